@@ -20,7 +20,14 @@ if (build.status !== 0) process.exit(build.status ?? 1);
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: path.join(root, 'server'),
-  env: { ...process.env, PORT: port, STORAGE_PORT: storagePort, STATIC_DIR: outDir, ANALYZER: process.env.ANALYZER ?? 'local', DATA_DIR: path.resolve(process.env.DATA_DIR ?? path.join(root, 'data')) },
+  env: {
+    ...process.env,
+    PORT: port,
+    STORAGE_PORT: storagePort,
+    STATIC_DIR: outDir,
+    ANALYZER: process.env.ANALYZER ?? 'local',
+    DATA_DIR: path.resolve(process.env.DATA_DIR ?? path.join(root, 'data')),
+  },
   stdio: 'inherit',
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));
