@@ -1,0 +1,48 @@
+import axios, { type AxiosInstance } from 'axios';
+import type { Watchable } from '@/core/di';
+import type { ProviderReader } from './provider-reader';
+import { requestLogger } from './request-logger';
+import { installRequestTimeouts, type TimeoutLimits } from './request-timeouts';
+import { sessionFailureHook, type LoginNavigator } from './session-failure-hook';
+import { sessionRequestHook } from './session-request-hook';
+
+export interface ApiClientDeps {
+  baseURL: string;
+  /** Where the hooks find the session store, the global message and the router. */
+  providers: ProviderReader;
+  /** The app's router, read at the moment a 401 answer sends the user to the login route. */
+  router: Watchable<LoginNavigator>;
+  /** The development console; without it nothing is logged. */
+  log?: (text: string) => void;
+  timeouts?: TimeoutLimits;
+}
+
+export const defaultTimeouts: TimeoutLimits = { connectMs: 60_000, receiveMs: 60_000 };
+
+/** The backend client: JSON in and out, statuses outside 2xx fail, every failure is a `ClientError`. */
+export function createApiClient({
+  baseURL,
+  providers,
+  router,
+  log,
+  timeouts = defaultTimeouts,
+}: ApiClientDeps): AxiosInstance {
+  const client = axios.create({
+    baseURL,
+    // Our own time-outs (request-timeouts.ts) replace axios' single whole-exchange one.
+    timeout: 0,
+    // A caller's own `timeout` then surfaces as ETIMEDOUT, which maps to a time-out kind, not a cancellation.
+    transitional: { clarifyTimeoutError: true },
+    headers: { 'Content-Type': 'application/json', Accept: 'application/json' },
+    validateStatus: (status) => status >= 200 && status < 300,
+  });
+  // axios runs request hooks last-installed first and response hooks first-installed first. The order below
+  // gives: session hook, logger, time-outs on the way out; error mapping, session hook, logger on the way back.
+  installRequestTimeouts(client, timeouts);
+  const logger = log === undefined ? undefined : requestLogger(log, timeouts);
+  if (logger !== undefined) client.interceptors.request.use(logger.onRequest);
+  client.interceptors.request.use(sessionRequestHook(providers));
+  client.interceptors.response.use(undefined, sessionFailureHook(providers, router));
+  if (logger !== undefined) client.interceptors.response.use(logger.onResponse, logger.onFailure);
+  return client;
+}
