@@ -1,0 +1,91 @@
+import {
+  createContext,
+  useCallback,
+  useContext,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useSyncExternalStore,
+  type ReactNode,
+} from 'react';
+import type { Container, WatchSubscription } from './container';
+import { InvalidStateError } from './programming-fault';
+import type { AsyncNotifierProvider, NotifierProvider, Watchable } from './provider';
+
+const ContainerContext = createContext<Container | null>(null);
+const VisibilityContext = createContext(true);
+
+export function ContainerScope(props: { container: Container; children?: ReactNode }) {
+  return <ContainerContext.Provider value={props.container}>{props.children}</ContainerContext.Provider>;
+}
+
+export function useContainer(): Container {
+  const container = useContext(ContainerContext);
+  if (!container) throw new InvalidStateError('[Bug] useContainer outside a <ContainerScope>');
+  return container;
+}
+
+/** Hidden parts of the tree (tabs that are not selected) pause their watches; their listens go on. */
+export function ObserverVisibility(props: { visible: boolean; children?: ReactNode }) {
+  const parentVisible = useContext(VisibilityContext);
+  return (
+    <VisibilityContext.Provider value={parentVisible && props.visible}>
+      {props.children}
+    </VisibilityContext.Provider>
+  );
+}
+
+/** The provider's current value; the component redraws when it changes, except while it is hidden. */
+export function useWatch<T>(p: Watchable<T>): T {
+  const container = useContainer();
+  const visible = useContext(VisibilityContext);
+  const subscription = useRef<{ p: Watchable<T>; sub: WatchSubscription<T> } | null>(null);
+  const onChange = useRef<(() => void) | null>(null);
+
+  // Subscribed in a layout effect, before any microtask can run, so that a provider that lives only while
+  // observed survives from the first render to the subscription.
+  useLayoutEffect(() => {
+    const sub = container.subscribe(p, () => onChange.current?.(), { paused: true });
+    subscription.current = { p, sub };
+    return () => {
+      sub.close();
+      subscription.current = null;
+    };
+  }, [container, p]);
+
+  useLayoutEffect(() => {
+    if (visible) subscription.current?.sub.resume();
+    else subscription.current?.sub.pause();
+  }, [container, p, visible]);
+
+  const subscribe = useCallback((notify: () => void) => {
+    onChange.current = notify;
+    return () => {
+      onChange.current = null;
+    };
+  }, []);
+  // Until the layout effect has subscribed (first render, or a new provider), read directly.
+  const getSnapshot = () =>
+    subscription.current?.p === p ? subscription.current.sub.read() : container.read(p);
+  return useSyncExternalStore(subscribe, getSnapshot, getSnapshot);
+}
+
+/** The state-holder object, kept alive while the component is mounted (without redrawing on changes). */
+export function useNotifier<N>(p: NotifierProvider<N, unknown> | AsyncNotifierProvider<N, unknown>): N {
+  const container = useContainer();
+  useLayoutEffect(() => {
+    const sub = container.subscribe(p, () => {}, { paused: true });
+    return () => sub.close();
+  }, [container, p]);
+  return container.notifier(p);
+}
+
+/** Calls `cb(previous, next)` on every change, also while the component is hidden. */
+export function useListen<T>(p: Watchable<T>, cb: (prev: T | undefined, next: T) => void): void {
+  const container = useContainer();
+  const latest = useRef(cb);
+  useEffect(() => {
+    latest.current = cb;
+  });
+  useEffect(() => container.listen(p, (prev, next) => latest.current(prev, next)), [container, p]);
+}
