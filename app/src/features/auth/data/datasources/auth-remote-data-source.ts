@@ -1,0 +1,51 @@
+import type { AxiosInstance } from 'axios';
+import { provider } from '@/core/di';
+import { GeneralException } from '@/core/exceptions/general-exception';
+import { apiClientProvider } from '@/core/network/api-client';
+import { ApiEndpoints } from '@/core/network/api-endpoints';
+import { isClientError } from '@/core/network/client-error';
+import { LoginResponse } from '../dtos/login-response';
+
+/** The two backend calls of the SMS login. */
+export class AuthRemoteDataSource {
+  constructor(private readonly client: AxiosInstance) {}
+
+  async sendSmsCode(phone: string): Promise<void> {
+    try {
+      await this.client.post(ApiEndpoints.sendSmsCode, { phone });
+    } catch (error) {
+      throw translateFailure(error, 'Send code failed');
+    }
+  }
+
+  async loginBySms(phone: string, code: string): Promise<LoginResponse> {
+    let body: unknown;
+    try {
+      body = (await this.client.post(ApiEndpoints.loginBySms, { phone, code })).data;
+    } catch (error) {
+      throw translateFailure(error, 'Login failed');
+    }
+    return LoginResponse.fromJson(body);
+  }
+}
+
+/**
+ * Turns a refusal from the backend into the sentence it carries. Failures without an answer
+ * (no connection, time-outs) stay client errors, so the screen can leave them to the global message.
+ */
+function translateFailure(error: unknown, fallback: string): unknown {
+  if (!isClientError(error)) return error;
+  const body: unknown = error.response?.data;
+  if (body === undefined || body === null || body === '') return error;
+  if (typeof body === 'object' && !Array.isArray(body)) {
+    const message = (body as Record<string, unknown>).message;
+    return new GeneralException(typeof message === 'string' && message !== '' ? message : fallback);
+  }
+  // A proxy's HTML error page or similar: nothing in it is meant for the user.
+  return new GeneralException(fallback);
+}
+
+export const authRemoteDataSourceProvider = provider(
+  'authRemoteDataSourceProvider',
+  (ref) => new AuthRemoteDataSource(ref.watch(apiClientProvider)),
+);

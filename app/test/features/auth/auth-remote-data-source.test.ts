@@ -1,0 +1,187 @@
+// @vitest-environment node
+import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
+import type { AddressInfo } from 'node:net';
+import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { createContainer, type Container } from '@/core/di';
+import { GeneralException } from '@/core/exceptions/general-exception';
+import { apiClientProvider } from '@/core/network/api-client';
+import { createApiClient } from '@/core/network/create-api-client';
+import { routerProvider } from '@/core/router/router';
+import { ClientError } from '@/core/network/client-error';
+import {
+  KeyValueStore,
+  keyValueStoreProvider,
+  type PreferencesBackend,
+} from '@/core/platform/key-value-store';
+import { authLocalDataSourceImplProvider } from '@/features/auth/data/datasources/auth-local-data-source';
+import { authRemoteDataSourceProvider } from '@/features/auth/data/datasources/auth-remote-data-source';
+import { authRepositoryProvider } from '@/features/auth/data/repositories/auth-repository-impl';
+
+/** What the stand-in backend answers next, and what it was asked. */
+interface Answer {
+  status: number;
+  body?: string;
+  contentType?: string;
+}
+let answer: Answer;
+let requests: { method: string; url: string; body: unknown }[];
+let server: Server;
+let baseURL: string;
+
+const json = (status: number, body: unknown): Answer => ({ status, body: JSON.stringify(body) });
+
+beforeAll(async () => {
+  server = createServer((req: IncomingMessage, res: ServerResponse) => {
+    let text = '';
+    req.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
+    req.on('end', () => {
+      requests.push({
+        method: req.method ?? '',
+        url: req.url ?? '',
+        body: text === '' ? undefined : JSON.parse(text),
+      });
+      res.writeHead(answer.status, { 'Content-Type': answer.contentType ?? 'application/json' });
+      res.end(answer.body);
+    });
+  });
+  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
+  baseURL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
+});
+
+afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+
+function memoryBackend(): PreferencesBackend {
+  const entries = new Map<string, string>();
+  return {
+    keys: async () => ({ keys: [...entries.keys()] }),
+    get: async ({ key }) => ({ value: entries.get(key) ?? null }),
+    set: async ({ key, value }) => void entries.set(key, value),
+    remove: async ({ key }) => void entries.delete(key),
+  };
+}
+
+async function containerFor(url: string): Promise<Container> {
+  const store = await KeyValueStore.load({ backend: memoryBackend() });
+  return createContainer({
+    overrides: [
+      keyValueStoreProvider.overrideWithValue(store),
+      apiClientProvider.overrideWith((ref) =>
+        createApiClient({ baseURL: url, providers: ref, router: routerProvider }),
+      ),
+    ],
+  });
+}
+
+const user = { id: 12.0, name: null, phone: '13800138000', last_checkin_at: '2026-01-02 08:00:00' };
+const loginBody = { access_token: 'tok-1', token_type: 'bearer', user };
+
+let container: Container;
+beforeEach(async () => {
+  requests = [];
+  answer = json(200, {});
+  container = await containerFor(baseURL);
+});
+
+describe('AuthRemoteDataSource', () => {
+  it('posts the phone for a code and ignores the answer body', async () => {
+    answer = json(200, { anything: true });
+    await container.read(authRemoteDataSourceProvider).sendSmsCode('13800138000');
+    expect(requests).toEqual([
+      { method: 'POST', url: '/api/auth/send-sms-code', body: { phone: '13800138000' } },
+    ]);
+  });
+
+  it('posts phone and code and reads the whole answer as the login response', async () => {
+    answer = json(200, loginBody);
+    const response = await container.read(authRemoteDataSourceProvider).loginBySms('13800138000', '123456');
+    expect(requests).toEqual([
+      { method: 'POST', url: '/api/auth/login-by-sms', body: { phone: '13800138000', code: '123456' } },
+    ]);
+    expect(response.accessToken).toBe('tok-1');
+    expect(response.tokenType).toBe('bearer');
+    // A missing balance is 0 points; 12.0 is the integer 12.
+    expect(response.user.toJson()).toEqual({ ...user, id: 12, points: 0 });
+    expect(String(response)).not.toContain('tok-1');
+  });
+
+  describe.each([
+    [
+      'sendSmsCode',
+      'Send code failed',
+      (c: Container) => c.read(authRemoteDataSourceProvider).sendSmsCode('13800138000'),
+    ],
+    [
+      'loginBySms',
+      'Login failed',
+      (c: Container) => c.read(authRemoteDataSourceProvider).loginBySms('13800138000', '000000'),
+    ],
+  ])('%s', (_name, fallback, call) => {
+    it.each([
+      ['a message', json(400, { message: '验证码错误' }), '验证码错误'],
+      ['no message', json(429, { error: 'too_many' }), fallback],
+      ['a null message', json(400, { message: null }), fallback],
+      [
+        'a body that is not JSON',
+        { status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' },
+        fallback,
+      ],
+    ])(
+      'turns an error answer with %s into "Exception: " and its sentence',
+      async (_case, failure, message) => {
+        answer = failure;
+        const error: unknown = await call(container).then(
+          () => 'resolved',
+          (e: unknown) => e,
+        );
+        expect(error).toBeInstanceOf(GeneralException);
+        expect(String(error)).toBe(`Exception: ${message}`);
+      },
+    );
+
+    it('passes an error answer without a body on unchanged', async () => {
+      answer = { status: 500 };
+      const error: unknown = await call(container).then(
+        () => 'resolved',
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(ClientError);
+      expect((error as ClientError).response?.status).toBe(500);
+    });
+
+    it('passes a connection error on unchanged', async () => {
+      const closed = createServer();
+      await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
+      const port = (closed.address() as AddressInfo).port;
+      await new Promise<void>((resolve) => closed.close(() => resolve()));
+      const offline = await containerFor(`http://127.0.0.1:${port}`);
+      const error: unknown = await call(offline).then(
+        () => 'resolved',
+        (e: unknown) => e,
+      );
+      expect(error).toBeInstanceOf(ClientError);
+      expect((error as ClientError).kind).toBe('connectionError');
+    });
+  });
+});
+
+describe('AuthRepositoryImpl.loginBySms', () => {
+  it('stores the token and the number the backend answered with, not the one typed', async () => {
+    answer = json(200, { ...loginBody, user: { ...user, phone: '+86 138 0013 8000', points: 30 } });
+    const loggedIn = await container.read(authRepositoryProvider).loginBySms('13800138000', '123456');
+    expect(loggedIn.points).toBe(30);
+    const session = container.read(authLocalDataSourceImplProvider);
+    expect([session.getToken(), session.getPhone()]).toEqual(['tok-1', '+86 138 0013 8000']);
+  });
+
+  it.each([
+    ['an answer without "access_token"', json(200, { token_type: 'bearer', user }), TypeError],
+    ['a refused code', json(400, { message: '验证码错误' }), GeneralException],
+  ])('stores nothing after %s', async (_case, failure, errorType) => {
+    answer = failure;
+    await expect(
+      container.read(authRepositoryProvider).loginBySms('13800138000', '123456'),
+    ).rejects.toBeInstanceOf(errorType);
+    const session = container.read(authLocalDataSourceImplProvider);
+    expect([session.getToken(), session.getPhone()]).toEqual([undefined, undefined]);
+  });
+});

@@ -1,0 +1,130 @@
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { ContainerScope, createContainer } from '@/core/di';
+import { KeyValueStore, keyValueStoreProvider } from '@/core/platform/key-value-store';
+import { AppRouter } from '@/core/router/app-router';
+import { backHandlerRegistryProvider } from '@/core/router/back-handler-registry';
+import { isText, requireArg } from '@/core/router/route-args';
+import type { RouteDefinition } from '@/core/router/route-definition';
+import { routerProvider } from '@/core/router/router';
+import { RouterView } from '@/core/router/router-view';
+import { modalStack } from '@/shared/extensions/modal-stack';
+import { ModalHost } from '@/shared/views/modal-host';
+import { PrivacyChecker } from '@/shared/views/privacy-checker';
+import { WebViewPage } from '@/shared/views/web-view-page';
+
+const routes: RouteDefinition[] = [
+  { path: '/login', navigator: 'root', build: () => <p>login</p> },
+  {
+    path: '/webview',
+    navigator: 'root',
+    requiredArgs: ['title', 'url'],
+    build: (args) => (
+      <WebViewPage title={requireArg(args, 'title', isText)} url={requireArg(args, 'url', isText)} />
+    ),
+  },
+  { path: '/', navigator: 'root', redirect: '/scan' },
+  { path: '/scan', navigator: 'scanNav', build: () => <p>scan tab</p> },
+  { path: '/history', navigator: 'historyNav', build: () => <p>history tab</p> },
+  { path: '/encyclopedia', navigator: 'encyclopediaNav', build: () => <p>encyclopedia tab</p> },
+  { path: '/profile', navigator: 'profileNav', build: () => <p>profile tab</p> },
+];
+
+/** One start of the app over whatever localStorage holds, as `main` and the app root wire it. */
+async function startApp() {
+  const store = await KeyValueStore.load();
+  const container = createContainer({
+    overrides: [
+      keyValueStoreProvider.overrideWithValue(store),
+      routerProvider.overrideWith(
+        (ref) =>
+          new AppRouter({
+            routes,
+            redirect: () => null,
+            backHandlers: ref.read(backHandlerRegistryProvider),
+          }),
+      ),
+    ],
+  });
+  // The app root watches the router for the whole run.
+  const router = container.subscribe(routerProvider, () => {}).read();
+  const view = render(
+    <ContainerScope container={container}>
+      <PrivacyChecker>
+        <RouterView router={router} />
+      </PrivacyChecker>
+      <ModalHost />
+    </ContainerScope>,
+  );
+  return { store, router, view };
+}
+
+const consentDialog = () => screen.queryByRole('dialog', { name: '个人信息保护指引' });
+
+beforeEach(() => localStorage.clear());
+// The window's modal stack outlives a test; a dialog left open would lie over the next one.
+afterEach(() => act(() => modalStack.modals.forEach((m) => m.close())));
+
+describe('privacy gate', () => {
+  it('opens over the drawn scan tab on the first start and cannot be dismissed', async () => {
+    const { router } = await startApp();
+    expect(screen.getByText('scan tab')).toBeTruthy();
+    expect(consentDialog()).toBeNull();
+    await waitFor(() => expect(consentDialog()).not.toBeNull());
+
+    fireEvent.keyDown(consentDialog()!, { key: 'Escape' });
+    fireEvent.pointerDown(document.body);
+    act(() => void router.back());
+    expect(consentDialog()).not.toBeNull();
+    expect(router.location).toBe('/scan');
+  });
+
+  it('stores the consent on "同意并继续" and is not offered at the next start', async () => {
+    const first = await startApp();
+    await waitFor(() => expect(consentDialog()).not.toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: '同意并继续' }));
+    await waitFor(() => expect(consentDialog()).toBeNull());
+    first.view.unmount();
+
+    const second = await startApp();
+    expect(second.store.getBool('has_accepted_privacy')).toBe(true);
+    // Give the checker its frame and its read.
+    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    expect(consentDialog()).toBeNull();
+  });
+
+  it('shows the policy over the dialog and comes back to it', async () => {
+    const { router } = await startApp();
+    await waitFor(() => expect(consentDialog()).not.toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: '《隐私政策与用户协议》' }));
+    expect(router.location).toBe('/webview');
+    await waitFor(() => expect(consentDialog()).toBeNull());
+    expect(screen.getByRole('heading', { name: '隐私政策与用户协议' })).toBeTruthy();
+
+    // The back action belongs to the page now, and closes it.
+    act(() => void router.back());
+    expect(router.location).toBe('/scan');
+    await waitFor(() => expect(consentDialog()).not.toBeNull());
+    expect(screen.getByRole('button', { name: '同意并继续' })).toHaveProperty('disabled', false);
+  });
+});
+
+describe('WebViewPage', () => {
+  it('shows a spinner over the page until it has loaded, and closes as a whole', async () => {
+    localStorage.setItem('has_accepted_privacy', 'true');
+    const { router } = await startApp();
+    act(
+      () => void router.push('/webview', { title: '隐私政策与用户协议', url: 'https://example.com/privacy' }),
+    );
+    const frame = screen.getByTitle('隐私政策与用户协议') as HTMLIFrameElement;
+    expect(frame.getAttribute('src')).toBe('https://example.com/privacy');
+    expect(frame.hasAttribute('sandbox')).toBe(false);
+    expect(screen.getByRole('status', { name: '加载中' })).toBeTruthy();
+    fireEvent.load(frame);
+    expect(screen.queryByRole('status', { name: '加载中' })).toBeNull();
+
+    fireEvent.click(screen.getByRole('button', { name: '关闭' }));
+    expect(router.location).toBe('/scan');
+    expect(screen.queryByTitle('隐私政策与用户协议')).toBeNull();
+  });
+});
