@@ -7,23 +7,124 @@ export interface Config {
   dataDir: string;
   staticDir: string | null;
   smsOutbox: string | null;
+  logLevel: string;
+  /** Honour X-Forwarded-For when the server runs behind a reverse proxy. */
+  trustProxy: boolean;
+  /** Browser origins allowed to call the API and to PUT to the object store. */
+  corsOrigins: (string | RegExp)[];
+  /** IANA zone whose calendar day bounds the daily check-in and dates in the history. */
+  timeZone: string;
+  initialPoints: number;
+  analysisCost: number;
+  checkinPoints: number;
+  /** Seconds a login token stays valid. */
+  tokenTtl: number;
+  smsCodeTtl: number;
+  smsMaxAttempts: number;
+  smsPhonePerMinute: number;
+  smsPhonePerHour: number;
+  smsIpLimitPerHour: number;
+  /** Seconds the temporary upload credentials stay valid. */
+  cosCredentialTtl: number;
+  /** Seconds a presigned GET URL of a stored photo stays valid. */
+  presignTtl: number;
+  uploadMaxBytes: number;
+  /** Base URL under which the app and the history screen reach the object store. */
+  storagePublicUrl: string;
+  /** Bucket name reported in the credentials answer; local stores ignore it. */
+  storageBucket: string;
+  storageRegion: string;
+  reportMaxChars: number;
+  sseKeepAliveMs: number;
+  additivesFile: string;
+  /** Contact address shown on the privacy page (the app's support address). */
+  supportEmail: string;
+  /** Key material for code hashes and upload keys; generated into DATA_DIR when absent. */
+  serverSecret: string | null;
 }
 
-function intFrom(value: string | undefined, fallback: number): number {
+function port(name: string, value: string | undefined, fallback: number): number {
+  const n = integer(name, value, fallback);
+  if (n > 65535) throw new Error(`${name}: not a port number: ${value}`);
+  return n;
+}
+
+function integer(name: string, value: string | undefined, fallback: number, min = 0): number {
   if (value === undefined || value === '') return fallback;
   const n = Number(value);
-  if (!Number.isInteger(n) || n < 0 || n > 65535) throw new Error(`not a port number: ${value}`);
+  if (!Number.isInteger(n) || n < min)
+    throw new Error(`${name}: expected an integer >= ${min}, got ${value}`);
   return n;
+}
+
+function bool(value: string | undefined): boolean {
+  return value === '1' || value === 'true' || value === 'yes';
+}
+
+function timeZone(value: string | undefined): string {
+  const zone = value || 'Asia/Shanghai';
+  try {
+    new Intl.DateTimeFormat('en-US', { timeZone: zone });
+  } catch {
+    throw new Error(`TIME_ZONE: unknown time zone ${zone}`);
+  }
+  return zone;
+}
+
+/** Any port on the loopback host: only pages on this machine have such an origin. */
+const loopbackOrigin = /^https?:\/\/(localhost|127\.0\.0\.1|\[::1\])(:\d+)?$/;
+
+function origins(value: string | undefined, publicHost: string, apiPort: number): (string | RegExp)[] {
+  if (value) {
+    return value
+      .split(',')
+      .map((o) => o.trim())
+      .filter(Boolean);
+  }
+  // The built app on the API port and Vite's servers on any loopback port, the same on the public host
+  // name, and Capacitor's web views on Android and iOS.
+  const list: (string | RegExp)[] = [loopbackOrigin, 'capacitor://localhost'];
+  for (const p of [apiPort, 5173, 4173]) list.push(`http://${publicHost}:${p}`);
+  return list;
 }
 
 /** Reads the configuration from the environment, with local defaults for everything. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
+  const apiPort = port('PORT', env.PORT, 8080);
+  const storagePort = port('STORAGE_PORT', env.STORAGE_PORT, 8081);
+  const publicHost = env.PUBLIC_HOST || '127.0.0.1';
   return {
-    host: env.HOST ?? '127.0.0.1',
-    port: intFrom(env.PORT, 8080),
-    storagePort: intFrom(env.STORAGE_PORT, 8081),
-    dataDir: path.resolve(env.DATA_DIR ?? './data'),
+    host: env.HOST || '127.0.0.1',
+    port: apiPort,
+    storagePort,
+    dataDir: path.resolve(env.DATA_DIR || './data'),
     staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : null,
     smsOutbox: env.SMS_OUTBOX ? path.resolve(env.SMS_OUTBOX) : null,
+    logLevel: env.LOG_LEVEL || 'info',
+    trustProxy: bool(env.TRUST_PROXY),
+    corsOrigins: origins(env.CORS_ORIGINS, publicHost, apiPort),
+    timeZone: timeZone(env.TIME_ZONE),
+    initialPoints: integer('INITIAL_POINTS', env.INITIAL_POINTS, 3),
+    analysisCost: integer('ANALYSIS_COST', env.ANALYSIS_COST, 1, 1),
+    checkinPoints: integer('CHECKIN_POINTS', env.CHECKIN_POINTS, 5, 1),
+    tokenTtl: integer('TOKEN_TTL', env.TOKEN_TTL, 30 * 24 * 3600, 60),
+    smsCodeTtl: integer('SMS_CODE_TTL', env.SMS_CODE_TTL, 300, 30),
+    smsMaxAttempts: integer('SMS_MAX_ATTEMPTS', env.SMS_MAX_ATTEMPTS, 5, 1),
+    smsPhonePerMinute: integer('SMS_PHONE_LIMIT_PER_MINUTE', env.SMS_PHONE_LIMIT_PER_MINUTE, 1, 1),
+    smsPhonePerHour: integer('SMS_PHONE_LIMIT_PER_HOUR', env.SMS_PHONE_LIMIT_PER_HOUR, 10, 1),
+    smsIpLimitPerHour: integer('SMS_IP_LIMIT_PER_HOUR', env.SMS_IP_LIMIT_PER_HOUR, 30, 1),
+    cosCredentialTtl: integer('COS_CREDENTIAL_TTL', env.COS_CREDENTIAL_TTL, 1800, 60),
+    presignTtl: integer('PRESIGN_TTL', env.PRESIGN_TTL, 3600, 60),
+    uploadMaxBytes: integer('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, 20 * 1024 * 1024, 1),
+    storagePublicUrl: (env.STORAGE_PUBLIC_URL || `http://${publicHost}:${storagePort}`).replace(/\/+$/, ''),
+    storageBucket: env.STORAGE_BUCKET || 'labellens-1250000000',
+    storageRegion: env.STORAGE_REGION || 'default',
+    reportMaxChars: integer('REPORT_MAX_CHARS', env.REPORT_MAX_CHARS, 50_000, 1),
+    sseKeepAliveMs: integer('SSE_KEEPALIVE_MS', env.SSE_KEEPALIVE_MS, 15_000, 100),
+    additivesFile: path.resolve(
+      env.ADDITIVES_FILE || path.join(import.meta.dirname, '..', 'data', 'additives.json'),
+    ),
+    supportEmail: env.SUPPORT_EMAIL || 'support@example.com',
+    serverSecret: env.SERVER_SECRET || null,
   };
 }

@@ -1,0 +1,34 @@
+import type { Database } from './database.ts';
+
+export interface CredentialRow {
+  secret_id: string;
+  token_hash: string;
+  user_id: number;
+  key_prefix: string;
+  expires_at: number;
+}
+
+export class CredentialRepository {
+  constructor(private readonly db: Database) {}
+
+  insert(row: CredentialRow): void {
+    this.db
+      .prepare(
+        `INSERT INTO storage_credentials (secret_id, token_hash, user_id, key_prefix, expires_at)
+         VALUES (@secret_id, @token_hash, @user_id, @key_prefix, @expires_at)`,
+      )
+      .run(row);
+  }
+
+  find(secretId: string): CredentialRow | undefined {
+    return this.db
+      .prepare(
+        'SELECT secret_id, token_hash, user_id, key_prefix, expires_at FROM storage_credentials WHERE secret_id = ?',
+      )
+      .get(secretId) as CredentialRow | undefined;
+  }
+
+  purgeExpired(now: number): void {
+    this.db.prepare('DELETE FROM storage_credentials WHERE expires_at <= ?').run(now);
+  }
+}

@@ -1,0 +1,77 @@
+import { randomInt } from 'node:crypto';
+import type { Clock } from '../../clock.ts';
+import type { Config } from '../../config.ts';
+import type { Repositories } from '../../data/repositories.ts';
+import type { UserRow } from '../../data/user-repository.ts';
+import { HttpError } from '../../http-error.ts';
+import { type KeyRing, randomToken, safeEqual, sha256 } from '../../security/key-ring.ts';
+import type { SmsSender } from '../../sms/sms-sender.ts';
+
+const MINUTE = 60_000;
+const HOUR = 60 * MINUTE;
+
+export interface LoginResult {
+  token: string;
+  expiresIn: number;
+  user: UserRow;
+}
+
+/** SMS login codes and session tokens. */
+export class AuthService {
+  constructor(
+    private readonly repos: Repositories,
+    private readonly keyRing: KeyRing,
+    private readonly clock: Clock,
+    private readonly config: Config,
+    private readonly sms: SmsSender,
+  ) {}
+
+  async sendCode(phone: string, clientIp: string): Promise<void> {
+    const now = this.clock.now();
+    const codes = this.repos.smsCodes;
+    // Checks and the save run without a pause in between, so concurrent requests cannot slip past a limit.
+    if (codes.countSendsToPhone(phone, now - MINUTE) >= this.config.smsPhonePerMinute) {
+      throw new HttpError(429, '验证码发送过于频繁，请1分钟后再试');
+    }
+    if (codes.countSendsToPhone(phone, now - HOUR) >= this.config.smsPhonePerHour) {
+      throw new HttpError(429, '该手机号获取验证码次数过多，请1小时后再试');
+    }
+    if (codes.countSendsFromIp(clientIp, now - HOUR) >= this.config.smsIpLimitPerHour) {
+      throw new HttpError(429, '请求过于频繁，请稍后再试');
+    }
+    codes.purge(now, now - HOUR);
+    const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+    codes.saveCode(
+      phone,
+      clientIp,
+      this.keyRing.smsCodeHash(phone, code),
+      now,
+      now + this.config.smsCodeTtl * 1000,
+    );
+    try {
+      await this.sms.send(phone, code);
+    } catch (error) {
+      throw new HttpError(502, '短信发送失败，请稍后再试', { cause: error });
+    }
+  }
+
+  login(phone: string, code: string): LoginResult {
+    const now = this.clock.now();
+    const stored = this.repos.smsCodes.takeAttempt(phone, now, this.config.smsMaxAttempts);
+    if (!stored) throw new HttpError(400, '验证码已失效，请重新获取');
+    if (!safeEqual(stored, this.keyRing.smsCodeHash(phone, code))) throw new HttpError(400, '验证码错误');
+    // Single use: of two logins racing with the same code only one removes it.
+    if (!this.repos.smsCodes.consume(phone, stored)) throw new HttpError(400, '验证码已失效，请重新获取');
+
+    const user = this.repos.users.findOrCreate(
+      phone,
+      `用户${phone.slice(-4)}`,
+      this.config.initialPoints,
+      now,
+    );
+    const token = randomToken();
+    this.repos.tokens.purgeExpired(now);
+    this.repos.tokens.insert(sha256(token), user.id, now, now + this.config.tokenTtl * 1000);
+    return { token, expiresIn: this.config.tokenTtl, user };
+  }
+}

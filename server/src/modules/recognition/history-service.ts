@@ -1,0 +1,57 @@
+import type { Config } from '../../config.ts';
+import type { HistoryRow } from '../../data/history-repository.ts';
+import type { Repositories } from '../../data/repositories.ts';
+import type { UserRow } from '../../data/user-repository.ts';
+import { HttpError } from '../../http-error.ts';
+import { localDateTime } from '../../zoned-time.ts';
+import type { ObjectStore } from '../storage/object-store.ts';
+import type { Presigner } from '../storage/presigner.ts';
+
+export const HISTORY_PAGE_SIZE = 20;
+
+export class HistoryService {
+  constructor(
+    private readonly repos: Repositories,
+    private readonly store: ObjectStore,
+    private readonly presigner: Presigner,
+    private readonly config: Config,
+  ) {}
+
+  page(user: UserRow, page: number) {
+    const total = this.repos.history.count(user.id);
+    const rows = this.repos.history.page(user.id, HISTORY_PAGE_SIZE, (page - 1) * HISTORY_PAGE_SIZE);
+    return {
+      data: rows.map((row) => this.view(row)),
+      meta: {
+        current_page: page,
+        last_page: Math.max(1, Math.ceil(total / HISTORY_PAGE_SIZE)),
+        total,
+        per_page: HISTORY_PAGE_SIZE,
+      },
+    };
+  }
+
+  /** Deletes the caller's entry and, once no entry shows it any more, its photo. */
+  async delete(user: UserRow, id: number): Promise<void> {
+    const imageKey = this.repos.history.deleteOwned(id, user.id);
+    if (imageKey === undefined) throw new HttpError(404, '记录不存在');
+    if (this.repos.history.countByImage(imageKey) === 0) {
+      this.repos.objects.delete(imageKey);
+      await this.store.remove(imageKey);
+    }
+  }
+
+  private view(row: HistoryRow) {
+    return {
+      id: row.id,
+      image_url: this.presigner.url(row.image_key),
+      product_name: row.product_name,
+      overall_conclusion: row.overall_conclusion,
+      health_score_score: row.health_score,
+      created_at: localDateTime(row.created_at, this.config.timeZone),
+      result_content: row.result_content,
+      additivesCount: row.additives_count,
+      riskIngredients: row.risk_ingredients,
+    };
+  }
+}

@@ -1,0 +1,149 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import type { Analyzer } from '../../analysis/analyzer.ts';
+import { currentUser } from '../../plugins/auth-plugin.ts';
+import type { ZodTypeProvider } from '../../plugins/zod-type-provider.ts';
+import { replyHeaders } from '../../reply-headers.ts';
+import type { ObjectStore } from '../storage/object-store.ts';
+import type { Presigner } from '../storage/presigner.ts';
+import { HistoryService } from './history-service.ts';
+import { RecognitionService } from './recognition-service.ts';
+import { SseStream } from './sse-stream.ts';
+
+export interface RecognitionModuleOptions {
+  analyzer: Analyzer;
+  store: ObjectStore;
+  presigner: Presigner;
+}
+
+const AnalyzeBody = z.object({
+  image_url: z
+    .string({ error: '缺少图片' })
+    .min(1, { error: '缺少图片' })
+    .max(512, { error: '图片路径过长' })
+    .meta({ description: 'the key of the uploaded photo, e.g. /uploads/<phone>/<ms>.jpg' }),
+});
+
+const HistoryQuery = z.object({
+  page: z.coerce
+    .number({ error: '页码必须是正整数' })
+    .int({ error: '页码必须是正整数' })
+    .min(1, { error: '页码必须是正整数' })
+    .max(100_000, { error: '页码过大' })
+    .default(1),
+});
+
+const HistoryParams = z.object({
+  id: z.coerce
+    .number({ error: '记录编号不正确' })
+    .int({ error: '记录编号不正确' })
+    .positive({ error: '记录编号不正确' }),
+});
+
+const HistoryEntry = z.object({
+  id: z.number().int(),
+  image_url: z.string().meta({ description: 'presigned GET URL of the photo' }),
+  product_name: z.string().nullable(),
+  overall_conclusion: z.string().nullable(),
+  health_score_score: z.number().int().nullable(),
+  created_at: z.string().meta({ description: '"YYYY-MM-DD HH:mm:ss" in the server time zone' }),
+  result_content: z.string().meta({ description: 'the report JSON as streamed' }),
+  additivesCount: z.number().int(),
+  riskIngredients: z.string().nullable(),
+});
+
+export const recognitionModule: FastifyPluginAsync<RecognitionModuleOptions> = async (fastify, options) => {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  const recognition = new RecognitionService(
+    app.repos,
+    options.store,
+    options.analyzer,
+    app.clock,
+    app.config,
+    app.log,
+  );
+  const history = new HistoryService(app.repos, options.store, options.presigner, app.config);
+  app.addHook('preHandler', app.authenticate);
+
+  // On shutdown running analyses stop (and refund) rather than being cut off with their points taken.
+  const running = new Set<AbortController>();
+  app.addHook('preClose', async () => {
+    for (const analysis of running) analysis.abort();
+  });
+
+  app.post(
+    '/api/recognition/ingredients',
+    {
+      schema: {
+        tags: ['recognition'],
+        summary: 'Analyse an uploaded photo; the report streams as server-sent events {"content": piece}',
+        security: [{ bearer: [] }],
+        body: AnalyzeBody,
+        response: {
+          200: z.string().meta({ description: 'text/event-stream' }),
+          402: z.object({ message: z.string() }),
+        },
+      },
+    },
+    async (request, reply) => {
+      const reservation = await recognition.reserve(currentUser(request), request.body.image_url);
+      reply.hijack();
+      const abort = new AbortController();
+      running.add(abort);
+      let done = false;
+      // The response's close, not the request's: the request closes as soon as its body has been read.
+      reply.raw.on('close', () => {
+        if (!done) abort.abort();
+      });
+      const stream = new SseStream(reply.raw, replyHeaders(reply), app.config.sseKeepAliveMs);
+      const outcome = await recognition.run(reservation, abort.signal, (piece) =>
+        stream.data({ content: piece }),
+      );
+      done = true;
+      running.delete(abort);
+      if (outcome === 'failed') stream.data({ message: '识别失败，本次未扣除积分，请稍后重试' }, 'error');
+      stream.end();
+    },
+  );
+
+  app.get(
+    '/api/recognition/history',
+    {
+      schema: {
+        tags: ['recognition'],
+        summary: "The caller's analyses, newest first, 20 a page",
+        security: [{ bearer: [] }],
+        querystring: HistoryQuery,
+        response: {
+          200: z.object({
+            data: z.array(HistoryEntry),
+            meta: z.object({
+              current_page: z.number().int(),
+              last_page: z.number().int(),
+              total: z.number().int(),
+              per_page: z.number().int(),
+            }),
+          }),
+        },
+      },
+    },
+    async (request) => history.page(currentUser(request), request.query.page),
+  );
+
+  app.delete(
+    '/api/recognition/history/:id',
+    {
+      schema: {
+        tags: ['recognition'],
+        summary: "Delete one of the caller's entries (and its photo)",
+        security: [{ bearer: [] }],
+        params: HistoryParams,
+        response: { 200: z.object({ message: z.string() }) },
+      },
+    },
+    async (request) => {
+      await history.delete(currentUser(request), request.params.id);
+      return { message: '删除成功' };
+    },
+  );
+};

@@ -1,0 +1,88 @@
+import { randomUUID } from 'node:crypto';
+import type { Clock } from '../../clock.ts';
+import type { Config } from '../../config.ts';
+import type { CredentialRepository } from '../../data/credential-repository.ts';
+import type { UserRow } from '../../data/user-repository.ts';
+import { type KeyRing, randomToken, sha256 } from '../../security/key-ring.ts';
+import { uploadPrefix } from './object-key.ts';
+
+/** What a signature's access key may do. */
+export interface Grant {
+  /** The user the objects it writes belong to; null for the server's own signing key. */
+  userId: number | null;
+  prefix: string;
+  methods: readonly string[];
+  secretKey: string;
+  /** SHA-256 of the session token the request must carry; null when none is needed. */
+  securityTokenHash: string | null;
+  /** Milliseconds since the epoch. */
+  expiresAt: number;
+}
+
+export const SERVER_ACCESS_KEY = 'AKIDlabellensserver';
+
+/**
+ * Temporary credentials in the shape of Tencent's STS answer. The secret key is derived from the id and
+ * the session token is kept only as a hash, so the table holds nothing that could sign a request.
+ */
+export class CredentialService {
+  constructor(
+    private readonly credentials: CredentialRepository,
+    private readonly keyRing: KeyRing,
+    private readonly clock: Clock,
+    private readonly config: Config,
+  ) {}
+
+  issue(user: UserRow) {
+    const now = this.clock.now();
+    const expiresAt = now + this.config.cosCredentialTtl * 1000;
+    const secretId = `AKID${randomToken(24).replace(/[-_]/g, '')}`;
+    const token = randomToken(48);
+    this.credentials.purgeExpired(now);
+    this.credentials.insert({
+      secret_id: secretId,
+      token_hash: sha256(token),
+      user_id: user.id,
+      key_prefix: uploadPrefix(user.phone),
+      expires_at: expiresAt,
+    });
+    return {
+      Credentials: {
+        TmpSecretId: secretId,
+        TmpSecretKey: this.keyRing.storageSecretKey(secretId),
+        Token: token,
+      },
+      ExpiredTime: Math.floor(expiresAt / 1000),
+      Expiration: new Date(expiresAt).toISOString().replace(/\.\d{3}Z$/, 'Z'),
+      StartTime: Math.floor(now / 1000),
+      RequestId: randomUUID(),
+      Bucket: this.config.storageBucket,
+      Region: this.config.storageRegion,
+      Prefix: uploadPrefix(user.phone),
+    };
+  }
+
+  /** The grant behind an access key id, or undefined for an unknown one. */
+  resolve(accessKey: string): Grant | undefined {
+    if (accessKey === SERVER_ACCESS_KEY) {
+      return {
+        userId: null,
+        prefix: '/',
+        methods: ['GET', 'HEAD'],
+        secretKey: this.keyRing.presignSecretKey(),
+        securityTokenHash: null,
+        expiresAt: Number.POSITIVE_INFINITY,
+      };
+    }
+    const row = this.credentials.find(accessKey);
+    if (!row) return undefined;
+    return {
+      userId: row.user_id,
+      prefix: row.key_prefix,
+      methods: ['PUT', 'GET', 'HEAD'],
+      secretKey: this.keyRing.storageSecretKey(row.secret_id),
+      securityTokenHash: row.token_hash,
+      expiresAt: row.expires_at,
+    };
+  }
+}

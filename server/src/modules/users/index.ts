@@ -1,0 +1,41 @@
+import type { FastifyPluginAsync } from 'fastify';
+import { z } from 'zod';
+import { currentUser } from '../../plugins/auth-plugin.ts';
+import type { ZodTypeProvider } from '../../plugins/zod-type-provider.ts';
+import { CheckinService } from './checkin-service.ts';
+import { UserView, userView } from './user-view.ts';
+
+export const usersModule: FastifyPluginAsync = async (fastify) => {
+  const app = fastify.withTypeProvider<ZodTypeProvider>();
+  const checkins = new CheckinService(app.repos.users, app.clock, app.config);
+  app.addHook('preHandler', app.authenticate);
+
+  app.get(
+    '/api/user',
+    {
+      schema: {
+        tags: ['users'],
+        summary: "The caller's profile and points",
+        security: [{ bearer: [] }],
+        response: { 200: z.object({ data: UserView }) },
+      },
+    },
+    async (request) => ({ data: userView(currentUser(request)) }),
+  );
+
+  app.post(
+    '/api/user/checkin',
+    {
+      schema: {
+        tags: ['users'],
+        summary: 'Daily check-in, once per calendar day',
+        security: [{ bearer: [] }],
+        response: { 200: z.object({ message: z.string(), data: UserView }) },
+      },
+    },
+    async (request) => {
+      const user = checkins.checkIn(currentUser(request));
+      return { message: `签到成功，获得${app.config.checkinPoints}积分`, data: userView(user) };
+    },
+  );
+};

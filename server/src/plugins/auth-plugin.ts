@@ -1,0 +1,36 @@
+import fp from 'fastify-plugin';
+import type { FastifyRequest } from 'fastify';
+import type { UserRow } from '../data/user-repository.ts';
+import { HttpError } from '../http-error.ts';
+import { sha256 } from '../security/key-ring.ts';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** preHandler that admits only requests with a live bearer token and sets `request.user`. */
+    authenticate: (request: FastifyRequest) => Promise<void>;
+  }
+  interface FastifyRequest {
+    user: UserRow | null;
+  }
+}
+
+/** The caller of an authenticated route (set by `authenticate`). */
+export function currentUser(request: FastifyRequest): UserRow {
+  if (!request.user) throw new Error('[Bug] route without the authenticate preHandler');
+  return request.user;
+}
+
+export const authPlugin = fp(
+  async (app) => {
+    app.decorateRequest('user', null);
+    app.decorate('authenticate', async (request: FastifyRequest) => {
+      const header = request.headers.authorization;
+      const match = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+      if (!match) throw new HttpError(401, '请先登录');
+      const user = app.repos.tokens.findUser(sha256(match[1]!), app.clock.now());
+      if (!user) throw new HttpError(401, '登录已失效，请重新登录');
+      request.user = user;
+    });
+  },
+  { name: 'auth', fastify: '5.x', dependencies: ['core', 'database'] },
+);

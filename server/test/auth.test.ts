@@ -1,0 +1,231 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { call, login, startServer, type TestServer } from './support/test-server.ts';
+
+let server: TestServer;
+let phoneSeq = 0;
+/** A fresh phone per test, so that limits and codes never leak between tests. */
+const newPhone = () => `139${String(++phoneSeq).padStart(8, '0')}`;
+
+beforeAll(async () => {
+  server = await startServer({ SMS_IP_LIMIT_PER_HOUR: '1000' });
+});
+afterAll(async () => {
+  await server.close();
+});
+
+async function sendCode(phone: string) {
+  return call(server, 'POST', '/api/auth/send-sms-code', { body: { phone } });
+}
+
+async function loginWith(phone: string, code: string) {
+  return call(server, 'POST', '/api/auth/login-by-sms', { body: { phone, code } });
+}
+
+describe('login by SMS code', () => {
+  it('creates the account on first login and answers a bearer token that opens the profile', async () => {
+    const phone = newPhone();
+    expect((await sendCode(phone)).status).toBe(200);
+    const [code] = server.codesSentTo(phone);
+    expect(code).toMatch(/^\d{6}$/);
+
+    const answer = await loginWith(phone, code!);
+    expect(answer.status).toBe(200);
+    expect(answer.body).toMatchObject({
+      token_type: 'Bearer',
+      user: { phone, points: server.config.initialPoints, last_checkin_at: null },
+    });
+    expect(answer.body.user).toEqual(
+      expect.objectContaining({ id: expect.any(Number), name: expect.any(String) }),
+    );
+
+    const profile = await call(server, 'GET', '/api/user', { token: answer.body.access_token as string });
+    expect(profile.status).toBe(200);
+    expect(profile.body.data).toMatchObject({ phone, points: server.config.initialPoints });
+  });
+
+  it('logs an existing user into the same account', async () => {
+    const first = await login(server, newPhone());
+    const second = await login(server, first.phone);
+    expect(second.user.id).toBe(first.user.id);
+    expect(second.token).not.toBe(first.token);
+  });
+
+  it('accepts a code once only', async () => {
+    const phone = newPhone();
+    await sendCode(phone);
+    const code = server.codesSentTo(phone)[0]!;
+    expect((await loginWith(phone, code)).status).toBe(200);
+    const again = await loginWith(phone, code);
+    expect(again.status).toBe(400);
+    expect(again.body.message).toBe('验证码已失效，请重新获取');
+  });
+
+  it('lets a code of two concurrent logins succeed only once', async () => {
+    const phone = newPhone();
+    await sendCode(phone);
+    const code = server.codesSentTo(phone)[0]!;
+    const answers = await Promise.all(Array.from({ length: 10 }, () => loginWith(phone, code)));
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
+  });
+
+  it('only the newest code counts', async () => {
+    const phone = newPhone();
+    await sendCode(phone);
+    server.clock.advance(61_000);
+    await sendCode(phone);
+    const [older, newer] = server.codesSentTo(phone);
+    if (older !== newer) expect((await loginWith(phone, older!)).status).toBe(400);
+    expect((await loginWith(phone, newer!)).status).toBe(200);
+  });
+
+  it('refuses a code after its five minutes', async () => {
+    const phone = newPhone();
+    await sendCode(phone);
+    const code = server.codesSentTo(phone)[0]!;
+    server.clock.advance(5 * 60_000 + 1);
+    const answer = await loginWith(phone, code);
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toBe('验证码已失效，请重新获取');
+  });
+
+  it('burns the code after five wrong tries, even for the right one afterwards', async () => {
+    const phone = newPhone();
+    await sendCode(phone);
+    const code = server.codesSentTo(phone)[0]!;
+    const wrong = code === '000000' ? '111111' : '000000';
+    for (let i = 0; i < 5; i++) {
+      const answer = await loginWith(phone, wrong);
+      expect(answer).toMatchObject({ status: 400, body: { message: '验证码错误' } });
+    }
+    const right = await loginWith(phone, code);
+    expect(right).toMatchObject({ status: 400, body: { message: '验证码已失效，请重新获取' } });
+  });
+
+  it('ends the session when the token expires', async () => {
+    const session = await login(server, newPhone());
+    expect((await call(server, 'GET', '/api/user', { token: session.token })).status).toBe(200);
+    server.clock.advance(server.config.tokenTtl * 1000);
+    const answer = await call(server, 'GET', '/api/user', { token: session.token });
+    expect(answer.status).toBe(401);
+    expect(answer.body.message).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['no header', undefined],
+    ['an unknown token', 'Bearer not-a-token'],
+    ['another scheme', 'Basic abc'],
+  ])('answers 401 with a message for %s', async (_case, authorization) => {
+    const headers: Record<string, string> = authorization ? { authorization } : {};
+    const answer = await call(server, 'GET', '/api/user', { headers });
+    expect(answer.status).toBe(401);
+    expect(answer.body.message).toEqual(expect.any(String));
+  });
+});
+
+describe('code sending limits', () => {
+  it('allows one code a minute per phone', async () => {
+    const phone = newPhone();
+    expect((await sendCode(phone)).status).toBe(200);
+    const again = await sendCode(phone);
+    expect(again.status).toBe(429);
+    expect(again.body.message).toBe('验证码发送过于频繁，请1分钟后再试');
+    server.clock.advance(60_001);
+    expect((await sendCode(phone)).status).toBe(200);
+  });
+
+  it('allows ten codes an hour per phone', async () => {
+    const phone = newPhone();
+    for (let i = 0; i < 10; i++) {
+      expect((await sendCode(phone)).status).toBe(200);
+      server.clock.advance(61_000);
+    }
+    const eleventh = await sendCode(phone);
+    expect(eleventh.status).toBe(429);
+    expect(eleventh.body.message).toBe('该手机号获取验证码次数过多，请1小时后再试');
+    server.clock.advance(60 * 60_000);
+    expect((await sendCode(phone)).status).toBe(200);
+  });
+
+  it('counts concurrent requests for one phone against the limit', async () => {
+    const phone = newPhone();
+    const answers = await Promise.all(Array.from({ length: 8 }, () => sendCode(phone)));
+    expect(answers.filter((a) => a.status === 200)).toHaveLength(1);
+    expect(server.codesSentTo(phone)).toHaveLength(1);
+  });
+});
+
+describe('per-address limit', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startServer({ SMS_IP_LIMIT_PER_HOUR: '3' });
+  });
+  afterAll(async () => {
+    await limited.close();
+  });
+
+  it('refuses a client address beyond its hourly allowance, whatever the phone', async () => {
+    const statuses: number[] = [];
+    for (let i = 0; i < 4; i++) {
+      statuses.push(
+        (await call(limited, 'POST', '/api/auth/send-sms-code', { body: { phone: newPhone() } })).status,
+      );
+    }
+    expect(statuses).toEqual([200, 200, 200, 429]);
+  });
+});
+
+describe('request checks', () => {
+  it.each([
+    ['a ten-digit phone', { phone: '1380013800' }, '请输入正确的11位手机号'],
+    ['a phone not starting with 1', { phone: '23800138000' }, '请输入正确的11位手机号'],
+    ['a phone as a number', { phone: 13800138000 }, '请输入手机号'],
+    ['no phone', {}, '请输入手机号'],
+  ])('send-sms-code refuses %s', async (_case, body, message) => {
+    const answer = await call(server, 'POST', '/api/auth/send-sms-code', { body });
+    expect(answer).toMatchObject({ status: 400, body: { message } });
+  });
+
+  it.each([
+    ['a five-digit code', { phone: '13800138000', code: '12345' }],
+    ['letters', { phone: '13800138000', code: '12345a' }],
+    ['a numeric code', { phone: '13800138000', code: 123456 }],
+  ])('login refuses %s with 400', async (_case, body) => {
+    const answer = await call(server, 'POST', '/api/auth/login-by-sms', { body });
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toEqual(expect.any(String));
+  });
+
+  it('never writes codes or tokens to the log', async () => {
+    const session = await login(server, newPhone());
+    await call(server, 'GET', '/api/user', { token: session.token });
+    const logs = server.logs();
+    expect(logs).toContain('/api/auth/login-by-sms');
+    expect(logs).not.toContain(session.token);
+    for (const code of server.codesSentTo(session.phone)) expect(logs).not.toContain(`"${code}"`);
+  });
+});
+
+describe('SMS delivery failure', () => {
+  let failing: TestServer;
+  beforeAll(async () => {
+    failing = await startServer(
+      {},
+      {
+        smsSender: {
+          send: async () => {
+            throw new Error('provider unreachable');
+          },
+        },
+      },
+    );
+  });
+  afterAll(async () => {
+    await failing.close();
+  });
+
+  it('answers 502 with a message and logs the cause', async () => {
+    const answer = await call(failing, 'POST', '/api/auth/send-sms-code', { body: { phone: '13812345678' } });
+    expect(answer).toMatchObject({ status: 502, body: { message: '短信发送失败，请稍后再试' } });
+    expect(failing.logs()).toContain('provider unreachable');
+  });
+});

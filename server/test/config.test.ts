@@ -1,0 +1,45 @@
+import { describe, expect, it } from 'vitest';
+import { loadConfig } from '../src/config.ts';
+
+describe('configuration', () => {
+  it('has working local defaults', () => {
+    expect(loadConfig({})).toMatchObject({
+      host: '127.0.0.1',
+      port: 8080,
+      storagePort: 8081,
+      timeZone: 'Asia/Shanghai',
+      initialPoints: 3,
+      analysisCost: 1,
+      checkinPoints: 5,
+      smsIpLimitPerHour: 30,
+      cosCredentialTtl: 1800,
+      uploadMaxBytes: 20 * 1024 * 1024,
+      storagePublicUrl: 'http://127.0.0.1:8081',
+      smsOutbox: null,
+      staticDir: null,
+    });
+  });
+
+  it('treats empty values as unset, as an exported .env.example leaves them', () => {
+    expect(loadConfig({ PORT: '', STORAGE_PUBLIC_URL: '', CORS_ORIGINS: '' })).toMatchObject({
+      port: 8080,
+      storagePublicUrl: 'http://127.0.0.1:8081',
+    });
+  });
+
+  it('builds the public addresses from PUBLIC_HOST', () => {
+    const config = loadConfig({ PUBLIC_HOST: '192.168.1.5', PORT: '9000', STORAGE_PORT: '9001' });
+    expect(config.storagePublicUrl).toBe('http://192.168.1.5:9001');
+    expect(config.corsOrigins).toContain('http://192.168.1.5:9000');
+  });
+
+  it.each([
+    ['PORT', 'abc'],
+    ['PORT', '70000'],
+    ['ANALYSIS_COST', '0'],
+    ['INITIAL_POINTS', '-1'],
+    ['TIME_ZONE', 'Mars/Olympus_Mons'],
+  ])('refuses %s=%s at start', (name, value) => {
+    expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+});

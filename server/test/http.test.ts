@@ -1,0 +1,191 @@
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { uploadPhoto } from './support/storage-client.ts';
+import { call, login, type Session, startServer, type TestServer } from './support/test-server.ts';
+
+let server: TestServer;
+let session: Session;
+
+beforeAll(async () => {
+  server = await startServer();
+  session = await login(server, '13300000001');
+});
+afterAll(async () => {
+  await server.close();
+});
+
+describe('malformed requests get 400 with a message, never a 500', () => {
+  it.each([
+    ['POST', '/api/auth/send-sms-code', '{"phone": '],
+    ['POST', '/api/auth/login-by-sms', 'not json'],
+    ['POST', '/api/report', '{"content": "x",}'],
+    ['POST', '/api/recognition/ingredients', '[1'],
+  ])('%s %s with broken JSON', async (method, url, body) => {
+    const answer = await call(server, method, url, { token: session.token, body });
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toBe('请求体不是有效的 JSON');
+  });
+
+  it.each([
+    ['/api/auth/send-sms-code', { phone: ['13800138000'] }],
+    ['/api/auth/send-sms-code', 'null'],
+    ['/api/auth/send-sms-code', '"13800138000"'],
+    ['/api/auth/login-by-sms', { phone: '13800138000', code: null }],
+    ['/api/report', { content: 42 }],
+    ['/api/report', { content: '   ' }],
+    ['/api/report', {}],
+    ['/api/recognition/ingredients', { image_url: 7 }],
+    ['/api/recognition/ingredients', { image_url: { key: 'x' } }],
+  ])('POST %s with %j', async (url, body) => {
+    const answer = await call(server, 'POST', url, { token: session.token, body });
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toEqual(expect.any(String));
+  });
+
+  it.each([
+    ['DELETE', '/api/recognition/history/abc'],
+    ['DELETE', '/api/recognition/history/-3'],
+    ['GET', '/api/recognition/history?page=zero'],
+  ])('%s %s', async (method, url) => {
+    const answer = await call(server, method, url, { token: session.token });
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toEqual(expect.any(String));
+  });
+
+  it('refuses an oversized report with 413 or 400 and a message', async () => {
+    const answer = await call(server, 'POST', '/api/report', {
+      token: session.token,
+      body: { content: 'x'.repeat(server.config.reportMaxChars + 1) },
+    });
+    expect(answer.status).toBe(400);
+    expect(answer.body.message).toContain(String(server.config.reportMaxChars));
+  });
+
+  it('answers unknown API paths with a JSON 404', async () => {
+    const answer = await call(server, 'GET', '/api/nothing-here');
+    expect(answer).toMatchObject({ status: 404, body: { message: '未找到' } });
+  });
+});
+
+describe('reports', () => {
+  it.each([
+    ['a wrong-result report', JSON.stringify({ meta: null, alternatives: [], image_url: null })],
+    ['an account-deletion request', '用户注销申请 13300000001'],
+  ])('stores %s', async (_case, content) => {
+    const answer = await call(server, 'POST', '/api/report', { token: session.token, body: { content } });
+    expect(answer.status).toBe(201);
+    expect(answer.body.message).toEqual(expect.any(String));
+  });
+
+  it('needs a login', async () => {
+    expect((await call(server, 'POST', '/api/report', { body: { content: 'x' } })).status).toBe(401);
+  });
+});
+
+describe('service pages', () => {
+  it('publishes an OpenAPI document of every endpoint', async () => {
+    const answer = await call(server, 'GET', '/api/openapi.json');
+    expect(answer.status).toBe(200);
+    const paths = Object.keys(answer.body.paths as object);
+    expect(paths).toEqual(
+      expect.arrayContaining([
+        '/api/auth/send-sms-code',
+        '/api/auth/login-by-sms',
+        '/api/cos/token',
+        '/api/recognition/ingredients',
+        '/api/recognition/history',
+        '/api/recognition/history/{id}',
+        '/api/additives',
+        '/api/user',
+        '/api/user/checkin',
+        '/api/report',
+      ]),
+    );
+    const login = (answer.body.paths as Record<string, Record<string, { requestBody?: unknown }>>)[
+      '/api/auth/login-by-sms'
+    ]!;
+    expect(JSON.stringify(login.post!.requestBody)).toContain('"code"');
+  });
+
+  it('serves the privacy policy as a page', async () => {
+    const response = await fetch(`${server.api}/privacy`);
+    expect(response.status).toBe(200);
+    expect(response.headers.get('content-type')).toMatch(/^text\/html/);
+    const html = await response.text();
+    for (const word of ['隐私政策', '手机号', '照片', '注销', '联系我们', 'mailto:support@example.com']) {
+      expect(html).toContain(word);
+    }
+  });
+
+  it('allows the app origins through CORS, and no others', async () => {
+    const preflight = (origin: string) =>
+      fetch(`${server.api}/api/user`, {
+        method: 'OPTIONS',
+        headers: {
+          origin,
+          'access-control-request-method': 'GET',
+          'access-control-request-headers': 'authorization',
+        },
+      });
+    const allowed = await preflight('http://localhost:5173');
+    expect(allowed.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
+    const foreign = await preflight('https://evil.example');
+    expect(foreign.headers.get('access-control-allow-origin')).toBeNull();
+  });
+});
+
+describe('logs', () => {
+  it('hold no token, storage secret or signature', async () => {
+    const key = await uploadPhoto(server, session);
+    await fetch(`${server.api}/api/recognition/ingredients`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ image_url: key }),
+    }).then((r) => r.text());
+    const history = await call(server, 'GET', '/api/recognition/history?page=1', { token: session.token });
+    const imageUrl = (history.body.data as { image_url: string }[])[0]!.image_url;
+    await fetch(imageUrl);
+    const signature = new URL(imageUrl).searchParams.get('q-signature')!;
+    const creds = await call(server, 'GET', '/api/cos/token', { token: session.token });
+    const { Token, TmpSecretKey } = (creds.body.data as { Credentials: Record<string, string> }).Credentials;
+
+    const logs = server.logs();
+    expect(logs).toContain('q-signature=[REDACTED]');
+    for (const secret of [session.token, signature, Token!, TmpSecretKey!])
+      expect(logs).not.toContain(secret);
+  });
+});
+
+describe('built app', () => {
+  let withApp: TestServer;
+  let staticDir: string;
+  beforeAll(async () => {
+    staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'labellens-static-'));
+    fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>shell</title>');
+    fs.writeFileSync(path.join(staticDir, 'app.js'), 'console.log(1)');
+    withApp = await startServer({ STATIC_DIR: staticDir });
+  });
+  afterAll(async () => {
+    await withApp.close();
+    fs.rmSync(staticDir, { recursive: true, force: true });
+  });
+
+  it.each([
+    ['/', 'shell'],
+    ['/app.js', 'console.log(1)'],
+    ['/history/detail', 'shell'],
+  ])('serves %s', async (url, text) => {
+    const response = await fetch(withApp.api + url);
+    expect(response.status).toBe(200);
+    expect(await response.text()).toContain(text);
+  });
+
+  it('keeps unknown API paths a JSON 404', async () => {
+    expect(await call(withApp, 'GET', '/api/unknown')).toMatchObject({
+      status: 404,
+      body: { message: '未找到' },
+    });
+  });
+});

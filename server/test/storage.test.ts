@@ -1,0 +1,267 @@
+import { Readable } from 'node:stream';
+import COS from 'cos-nodejs-sdk-v5';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type Credentials, cosToken, jpegBytes, rawRequest } from './support/storage-client.ts';
+import { call, login, type Session, startServer, type TestServer } from './support/test-server.ts';
+
+let server: TestServer;
+let alice: Session;
+let bob: Session;
+let host: string;
+
+beforeAll(async () => {
+  server = await startServer({ SMS_IP_LIMIT_PER_HOUR: '1000' });
+  alice = await login(server, '13600000001');
+  bob = await login(server, '13600000002');
+  host = new URL(server.storage).host;
+});
+afterAll(async () => {
+  await server.close();
+});
+
+const nowSeconds = () => Math.floor(server.clock.now() / 1000);
+
+interface PutOptions {
+  creds: Credentials;
+  key: string;
+  body?: Buffer;
+  contentType?: string;
+  /** The path the signature is computed over, when it differs from the key. */
+  signedPath?: string;
+  keyTime?: string;
+  secretKey?: string;
+  token?: string | null;
+  tamper?: boolean;
+}
+
+/** A PUT signed by the official SDK's signer, with every part replaceable to build a bad request. */
+function put(options: PutOptions) {
+  const body = options.body ?? jpegBytes();
+  const headers: Record<string, string | number> = {
+    'content-type': options.contentType ?? 'image/jpeg',
+    'content-length': body.length,
+  };
+  let authorization = COS.getAuthorization({
+    SecretId: options.creds.TmpSecretId,
+    SecretKey: options.secretKey ?? options.creds.TmpSecretKey,
+    Method: 'put',
+    Pathname: options.signedPath ?? options.key,
+    KeyTime: options.keyTime ?? `${nowSeconds() - 1};${nowSeconds() + 600}`,
+  });
+  if (options.tamper) authorization = authorization.replace(/.$/, (c) => (c === '0' ? '1' : '0'));
+  headers.authorization = authorization;
+  const token = options.token === undefined ? options.creds.Token : options.token;
+  if (token !== null) headers['x-cos-security-token'] = token;
+  return rawRequest(server.storage, 'PUT', options.key, headers, body);
+}
+
+describe('temporary credentials', () => {
+  it('answer in the STS shape, good for 30 minutes', async () => {
+    const answer = await call(server, 'GET', '/api/cos/token', { token: alice.token });
+    expect(answer.status).toBe(200);
+    const data = answer.body.data as Record<string, unknown>;
+    expect(data).toMatchObject({
+      Credentials: {
+        TmpSecretId: expect.any(String),
+        TmpSecretKey: expect.any(String),
+        Token: expect.any(String),
+      },
+      ExpiredTime: nowSeconds() + 1800,
+      Expiration: new Date((nowSeconds() + 1800) * 1000).toISOString().replace('.000Z', 'Z'),
+      RequestId: expect.any(String),
+    });
+  });
+
+  it('need a login', async () => {
+    expect((await call(server, 'GET', '/api/cos/token')).status).toBe(401);
+  });
+});
+
+describe('upload with the official COS SDK', () => {
+  it('puts an object and reads it back with the same credentials', async () => {
+    const creds = await cosToken(server, alice.token);
+    const cos = new COS({
+      SecretId: creds.TmpSecretId,
+      SecretKey: creds.TmpSecretKey,
+      SecurityToken: creds.Token,
+      Domain: host,
+      Protocol: 'http:',
+    });
+    const body = jpegBytes(50_000);
+    const key = `uploads/${alice.phone}/sdk-${Date.now()}.jpg`;
+    const putAnswer = await cos.putObject({
+      Bucket: server.config.storageBucket,
+      Region: server.config.storageRegion,
+      Key: key,
+      Body: Readable.from([body]),
+      ContentLength: body.length,
+      ContentType: 'image/jpeg',
+    });
+    expect(putAnswer.statusCode).toBe(200);
+    expect(putAnswer.ETag).toMatch(/^"[0-9a-f]{32}"$/);
+
+    const getAnswer = await cos.getObject({
+      Bucket: server.config.storageBucket,
+      Region: server.config.storageRegion,
+      Key: key,
+    });
+    expect(getAnswer.statusCode).toBe(200);
+    expect(Buffer.compare(getAnswer.Body as Buffer, body)).toBe(0);
+
+    const headAnswer = await cos.headObject({
+      Bucket: server.config.storageBucket,
+      Region: server.config.storageRegion,
+      Key: key,
+    });
+    expect(headAnswer.statusCode).toBe(200);
+    expect(headAnswer.headers?.['content-length']).toBe(String(body.length));
+    expect(headAnswer.ETag).toBe(putAnswer.ETag);
+  });
+
+  it('refuses the SDK a key outside the user folder with COS error XML', async () => {
+    const creds = await cosToken(server, alice.token);
+    const cos = new COS({
+      SecretId: creds.TmpSecretId,
+      SecretKey: creds.TmpSecretKey,
+      SecurityToken: creds.Token,
+      Domain: host,
+      Protocol: 'http:',
+    });
+    const failure = await cos
+      .putObject({
+        Bucket: server.config.storageBucket,
+        Region: server.config.storageRegion,
+        Key: `uploads/${bob.phone}/x.jpg`,
+        Body: jpegBytes(),
+      })
+      .then(
+        () => null,
+        (error: { statusCode?: number; code?: string }) => error,
+      );
+    expect(failure).toMatchObject({ statusCode: 403, code: 'AccessDenied' });
+  });
+});
+
+describe('signed PUT', () => {
+  it('stores a PUT signed the way the app signs it (path lower-cased, nothing else signed)', async () => {
+    const creds = await cosToken(server, alice.token);
+    const key = `/uploads/${alice.phone}/${Date.now()}.JPG`;
+    const answer = await put({ creds, key, signedPath: key.toLowerCase() });
+    expect(answer.status).toBe(200);
+  });
+
+  it.each<[string, (creds: Credentials) => Partial<PutOptions>, number, string]>([
+    ['a tampered signature', () => ({ tamper: true }), 403, 'SignatureDoesNotMatch'],
+    [
+      'a signature over another key',
+      (c) => ({ signedPath: `/uploads/${alice.phone}/other.jpg`, creds: c }),
+      403,
+      'SignatureDoesNotMatch',
+    ],
+    ['a wrong secret key', () => ({ secretKey: 'guessed' }), 403, 'SignatureDoesNotMatch'],
+    [
+      'an expired signature',
+      () => ({ keyTime: `${nowSeconds() - 1200};${nowSeconds() - 600}` }),
+      403,
+      'AccessDenied',
+    ],
+    [
+      'a signature from the future',
+      () => ({ keyTime: `${nowSeconds() + 3600};${nowSeconds() + 4200}` }),
+      403,
+      'RequestTimeTooSkewed',
+    ],
+    ['no security token', () => ({ token: null }), 403, 'InvalidToken'],
+    ['a wrong security token', () => ({ token: 'forged' }), 403, 'InvalidToken'],
+    ['a key in another user folder', () => ({ key: `/uploads/${bob.phone}/x.jpg` }), 403, 'AccessDenied'],
+    [
+      'a key climbing out of the folder',
+      () => ({ key: `/uploads/${alice.phone}/../${bob.phone}/x.jpg` }),
+      403,
+      'AccessDenied',
+    ],
+    [
+      'a non-image body declared as JPEG',
+      () => ({ body: Buffer.from('<html>not a photo</html>') }),
+      415,
+      'InvalidContentType',
+    ],
+    ['a declared non-image type', () => ({ contentType: 'text/html' }), 415, 'InvalidContentType'],
+  ])('refuses %s', async (_case, change, status, code) => {
+    const creds = await cosToken(server, alice.token);
+    const options: PutOptions = { creds, key: `/uploads/${alice.phone}/refused.jpg`, ...change(creds) };
+    const answer = await put(options);
+    expect(answer.status).toBe(status);
+    expect(answer.body).toContain(`<Code>${code}</Code>`);
+    const stored = await rawRequest(server.storage, 'GET', options.key, {});
+    expect(stored.status).toBe(403); // nothing readable without a signature, and nothing stored either
+  });
+
+  it('refuses credentials past their 30 minutes', async () => {
+    const creds = await cosToken(server, alice.token);
+    server.clock.advance(30 * 60_000 + 1000);
+    const answer = await put({ creds, key: `/uploads/${alice.phone}/late.jpg` });
+    expect(answer.status).toBe(403);
+    expect(answer.body).toContain('<Code>ExpiredToken</Code>');
+  });
+
+  it('answers CORS preflights for the browser upload', async () => {
+    const answer = await rawRequest(server.storage, 'OPTIONS', `/uploads/${alice.phone}/x.jpg`, {
+      origin: `http://127.0.0.1:${server.config.port}`,
+      'access-control-request-method': 'PUT',
+      'access-control-request-headers': 'authorization,content-type,x-cos-security-token',
+    });
+    expect(answer.status).toBe(204);
+    expect(answer.headers['access-control-allow-origin']).toBe(`http://127.0.0.1:${server.config.port}`);
+    expect(String(answer.headers['access-control-allow-headers']).toLowerCase()).toContain(
+      'x-cos-security-token',
+    );
+  });
+});
+
+describe('size limit', () => {
+  const total = 100 * 1024 * 1024;
+
+  /** 100 MB generated chunk by chunk, so that the test itself holds no more than one chunk. */
+  function hundredMegabytes(): Readable {
+    const chunk = jpegBytes(1024 * 1024);
+    let sent = 0;
+    return new Readable({
+      read() {
+        if (sent >= total) return this.push(null);
+        sent += chunk.length;
+        this.push(chunk);
+      },
+    });
+  }
+
+  it.each([
+    ['declared by Content-Length', true],
+    ['streamed without a length', false],
+  ])('refuses a 100 MB body %s without buffering it', async (_case, declared) => {
+    const creds = await cosToken(server, alice.token);
+    const key = `/uploads/${alice.phone}/huge-${declared}.jpg`;
+    const headers: Record<string, string | number> = {
+      'content-type': 'image/jpeg',
+      authorization: COS.getAuthorization({
+        SecretId: creds.TmpSecretId,
+        SecretKey: creds.TmpSecretKey,
+        Method: 'put',
+        Pathname: key,
+        KeyTime: `${nowSeconds() - 1};${nowSeconds() + 600}`,
+      }),
+      'x-cos-security-token': creds.Token,
+    };
+    if (declared) headers['content-length'] = total;
+    global.gc?.();
+    const before = process.memoryUsage();
+    const answer = await rawRequest(server.storage, 'PUT', key, headers, hundredMegabytes());
+    const after = process.memoryUsage();
+    expect(answer.status).toBe(413);
+    expect(answer.body).toContain('<Code>EntityTooLarge</Code>');
+    // Loose bounds: buffering the body would add about 100 MB (or the 20 MB allowed) to one of them.
+    expect(after.rss - before.rss).toBeLessThan(60 * 1024 * 1024);
+    expect(after.heapUsed - before.heapUsed).toBeLessThan(15 * 1024 * 1024);
+    expect((await rawRequest(server.storage, 'HEAD', key, {})).status).toBe(403);
+  });
+});

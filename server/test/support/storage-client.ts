@@ -1,0 +1,96 @@
+import http from 'node:http';
+import type { Readable } from 'node:stream';
+import type { TestServer } from './test-server.ts';
+import { call } from './test-server.ts';
+
+export interface Credentials {
+  TmpSecretId: string;
+  TmpSecretKey: string;
+  Token: string;
+}
+
+export async function cosToken(server: TestServer, token: string): Promise<Credentials> {
+  const answer = await call(server, 'GET', '/api/cos/token', { token });
+  if (answer.status !== 200) throw new Error(`cos token: ${answer.status}`);
+  return (answer.body.data as { Credentials: Credentials }).Credentials;
+}
+
+/** The first bytes of a JPEG file, enough for the store to recognise one. */
+export function jpegBytes(size = 1024): Buffer {
+  const bytes = Buffer.alloc(size, 0x20);
+  Buffer.from([0xff, 0xd8, 0xff, 0xe0, 0x00, 0x10, 0x4a, 0x46, 0x49, 0x46, 0x00, 0x01]).copy(bytes);
+  return bytes;
+}
+
+export interface RawAnswer {
+  status: number;
+  body: string;
+  headers: http.IncomingHttpHeaders;
+}
+
+/** A request with the path sent exactly as given (no URL normalisation) and a buffered or streamed body. */
+export function rawRequest(
+  base: string,
+  method: string,
+  path: string,
+  headers: Record<string, string | number>,
+  body?: Buffer | Readable,
+): Promise<RawAnswer> {
+  const url = new URL(base);
+  return new Promise((resolve, reject) => {
+    const request = http.request(
+      { host: url.hostname, port: url.port, method, path, headers },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (c: Buffer) => chunks.push(c));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode!,
+            body: Buffer.concat(chunks).toString('utf8'),
+            headers: response.headers,
+          }),
+        );
+      },
+    );
+    // A refused upload may have its connection closed while we still send: the answer is what counts.
+    request.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'EPIPE' && error.code !== 'ECONNRESET') reject(error);
+    });
+    if (body === undefined) request.end();
+    else if (Buffer.isBuffer(body)) request.end(body);
+    else body.pipe(request);
+  });
+}
+
+/** Uploads a small JPEG under the user's folder the way the app does, and returns its key. */
+export async function uploadPhoto(
+  server: TestServer,
+  session: { token: string; phone: string },
+  name?: string,
+) {
+  const { default: COS } = await import('cos-nodejs-sdk-v5');
+  const creds = await cosToken(server, session.token);
+  const key = `/uploads/${session.phone}/${name ?? `${server.clock.now()}-${Math.random().toString(36).slice(2)}.jpg`}`;
+  const now = Math.floor(server.clock.now() / 1000);
+  const body = jpegBytes();
+  const answer = await rawRequest(
+    server.storage,
+    'PUT',
+    key,
+    {
+      'content-type': 'image/jpeg',
+      'content-length': body.length,
+      authorization: COS.getAuthorization({
+        SecretId: creds.TmpSecretId,
+        SecretKey: creds.TmpSecretKey,
+        Method: 'put',
+        Pathname: key,
+        KeyTime: `${now - 1};${now + 600}`,
+      }),
+      'x-cos-security-token': creds.Token,
+    },
+    body,
+  );
+  if (answer.status !== 200) throw new Error(`upload: ${answer.status} ${answer.body}`);
+  return key;
+}
