@@ -143,11 +143,14 @@ describe('upload with the official COS SDK', () => {
 });
 
 describe('signed PUT', () => {
-  it('stores a PUT signed the way the app signs it (path lower-cased, nothing else signed)', async () => {
+  it.each([
+    ['the path as given', 200, (key: string) => key],
+    ['a lower-cased path', 403, (key: string) => key.toLowerCase()],
+  ])('a mixed-case key signed over %s answers %i', async (_form, status, signedPath) => {
     const creds = await cosToken(server, alice.token);
     const key = `/uploads/${alice.phone}/${Date.now()}.JPG`;
-    const answer = await put({ creds, key, signedPath: key.toLowerCase() });
-    expect(answer.status).toBe(200);
+    const answer = await put({ creds, key, signedPath: signedPath(key) });
+    expect(answer.status).toBe(status);
   });
 
   it.each<[string, (creds: Credentials) => Partial<PutOptions>, number, string]>([

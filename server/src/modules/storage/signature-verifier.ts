@@ -92,21 +92,16 @@ export class SignatureVerifier {
     const headers = new Map<string, string>();
     for (const name of fields.headerList) headers.set(name, headerValue(request.headers, name));
 
-    const matches = (pathname: string) =>
-      safeEqual(
-        computeSignature(secretKey, fields.keyTime, fields.signTime, {
-          method: request.method,
-          pathname,
-          params,
-          headers,
-        }),
-        fields.signature.toLowerCase(),
-      );
-    // The SDKs sign the path as given; some clients sign it lower-cased. Both bind the same credentials to
-    // the same folder, whose scope is checked on the real key.
-    return (
-      matches(request.key) ||
-      (request.key !== request.key.toLowerCase() && matches(request.key.toLowerCase()))
+    // COS and its official SDKs sign the path exactly as given (only the method and the names are
+    // lower-cased), so that is the one form accepted.
+    return safeEqual(
+      computeSignature(secretKey, fields.keyTime, fields.signTime, {
+        method: request.method,
+        pathname: request.key,
+        params,
+        headers,
+      }),
+      fields.signature.toLowerCase(),
     );
   }
 }
