@@ -1,0 +1,97 @@
+import { Camera, CircleHelp, Upload, type LucideIcon } from 'lucide-react';
+import { useState } from 'react';
+import { useContainer, useNotifier } from '@/core/di';
+import { routerProvider } from '@/core/router/router';
+// The session store is the auth feature's; a scan needs its token and phone number.
+// eslint-disable-next-line no-restricted-imports
+import { authLocalDataSourceImplProvider } from '@/features/auth/data/datasources/auth-local-data-source';
+import type { ImageSource } from '../../domain/entities/image-source';
+import { scanControllerProvider } from '../controllers/scan-controller';
+import { scanAccent } from './result-display-rules';
+import { ScanInstructionsSheet } from './scan-instructions-sheet';
+
+/** The scan tab: the app's name and the two ways to start a scan. */
+export function ScanHomeView() {
+  const container = useContainer();
+  const controller = useNotifier(scanControllerProvider);
+  const [instructionsOpen, setInstructionsOpen] = useState(false);
+
+  const handleScan = (source: ImageSource) => {
+    const token = container.read(authLocalDataSourceImplProvider).getToken();
+    if (!token) {
+      void container.read(routerProvider).push('/login');
+      return;
+    }
+    // Not awaited: the progress screen follows the run. A failing picker shows nothing.
+    controller.startScan(source).catch(() => undefined);
+  };
+
+  return (
+    <div className="flex h-full flex-col overflow-y-auto bg-background px-6 pt-[calc(env(safe-area-inset-top)+12px)] pb-8 text-foreground">
+      <div className="flex justify-end">
+        <button
+          type="button"
+          onClick={() => setInstructionsOpen(true)}
+          className="flex items-center gap-1 rounded-full px-3 py-1.5 text-sm text-muted-foreground hover:bg-muted"
+        >
+          <CircleHelp aria-hidden size={16} />
+          使用说明
+        </button>
+      </div>
+      <div className="flex flex-1 flex-col items-center justify-center text-center">
+        <div className="flex size-24 -rotate-6 items-center justify-center rounded-3xl bg-[#10B981] shadow-lg shadow-emerald-500/30">
+          <img src="/assets/icon/app_icon.png" alt="Vantrel" className="size-20 rounded-2xl" />
+        </div>
+        <h1 className="mt-6 text-3xl font-bold tracking-tight">Vantrel</h1>
+        <p className="mt-2 text-muted-foreground">让配料变简单，用Vantrel。</p>
+        <div className="mt-12 flex w-full max-w-sm flex-col gap-4">
+          <ActionButtonRow
+            color={scanAccent}
+            icon={Camera}
+            label="拍摄配料表"
+            textColor="#FFFFFF"
+            onTap={() => handleScan('camera')}
+          />
+          <ActionButtonRow
+            color="var(--color-card)"
+            icon={Upload}
+            label="从相册上传"
+            textColor="var(--color-foreground)"
+            onTap={() => handleScan('gallery')}
+            outlined
+            outlineColor="var(--color-border)"
+          />
+        </div>
+      </div>
+      <ScanInstructionsSheet open={instructionsOpen} onClose={() => setInstructionsOpen(false)} />
+    </div>
+  );
+}
+
+function ActionButtonRow(props: {
+  color: string;
+  icon: LucideIcon;
+  label: string;
+  onTap: () => void;
+  textColor: string;
+  outlined?: boolean;
+  outlineColor?: string;
+}) {
+  const Icon = props.icon;
+  return (
+    <button
+      type="button"
+      onClick={props.onTap}
+      className="flex w-full items-center justify-center gap-2 rounded-2xl py-4 text-base font-semibold transition-transform active:scale-[0.98]"
+      style={{
+        backgroundColor: props.color,
+        color: props.textColor,
+        border: props.outlined ? `1px solid ${props.outlineColor ?? props.textColor}` : 'none',
+        boxShadow: props.outlined ? undefined : `0 8px 20px -8px ${props.color}`,
+      }}
+    >
+      <Icon aria-hidden size={22} />
+      {props.label}
+    </button>
+  );
+}
