@@ -7,8 +7,6 @@ import { createApiClient } from '@/core/network/create-api-client';
 import { ClientError } from '@/core/network/client-error';
 import { KeyValueStore, keyValueStoreProvider, type PreferencesBackend } from '@/core/platform/key-value-store';
 import { CosAuth } from '@/core/utils/cos-auth';
-// The session store is the auth feature's; a scan needs its token and phone number.
-// eslint-disable-next-line no-restricted-imports
 import {
   AuthLocalDataSource,
   authLocalDataSourceImplProvider,

@@ -4,8 +4,6 @@ import { buildSettings } from '@/core/config/build-settings';
 import { GeneralException } from '@/core/exceptions/general-exception';
 import { toClientError } from '@/core/network/client-error';
 import { CosAuth } from '@/core/utils/cos-auth';
-// The session store is the auth feature's; a scan needs its token and phone number.
-// eslint-disable-next-line no-restricted-imports
 import {
   authLocalDataSourceImplProvider,
   type AuthLocalDataSource,

@@ -4,8 +4,6 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContainerScope, createContainer, type Container } from '@/core/di';
 import { GeneralException } from '@/core/exceptions/general-exception';
 import { routerProvider, type AppRouter } from '@/core/router/router';
-// The session store is the auth feature's; a scan needs its token and phone number.
-// eslint-disable-next-line no-restricted-imports
 import {
   authLocalDataSourceImplProvider,
   type AuthLocalDataSource,

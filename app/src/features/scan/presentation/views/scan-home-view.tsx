@@ -2,8 +2,6 @@ import { Camera, CircleHelp, Upload, type LucideIcon } from 'lucide-react';
 import { useState } from 'react';
 import { useContainer, useNotifier } from '@/core/di';
 import { routerProvider } from '@/core/router/router';
-// The session store is the auth feature's; a scan needs its token and phone number.
-// eslint-disable-next-line no-restricted-imports
 import { authLocalDataSourceImplProvider } from '@/features/auth/data/datasources/auth-local-data-source';
 import type { ImageSource } from '../../domain/entities/image-source';
 import { scanControllerProvider } from '../controllers/scan-controller';
