@@ -1,3 +1,63 @@
+import './styles.css';
+import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
+import { Capacitor } from '@capacitor/core';
+import { ContainerScope, createContainer } from '@/core/di';
+import { keyValueStoreProvider, openKeyValueStore } from '@/core/platform/key-value-store';
+import { MyApp } from '@/app/my-app';
 
-createRoot(document.getElementById('root')!).render(<p>配料扫描</p>);
+function requirePlugin(name: string): void {
+  if (!Capacitor.isPluginAvailable(name))
+    throw new Error(`the ${name} plugin is not installed in this build`);
+}
+
+function requireFeature(present: boolean, what: string): void {
+  if (!present) throw new Error(`this browser has no ${what}`);
+}
+
+/**
+ * The platform services. Capacitor registers a plugin when its module loads; here each one is confirmed on its
+ * own, so one that is missing is reported and start-up goes on (the app runs without it until it is needed;
+ * the store is opened, and fails loudly, below).
+ */
+const platformServices: readonly (readonly [string, () => void])[] = [
+  [
+    'image picker',
+    () =>
+      Capacitor.isNativePlatform()
+        ? requirePlugin('Camera')
+        : requireFeature('files' in HTMLInputElement.prototype, 'file picker'),
+  ],
+  [
+    'key-value store',
+    // Reading localStorage throws when the browser blocks storage for this site.
+    () => (Capacitor.isNativePlatform() ? requirePlugin('Preferences') : void window.localStorage.length),
+  ],
+  ['web view', () => requireFeature(typeof HTMLIFrameElement === 'function', 'embedded frames')],
+];
+
+function registerPlatformServices(): void {
+  for (const [name, register] of platformServices) {
+    try {
+      register();
+    } catch (error) {
+      console.error(`Registering the ${name} failed: ${String(error)}`);
+    }
+  }
+}
+
+/** Opens the store first, so that every provider reading it has its value from the first request on. */
+async function main(): Promise<void> {
+  registerPlatformServices();
+  const store = await openKeyValueStore();
+  const container = createContainer({ overrides: [keyValueStoreProvider.overrideWithValue(store)] });
+  createRoot(document.getElementById('root')!).render(
+    <StrictMode>
+      <ContainerScope container={container}>
+        <MyApp />
+      </ContainerScope>
+    </StrictMode>,
+  );
+}
+
+void main();

@@ -1,0 +1,44 @@
+import { useEffect } from 'react';
+import { useWatch } from '@/core/di';
+import { connectBackKeys } from '@/core/router/back-keys';
+import { connectBrowserHistory, windowHistory } from '@/core/router/browser-history';
+import { routerProvider } from '@/core/router/router';
+import { RouterView, useRouterState } from '@/core/router/router-view';
+import { hasShell } from '@/core/router/router-state';
+import { ThemeScope } from '@/core/theme/theme-scope';
+import { GlobalSnackbarListener } from '@/shared/views/global-snackbar-listener';
+import { ModalHost } from '@/shared/views/modal-host';
+import { PrivacyChecker } from '@/shared/views/privacy-checker';
+import { SnackbarHost } from '@/shared/views/snackbar-host';
+
+export const appTitle = 'Vantrel';
+
+/**
+ * The app root: the themes and the appearance mode, the router's display, and once, above all of it, the
+ * global message listener and the privacy gate. A phone-width column, centred on wide screens.
+ */
+export function MyApp() {
+  const router = useWatch(routerProvider);
+  const state = useRouterState(router);
+
+  useEffect(() => {
+    document.title = appTitle;
+  }, []);
+  useEffect(() => connectBrowserHistory(router, windowHistory(window)), [router]);
+  useEffect(() => connectBackKeys(router, window), [router]);
+
+  const overTabBar = hasShell(state) && state.root.length === 1;
+  return (
+    <ThemeScope>
+      <div className="relative mx-auto h-full w-full max-w-[480px] overflow-hidden bg-background text-foreground antialiased">
+        <GlobalSnackbarListener>
+          <PrivacyChecker>
+            <RouterView router={router} />
+          </PrivacyChecker>
+        </GlobalSnackbarListener>
+        <SnackbarHost raised={overTabBar} />
+        <ModalHost />
+      </div>
+    </ThemeScope>
+  );
+}

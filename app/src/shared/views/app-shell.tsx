@@ -1,0 +1,85 @@
+import { BookOpen, Focus, History, type LucideIcon, ScanLine, User } from 'lucide-react';
+import { type ReactNode, useEffect } from 'react';
+import { useNotifier } from '@/core/di';
+import { navigationIndexProvider } from '@/shared/providers/navigation-index';
+
+interface Tab {
+  readonly label: string;
+  readonly icon: LucideIcon;
+  readonly selectedIcon: LucideIcon;
+}
+
+const tabs: readonly Tab[] = [
+  { label: '识别', icon: ScanLine, selectedIcon: Focus },
+  { label: '历史', icon: History, selectedIcon: History },
+  { label: '百科', icon: BookOpen, selectedIcon: BookOpen },
+  { label: '我的', icon: User, selectedIcon: User },
+];
+
+/**
+ * The tab shell: the selected tab's stack above a bottom bar of four tabs. Tapping the selected tab again
+ * resets it to its first page; tapping another one shows it exactly as it was left.
+ */
+export function AppShell(props: {
+  currentIndex: number;
+  goBranch: (index: number, reset: boolean) => void;
+  children: ReactNode;
+}) {
+  const { currentIndex, goBranch } = props;
+  const navigationIndex = useNotifier(navigationIndexProvider);
+
+  // Published after the shell has drawn, never during; setting the same index again notifies nobody.
+  useEffect(() => {
+    let shown = true;
+    queueMicrotask(() => {
+      if (shown) navigationIndex.setIndex(currentIndex);
+    });
+    return () => {
+      shown = false;
+    };
+  });
+
+  return (
+    <div className="flex h-full flex-col bg-background">
+      <div className="relative min-h-0 flex-1">{props.children}</div>
+      <nav
+        aria-label="主导航"
+        className="shrink-0 border-t border-border bg-background pb-[env(safe-area-inset-bottom)]"
+      >
+        <ul className="flex h-16">
+          {tabs.map((tab, index) => {
+            const selected = index === currentIndex;
+            const Icon = selected ? tab.selectedIcon : tab.icon;
+            return (
+              <li key={tab.label} className="flex flex-1">
+                <button
+                  type="button"
+                  aria-current={selected ? 'page' : undefined}
+                  className={`flex flex-1 flex-col items-center justify-center gap-1 text-xs outline-none focus-visible:bg-muted ${
+                    selected ? 'font-semibold text-foreground' : 'text-muted-foreground'
+                  }`}
+                  onClick={() => goBranch(index, selected)}
+                >
+                  <span
+                    className={`flex h-8 w-14 items-center justify-center rounded-full transition-colors ${
+                      selected ? 'bg-secondary' : ''
+                    }`}
+                  >
+                    <Icon
+                      aria-hidden
+                      size={22}
+                      strokeWidth={selected ? 2.4 : 1.8}
+                      fill={selected ? 'currentColor' : 'none'}
+                      fillOpacity={selected ? 0.18 : 0}
+                    />
+                  </span>
+                  {tab.label}
+                </button>
+              </li>
+            );
+          })}
+        </ul>
+      </nav>
+    </div>
+  );
+}

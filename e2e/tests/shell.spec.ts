@@ -1,0 +1,152 @@
+import type { Page } from '@playwright/test';
+import { acceptedPrivacy, loginViaUi } from '../support/session.ts';
+import { uniquePhone } from '../support/sms.ts';
+import { expect, test } from '../support/test.ts';
+
+const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/e2e-shell-${name}.png` });
+const tab = (page: Page, label: string) =>
+  page.getByRole('navigation', { name: '主导航' }).getByRole('button', { name: label });
+
+/** scrollTop of the first scrolling element inside tab `index` (the tab's own list), set when `to` is given. */
+function tabScroll(page: Page, index: number, to?: number): Promise<number> {
+  return page.evaluate(
+    ({ index, to }) => {
+      const branch = document.querySelector(`[data-branch="${index}"]`);
+      const scroller = [...(branch?.querySelectorAll<HTMLElement>('*') ?? [])].find((el) => {
+        const overflow = getComputedStyle(el).overflowY;
+        return (overflow === 'auto' || overflow === 'scroll') && el.scrollHeight > el.clientHeight + 200;
+      });
+      if (!scroller) throw new Error(`nothing scrolls in tab ${index}`);
+      if (to !== undefined) scroller.scrollTop = to;
+      return scroller.scrollTop;
+    },
+    { index, to },
+  );
+}
+
+let pageErrors: string[] = [];
+
+test.beforeEach(async ({ context, page }) => {
+  await acceptedPrivacy(context);
+  pageErrors = [];
+  page.on('pageerror', (error) => pageErrors.push(String(error)));
+});
+
+test.afterEach(() => {
+  expect(pageErrors, 'uncaught errors in the page').toEqual([]);
+});
+
+test('opens on the scan tab inside the shell', async ({ page }) => {
+  await page.goto('/');
+  await expect(page).toHaveURL(/\/scan$/);
+  await expect(page).toHaveTitle('Vantrel');
+  await expect(tab(page, '识别')).toHaveAttribute('aria-current', 'page');
+  await expect(page.getByRole('navigation', { name: '主导航' }).getByRole('button')).toHaveCount(4);
+  await shot(page, 'scan');
+});
+
+test('switching tabs keeps each tab as it was left', async ({ page }) => {
+  await loginViaUi(page, uniquePhone());
+  await tab(page, '百科').click();
+  await expect(tab(page, '百科')).toHaveAttribute('aria-current', 'page');
+  await expect.poll(() => tabScroll(page, 2).catch(() => -1)).toBe(0);
+  expect(await tabScroll(page, 2, 400)).toBe(400);
+  await shot(page, 'encyclopedia-scrolled');
+
+  await tab(page, '历史').click();
+  await expect(page).toHaveURL(/\/history$/);
+  await expect(page.locator('[data-branch="2"]')).toBeHidden();
+  await shot(page, 'history');
+
+  await tab(page, '百科').click();
+  await expect(page).toHaveURL(/\/encyclopedia$/);
+  expect(await tabScroll(page, 2)).toBe(400);
+});
+
+test('the browser back button and Escape close the page over the shell', async ({ page }) => {
+  await loginViaUi(page, uniquePhone());
+  await tab(page, '我的').click();
+  await page.getByText('隐私政策与用户协议').click();
+  await expect(page).toHaveURL(/\/webview$/);
+  await expect(page.getByRole('navigation', { name: '主导航' })).toBeHidden();
+  await shot(page, 'webview');
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/profile$/);
+  await expect(tab(page, '我的')).toHaveAttribute('aria-current', 'page');
+
+  await page.getByText('隐私政策与用户协议').click();
+  await expect(page).toHaveURL(/\/webview$/);
+  await page.keyboard.press('Escape');
+  await expect(page).toHaveURL(/\/profile$/);
+});
+
+test('a location without a route shows the error page, whose Home button goes to the scan tab', async ({
+  page,
+}) => {
+  await page.goto('/no-such-page');
+  await expect(page.getByRole('heading', { name: 'Page Not Found' })).toBeVisible();
+  await expect(page.getByText('no routes for location: /no-such-page')).toBeVisible();
+  await shot(page, 'not-found');
+  await page.getByRole('button', { name: 'Home' }).click();
+  await expect(page).toHaveURL(/\/scan$/);
+});
+
+test('the appearance picked on the profile tab survives a reload', async ({ page }) => {
+  await loginViaUi(page, uniquePhone());
+  await tab(page, '我的').click();
+  await expect(page.locator('html')).not.toHaveClass(/dark/);
+  await page.getByRole('radio', { name: '深色' }).click();
+  await expect(page.locator('html')).toHaveClass(/dark/);
+  await shot(page, 'profile-dark');
+
+  await page.reload();
+  await expect(page.locator('html')).toHaveClass(/dark/);
+  expect(await page.evaluate(() => localStorage.getItem('CapacitorStorage.theme_mode'))).toBe('"dark"');
+  await expect(page.locator('body')).toHaveCSS('color', 'rgb(250, 250, 250)');
+  await shot(page, 'profile-dark-reloaded');
+
+  // "自动" follows the phone's setting, live.
+  await page.emulateMedia({ colorScheme: 'light' });
+  await page.getByRole('radio', { name: '自动' }).click();
+  await expect(page.locator('html')).not.toHaveClass(/dark/);
+  await page.emulateMedia({ colorScheme: 'dark' });
+  await expect(page.locator('html')).toHaveClass(/dark/);
+});
+
+test('back closes a dialog before the page under it', async ({ page }) => {
+  await page.goto('/scan');
+  // Without a session the scan button opens the login page over the shell.
+  await page.getByRole('button', { name: '拍摄配料表' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByRole('button', { name: '遇到问题?' }).click();
+  const dialog = page.getByRole('dialog', { name: '遇到问题' });
+  await expect(dialog).toBeVisible();
+  await shot(page, 'dialog');
+
+  await page.goBack();
+  await expect(dialog).toBeHidden();
+  await expect(page).toHaveURL(/\/login$/);
+
+  await page.getByRole('button', { name: '遇到问题?' }).click();
+  await expect(dialog).toBeVisible();
+  await page.keyboard.press('Escape');
+  await expect(dialog).toBeHidden();
+  await expect(page).toHaveURL(/\/login$/);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/\/scan$/);
+  await expect(tab(page, '识别')).toHaveAttribute('aria-current', 'page');
+});
+
+test.describe('on a wide screen', () => {
+  test.use({ viewport: { width: 1280, height: 800 }, isMobile: false, hasTouch: false });
+
+  test('the app is a phone-width column in the middle', async ({ page }) => {
+    await page.goto('/scan');
+    const nav = await page.getByRole('navigation', { name: '主导航' }).boundingBox();
+    expect(nav?.width).toBeLessThanOrEqual(480);
+    expect(Math.abs((nav?.x ?? 0) + (nav?.width ?? 0) / 2 - 640)).toBeLessThan(2);
+    await shot(page, 'wide');
+  });
+});
