@@ -19,7 +19,7 @@ import type { RouteDefinition } from './route-definition';
 export const routes: readonly RouteDefinition[] = [
   { path: '/login', navigator: 'root', build: () => <LoginScreen /> },
   { path: '/scan/scanning', navigator: 'root', build: () => <ScanningScreen /> },
-  { path: '/scan/result', navigator: 'root', requiredArgs: ['result'], build: (args) => <ScanResultView result={requireArg(args, 'result', isScanResult)} image={optionalArg(args, 'image', isFile) ?? null} /> },
+  { path: '/scan/result', navigator: 'root', requiredArgs: ['result'], build: (args) => <ScanResultView result={requireArg(args, 'result', isScanResult)} image={optionalArg(args, 'image', isFile) ?? null} imageUrl={optionalArg(args, 'imageUrl', isText) ?? null} /> },
   { path: '/webview', navigator: 'root', requiredArgs: ['title', 'url'], build: (args) => <WebViewPage title={requireArg(args, 'title', isText)} url={requireArg(args, 'url', isText)} /> },
   { path: '/', navigator: 'root', redirect: '/scan' },
   { path: '/scan', navigator: 'scanNav', build: () => <ScanScreen /> },

@@ -1,0 +1,20 @@
+import { field, record, type RecordOf } from '@/core/records/record';
+
+/** One food additive of the catalogue, as the encyclopedia shows it. */
+export const Additive = record('Additive', {
+  /** Chinese name, the card's title. */
+  name: field.text('name'),
+  english: field.text('english'),
+  /** INS number or another code, e.g. "102". */
+  code: field.text('code'),
+  /** Safety level key: "safe", "moderate", "caution", "avoid" or "danger"; other keys look neutral. */
+  level: field.text('level'),
+  /** The level as display text, shown as is. */
+  levelText: field.text('levelText'),
+  /** Functional category, e.g. "着色剂". */
+  category: field.text('category'),
+  desc: field.text('desc'),
+  /** A caution note; may be absent. */
+  note: field.text('note', { nullable: true }),
+});
+export type Additive = RecordOf<typeof Additive>;

@@ -1,0 +1,133 @@
+import { useState, type ReactNode, type UIEvent } from 'react';
+import { AlertCircle, Loader2, Search, SearchSlash } from 'lucide-react';
+import { useContainer, useNotifier, useWatch, type AsyncValue } from '@/core/di';
+import type { Additive } from '../../domain/entities/additive';
+import { encyclopediaControllerProvider } from '../controllers/encyclopedia-controller';
+import { encyclopediaSearchProvider } from '../controllers/encyclopedia-search';
+import { filteredAdditivesProvider } from '../controllers/filtered-additives';
+import { AdditiveCard } from '../views/additive-card';
+import { AdditiveDetailsSheet } from '../views/additive-details-sheet';
+import { EncyclopediaFilterBar } from '../views/encyclopedia-filter-bar';
+
+/** How close to the end of the list, in pixels, the next page is asked for. */
+export const LOAD_MORE_DISTANCE = 200;
+
+/** The additive catalogue: title, pinned search, level chips, and the paged list of cards. */
+export function EncyclopediaScreen() {
+  const additives = useWatch(filteredAdditivesProvider);
+  const controller = useNotifier(encyclopediaControllerProvider);
+  const search = useWatch(encyclopediaSearchProvider);
+  const searchHolder = useNotifier(encyclopediaSearchProvider);
+  const [selected, setSelected] = useState<Additive | null>(null);
+
+  const hasItems = additives.kind === 'data' && additives.value.length > 0;
+  const onScroll = (e: UIEvent<HTMLDivElement>) => {
+    if (!hasItems) return;
+    const el = e.currentTarget;
+    const maxScroll = el.scrollHeight - el.clientHeight;
+    if (el.scrollTop >= maxScroll - LOAD_MORE_DISTANCE) void controller.loadMore();
+  };
+
+  return (
+    <div
+      className="h-full overflow-y-auto overscroll-y-contain bg-background text-foreground"
+      onScroll={onScroll}
+    >
+      <div className="flex min-h-full flex-col">
+        <header className="px-5 pt-[calc(env(safe-area-inset-top)+24px)] pb-2">
+          <h1 className="text-3xl font-bold tracking-tight">添加剂百科</h1>
+          <p className="mt-1 text-sm text-muted-foreground">了解配料背后的秘密，守护家人健康</p>
+        </header>
+        <div className="sticky top-0 z-10 flex h-20 items-center bg-background px-5">
+          <label className="relative block w-full">
+            <span className="sr-only">搜索添加剂</span>
+            <Search
+              aria-hidden
+              className="pointer-events-none absolute top-1/2 left-3.5 size-5 -translate-y-1/2 text-muted-foreground"
+            />
+            <input
+              type="search"
+              value={search}
+              onChange={(e) => searchHolder.set(e.target.value)}
+              placeholder="搜索名称、INS编码 (如 102) 或类别..."
+              enterKeyHint="search"
+              className="h-12 w-full rounded-xl border border-transparent bg-input/50 pr-4 pl-11 text-base outline-none placeholder:text-muted-foreground focus:border-ring [&::-webkit-search-cancel-button]:hidden"
+            />
+          </label>
+        </div>
+        <div className="sticky top-20 z-10 bg-background">
+          <EncyclopediaFilterBar />
+        </div>
+        <ListArea additives={additives} hasMore={controller.hasMore} onOpen={setSelected} />
+      </div>
+      <AdditiveDetailsSheet additive={selected} onClose={() => setSelected(null)} />
+    </div>
+  );
+}
+
+interface ListAreaProps {
+  additives: AsyncValue<readonly Additive[]>;
+  hasMore: boolean;
+  onOpen: (additive: Additive) => void;
+}
+
+function ListArea({ additives, hasMore, onOpen }: ListAreaProps) {
+  const container = useContainer();
+  switch (additives.kind) {
+    case 'loading':
+      return (
+        <Centered>
+          <Loader2 role="status" aria-label="加载中" className="size-8 animate-spin text-muted-foreground" />
+        </Centered>
+      );
+    case 'error':
+      return (
+        <Centered>
+          <AlertCircle aria-hidden className="size-12 text-[#f44336]" />
+          <p className="mt-3 px-8 text-center text-sm break-words whitespace-pre-wrap text-destructive">
+            加载失败: {String(additives.error)}
+          </p>
+          <button
+            type="button"
+            onClick={() => container.invalidate(encyclopediaControllerProvider)}
+            className="mt-2 rounded-md px-4 py-2 font-medium text-primary hover:bg-muted"
+          >
+            重试
+          </button>
+        </Centered>
+      );
+    case 'data':
+      if (additives.value.length === 0) {
+        return (
+          <Centered>
+            <SearchSlash aria-hidden className="size-14 text-muted" />
+            <p className="mt-3 text-sm text-muted-foreground">未找到相关添加剂</p>
+          </Centered>
+        );
+      }
+      return (
+        <ul aria-label="添加剂列表" className="flex flex-col gap-3 px-5 pt-2 pb-6">
+          {additives.value.map((additive, i) => (
+            <li key={`${additive.code}-${additive.name}-${i}`}>
+              <AdditiveCard additive={additive} onOpen={onOpen} />
+            </li>
+          ))}
+          <li className="flex h-12 items-center justify-center">
+            {hasMore ? (
+              <Loader2
+                role="status"
+                aria-label="加载更多"
+                className="size-5 animate-spin text-muted-foreground"
+              />
+            ) : (
+              <span className="text-xs text-muted-foreground">已经到底啦</span>
+            )}
+          </li>
+        </ul>
+      );
+  }
+}
+
+function Centered({ children }: { children: ReactNode }) {
+  return <div className="flex flex-1 flex-col items-center justify-center py-16">{children}</div>;
+}

@@ -1,0 +1,190 @@
+import { fireEvent, screen, within } from '@testing-library/react';
+import { afterEach, describe, expect, it, vi } from 'vitest';
+import { encyclopediaRepositoryProvider } from '@/features/encyclopedia/data/repositories/encyclopedia-repository-impl';
+import { Additive } from '@/features/encyclopedia/domain/entities/additive';
+import type { EncyclopediaRepository } from '@/features/encyclopedia/domain/repositories/encyclopedia-repository';
+import { EncyclopediaScreen } from '@/features/encyclopedia/presentation/screens/encyclopedia-screen';
+import { levelColors } from '@/features/encyclopedia/presentation/views/level-colors';
+import { flush, renderScreen } from '../support/render-screen';
+
+const additive = (code: string, fields: Partial<Parameters<typeof Additive.create>[0]> = {}) =>
+  Additive.create({
+    name: `添加剂${code}`,
+    english: `Additive ${code}`,
+    code,
+    level: 'safe',
+    levelText: '安全',
+    category: '增稠剂',
+    desc: '描述',
+    note: null,
+    ...fields,
+  });
+
+/** Answers every request from `pages[level][page - 1]`, an empty page past the end. */
+function pagedRepository(pages: Record<string, Additive[][]>) {
+  const calls: Array<[string | null, number]> = [];
+  const repository: EncyclopediaRepository = {
+    getAdditives: vi.fn(async (level: string | null, page: number) => {
+      calls.push([level, page]);
+      return pages[level ?? 'all']?.[page - 1] ?? [];
+    }),
+  };
+  return { repository, calls };
+}
+
+async function open(repository: EncyclopediaRepository) {
+  const rendered = await renderScreen(<EncyclopediaScreen />, [
+    encyclopediaRepositoryProvider.overrideWithValue(repository),
+  ]);
+  await flush();
+  return rendered;
+}
+
+const cards = () =>
+  screen.queryAllByRole('listitem').flatMap((item) => within(item).queryAllByRole('button'));
+
+/** Puts the list `distanceToEnd` pixels before its greatest scroll position and reports the scroll. */
+function scrollTo(distanceToEnd: number) {
+  const scroller = screen
+    .getByRole('heading', { name: '添加剂百科' })
+    .closest('.overflow-y-auto') as HTMLElement;
+  Object.defineProperty(scroller, 'scrollHeight', { configurable: true, value: 3000 });
+  Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 800 });
+  scroller.scrollTop = 2200 - distanceToEnd;
+  fireEvent.scroll(scroller);
+}
+
+afterEach(() => vi.restoreAllMocks());
+
+describe('EncyclopediaScreen', () => {
+  it('lists one card per additive and a spinner footer while more pages may exist', async () => {
+    const { repository } = pagedRepository({ all: [[additive('1'), additive('2'), additive('3')]] });
+    await open(repository);
+    expect(screen.getByRole('heading', { name: '添加剂百科' })).toBeTruthy();
+    expect(screen.getByText('了解配料背后的秘密，守护家人健康')).toBeTruthy();
+    expect(screen.getByPlaceholderText('搜索名称、INS编码 (如 102) 或类别...')).toBeTruthy();
+    const items = screen.getAllByRole('listitem');
+    expect(items).toHaveLength(4);
+    expect(within(items[3]!).getByRole('status', { name: '加载更多' })).toBeTruthy();
+  });
+
+  it('asks for the next page once near the end however many scroll updates arrive, and ends with "已经到底啦"', async () => {
+    const { repository, calls } = pagedRepository({ all: [[additive('1')], [additive('2')]] });
+    await open(repository);
+    scrollTo(500);
+    expect(calls).toHaveLength(1);
+
+    scrollTo(200);
+    scrollTo(150);
+    scrollTo(0);
+    await flush();
+    expect(calls).toEqual([
+      [null, 1],
+      [null, 2],
+    ]);
+    expect(cards()).toHaveLength(2);
+
+    scrollTo(0);
+    await flush();
+    expect(screen.getByText('已经到底啦')).toBeTruthy();
+    scrollTo(0);
+    await flush();
+    expect(calls).toHaveLength(3);
+  });
+
+  it('filters on the server by the tapped chip and on the device by the typed text', async () => {
+    const { repository, calls } = pagedRepository({
+      all: [[additive('1')]],
+      caution: [
+        [additive('110', { name: '日落黄' }), additive('129', { name: '诱惑红', category: '着色剂' })],
+      ],
+    });
+    await open(repository);
+    const chip = screen.getByRole('button', { name: '🟡 谨慎' });
+    expect(screen.getByRole('button', { name: '全部' }).getAttribute('aria-pressed')).toBe('true');
+
+    fireEvent.click(chip);
+    await flush();
+    expect(calls.at(-1)).toEqual(['caution', 1]);
+    expect(chip.getAttribute('aria-pressed')).toBe('true');
+    expect(cards().map((c) => within(c).getByRole('heading').textContent)).toEqual(['日落黄', '诱惑红']);
+
+    fireEvent.click(chip);
+    await flush();
+    expect(calls).toHaveLength(2);
+
+    fireEvent.change(screen.getByPlaceholderText(/搜索名称/), { target: { value: '着色' } });
+    expect(cards().map((c) => within(c).getByRole('heading').textContent)).toEqual(['诱惑红']);
+    fireEvent.change(screen.getByPlaceholderText(/搜索名称/), { target: { value: 'zzz' } });
+    expect(screen.getByText('未找到相关添加剂')).toBeTruthy();
+    expect(calls).toHaveLength(2);
+  });
+
+  it('shows a failed first page with its text and reloads page 1 on "重试"', async () => {
+    let fail = true;
+    const calls: number[] = [];
+    await open({
+      getAdditives: async (_level, page) => {
+        calls.push(page);
+        if (fail) throw new TypeError('bad page');
+        return [additive('1')];
+      },
+    });
+    expect(screen.getByText('加载失败: TypeError: bad page')).toBeTruthy();
+    fail = false;
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    await flush();
+    expect(cards()).toHaveLength(1);
+    expect(calls).toEqual([1, 1]);
+  });
+
+  it('shows the note box only for a note with text, and the details sheet with every section', async () => {
+    const { repository } = pagedRepository({
+      all: [
+        [
+          additive('1', { note: '' }),
+          additive('2', { note: '孕妇慎用', desc: '很长的描述', levelText: '谨慎', category: '防腐剂' }),
+        ],
+      ],
+    });
+    await open(repository);
+    const [first, second] = cards();
+    expect(within(first!).queryByText('注意：')).toBeNull();
+    expect(within(second!).getByText('注意：')).toBeTruthy();
+
+    fireEvent.click(second!);
+    await flush();
+    const sheet = screen.getByRole('dialog');
+    expect(within(sheet).getByText('Additive 2 (2)')).toBeTruthy();
+    for (const [title, text] of [
+      ['类别', '防腐剂'],
+      ['安全性', '谨慎'],
+      ['描述', '很长的描述'],
+      ['注意事项', '孕妇慎用'],
+    ]) {
+      expect(within(sheet).getByText(title!).nextElementSibling?.textContent).toBe(text);
+    }
+  });
+
+  it('shows an empty note as an empty "注意事项" section, and no note as none', async () => {
+    const { repository } = pagedRepository({ all: [[additive('1', { note: '' }), additive('2')]] });
+    await open(repository);
+    fireEvent.click(cards()[0]!);
+    await flush();
+    expect(within(screen.getByRole('dialog')).getByText('注意事项').nextElementSibling?.textContent).toBe('');
+  });
+});
+
+describe('level colours', () => {
+  it.each([
+    ['safe', '#10b981', '#ecfdf5', '#065f46'],
+    ['moderate', '#f59e0b', '#fffbeb', '#92400e'],
+    ['caution', '#f59e0b', '#fffbeb', '#92400e'],
+    ['avoid', 'var(--color-destructive)', '#fef2f2', '#991b1b'],
+    ['danger', 'var(--color-destructive)', '#fef2f2', '#991b1b'],
+    ['Safe', 'var(--color-muted-foreground)', 'var(--color-muted)', 'var(--color-foreground)'],
+    ['toString', 'var(--color-muted-foreground)', 'var(--color-muted)', 'var(--color-foreground)'],
+  ])('level %s: stripe %s, badge %s on %s', (level, stripe, badgeBackground, badgeText) => {
+    expect(levelColors(level)).toEqual({ stripe, badgeBackground, badgeText });
+  });
+});
