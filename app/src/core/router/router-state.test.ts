@@ -103,6 +103,18 @@ describe('router decisions', () => {
     expect(s.removed).toEqual(reset ? [99] : []);
   });
 
+  it.each<[string, RouterAction[], boolean]>([
+    ['the lone login page, again', [go(page('/login'))], true],
+    ['the login page pushed over the shell', [...start, push(page('/login'))], false],
+    ['another lone page', [go(page('/webview'))], false],
+  ])('go("/login") from %s keeps that page: %s', (_name, actions, kept) => {
+    const before = run(actions);
+    const t = reduce(before, go(page('/login')), tabs);
+    expect(picture(t.state)).toBe('/login |  | tab 0');
+    expect(t.state.root[0]!.key === before.root[before.root.length - 1]!.key).toBe(kept);
+    expect(t.removed.length === 0).toBe(kept);
+  });
+
   it('reports removed pages so their futures settle, and the page an action opened', () => {
     const s = run([...start, push(page('/webview'))]);
     const opened = s.root[1]!.key;

@@ -107,6 +107,17 @@ export function reduce(
     case 'go': {
       const t = action.target;
       if (t.kind === 'branch') return withRemoved(state, showBranch(state, t, false));
+      // Going to the lone page already shown keeps it, and so its state: a 401 answer to the login
+      // request itself must not wipe the login form before it reports the error.
+      const alone = state.root.length === 1 ? state.root[0] : undefined;
+      if (
+        t.kind === 'page' &&
+        alone?.kind === 'page' &&
+        alone.error === undefined &&
+        alone.location === t.location
+      ) {
+        return withRemoved(state, { ...state, root: [{ ...alone, args: t.args }] });
+      }
       const page = pageOf(t, state.nextKey);
       const next: RouterState = {
         root: [{ kind: 'page', ...page }],

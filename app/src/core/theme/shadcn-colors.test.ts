@@ -1,6 +1,7 @@
 import { readFileSync } from 'node:fs';
 import path from 'node:path';
 import { describe, expect, it } from 'vitest';
+import { AppTheme } from './app-theme';
 import { argbToCss, cssVariableName, lerpArgb, ShadcnColors, shadcnColorNames } from './shadcn-colors';
 
 describe('ShadcnColors', () => {
@@ -29,7 +30,7 @@ describe('ShadcnColors', () => {
     expect(lerpArgb(a, b, t)).toBe(expected);
   });
 
-  it('keeps the stylesheet palette in step with both themes', () => {
+  it('keeps the stylesheet colours in step with both themes', () => {
     const css = readFileSync(path.resolve(import.meta.dirname, '../../styles.css'), 'utf8');
     const block = (start: RegExp) => css.slice(css.search(start), css.indexOf('}', css.search(start)));
     const light = block(/@theme \{/);
@@ -37,6 +38,15 @@ describe('ShadcnColors', () => {
     for (const name of shadcnColorNames) {
       expect(light).toContain(`${cssVariableName(name)}: ${argbToCss(ShadcnColors.light[name])};`);
       expect(dark).toContain(`${cssVariableName(name)}: ${argbToCss(ShadcnColors.dark[name])};`);
+    }
+    for (const [block, theme] of [
+      [light, AppTheme.light],
+      [dark, AppTheme.dark],
+    ] as const) {
+      expect(block).toContain(`--color-page: ${argbToCss(theme.pageBackground)};`);
+      expect(block).toContain(`--color-snackbar: ${argbToCss(theme.snackBar.background)};`);
+      expect(block).toContain(`--color-snackbar-foreground: ${argbToCss(theme.snackBar.foreground)};`);
+      expect(block).toContain(`--color-scheme-primary: ${argbToCss(theme.colorScheme.primary)};`);
     }
   });
 });

@@ -1,19 +1,19 @@
-import { BookOpen, Focus, History, type LucideIcon, ScanLine, User } from 'lucide-react';
+import { BookOpen, Focus, History, type LucideIcon, User } from 'lucide-react';
 import { type ReactNode, useEffect } from 'react';
 import { useNotifier } from '@/core/di';
 import { navigationIndexProvider } from '@/shared/providers/navigation-index';
 
+/** One glyph per tab: drawn outlined while the tab is not selected, filled while it is. */
 interface Tab {
   readonly label: string;
   readonly icon: LucideIcon;
-  readonly selectedIcon: LucideIcon;
 }
 
 const tabs: readonly Tab[] = [
-  { label: '识别', icon: ScanLine, selectedIcon: Focus },
-  { label: '历史', icon: History, selectedIcon: History },
-  { label: '百科', icon: BookOpen, selectedIcon: BookOpen },
-  { label: '我的', icon: User, selectedIcon: User },
+  { label: '识别', icon: Focus },
+  { label: '历史', icon: History },
+  { label: '百科', icon: BookOpen },
+  { label: '我的', icon: User },
 ];
 
 /**
@@ -49,7 +49,7 @@ export function AppShell(props: {
         <ul className="flex h-16">
           {tabs.map((tab, index) => {
             const selected = index === currentIndex;
-            const Icon = selected ? tab.selectedIcon : tab.icon;
+            const Icon = tab.icon;
             return (
               <li key={tab.label} className="flex flex-1">
                 <button
