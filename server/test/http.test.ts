@@ -1,6 +1,7 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
+import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uploadPhoto } from './support/storage-client.ts';
 import { call, login, type Session, startServer, type TestServer } from './support/test-server.ts';
@@ -71,12 +72,23 @@ describe('malformed requests get 400 with a message, never a 500', () => {
 
 describe('reports', () => {
   it.each([
-    ['a wrong-result report', JSON.stringify({ meta: null, alternatives: [], image_url: null })],
-    ['an account-deletion request', '用户注销申请 13300000001'],
-  ])('stores %s', async (_case, content) => {
+    ['a wrong-result report', JSON.stringify({ meta: null, alternatives: [], image_url: null }), 'result'],
+    ['an account-deletion request', '用户注销申请 13300000001', 'account_deletion'],
+    ['a free-text remark', '配料识别不全', 'other'],
+  ])('stores %s as sent, filed by its opening', async (_case, content, kind) => {
     const answer = await call(server, 'POST', '/api/report', { token: session.token, body: { content } });
     expect(answer.status).toBe(201);
     expect(answer.body.message).toEqual(expect.any(String));
+    const db = new BetterSqlite3(path.join(server.dataDir, 'labellens.sqlite'), { readonly: true });
+    try {
+      const row = db
+        .prepare('SELECT kind, content, user_id FROM reports WHERE id = ?')
+        .get((answer.body.data as { id: number }).id);
+      const owner = db.prepare('SELECT id FROM users WHERE phone = ?').get('13300000001') as { id: number };
+      expect(row).toEqual({ kind, content, user_id: owner.id });
+    } finally {
+      db.close();
+    }
   });
 
   it('needs a login', async () => {

@@ -7,6 +7,8 @@ const MAX_PULL = 112;
 /** The finger moves further than the indicator, so the pull feels like stretching. */
 const DAMPING = 0.5;
 const HELD_OFFSET = 48;
+/** A press that moves less than this is a tap with a shaky hand, not a pull, and still clicks. */
+const TAP_SLOP = 8;
 
 interface PullToRefreshProps {
   /** Runs once per completed pull; the spinner stays until the returned promise settles. */
@@ -49,7 +51,7 @@ export function PullToRefresh({ onRefresh, children }: PullToRefreshProps) {
     // Returns whether this move belongs to the pull (so the caller stops the page from acting on it).
     const move = (y: number): boolean => {
       if (startY === null) return false;
-      const dy = y - startY;
+      const dy = y - startY - TAP_SLOP;
       if (dy <= 0 || scroller.scrollTop > 0) {
         if (distance > 0) setPhase({ kind: 'idle' });
         distance = 0;
