@@ -5,10 +5,14 @@ import { expect, test } from '../support/test.ts';
 
 const consentDialog = (page: Page) => page.getByRole('dialog', { name: '个人信息保护指引' });
 
-/** Fills the login form for `phone`, requesting a real code; returns the code the server sent. */
-async function requestCode(page: Page, phone: string): Promise<string> {
+/**
+ * Fills the login form for `phone` (entered as `typed`, e.g. pasted with spaces), requesting a real
+ * code; returns the code the server sent.
+ */
+async function requestCode(page: Page, phone: string, typed = phone): Promise<string> {
   const after = new Date(Date.now() - 1000);
-  await page.getByLabel('请输入手机号码').fill(phone);
+  await page.getByLabel('请输入手机号码').fill(typed);
+  await expect(page.getByLabel('请输入手机号码')).toHaveValue(phone);
   await page.getByRole('button', { name: '获取验证码' }).click();
   await expect(page.getByText('验证码已发送')).toBeVisible();
   await expect(page.getByRole('button', { name: /^\d+s 后重新获取$/ })).toBeDisabled();
@@ -120,7 +124,12 @@ test.describe('SMS login', () => {
 
   test('shows the server message for a wrong code and stays on the form', async ({ page }) => {
     await page.goto('/login');
-    const code = await requestCode(page, uniquePhone());
+    const phone = uniquePhone();
+    const code = await requestCode(
+      page,
+      phone,
+      `${phone.slice(0, 3)} ${phone.slice(3, 7)} ${phone.slice(7)}`,
+    );
     const wrong = code === '000000' ? '111111' : '000000';
     await page.getByLabel('请输入验证码').fill(wrong);
     await page.getByRole('checkbox', { name: '我已阅读并同意' }).check();

@@ -36,9 +36,9 @@ export function LoginTextField({
         autoComplete={autoComplete}
         aria-label={placeholder}
         placeholder={placeholder}
-        maxLength={maxLength}
         value={value}
-        // Pasted or typed text keeps only its digits, cut to the field's length.
+        // Pasted or typed text keeps only its digits, cut to the field's length. No maxLength attribute:
+        // the browser would cut a pasted "138 0013 8000" before its spaces are dropped.
         onChange={(event) => onChange(event.target.value.replace(/\D/g, '').slice(0, maxLength))}
         className="h-full min-w-0 flex-1 bg-transparent text-base text-foreground outline-none placeholder:text-muted-foreground"
       />

@@ -14,7 +14,7 @@ export function ScanHomeView() {
   const controller = useNotifier(scanControllerProvider);
   const [instructionsOpen, setInstructionsOpen] = useState(false);
 
-  const handleScan = (source: ImageSource) => {
+  const _handleScan = (source: ImageSource) => {
     const token = container.read(authLocalDataSourceImplProvider).getToken();
     if (!token) {
       void container.read(routerProvider).push('/login');
@@ -24,12 +24,14 @@ export function ScanHomeView() {
     controller.startScan(source).catch(() => undefined);
   };
 
+  const _showInstructions = () => setInstructionsOpen(true);
+
   return (
     <div className="flex h-full flex-col overflow-y-auto bg-background px-6 pt-[calc(env(safe-area-inset-top)+12px)] pb-8 text-foreground">
       <div className="flex justify-end">
         <button
           type="button"
-          onClick={() => setInstructionsOpen(true)}
+          onClick={_showInstructions}
           className="flex items-center gap-1 rounded-full px-3 py-1.5 text-sm text-muted-foreground hover:bg-muted"
         >
           <CircleHelp aria-hidden size={16} />
@@ -43,22 +45,22 @@ export function ScanHomeView() {
         <h1 className="mt-6 text-3xl font-bold tracking-tight">Vantrel</h1>
         <p className="mt-2 text-muted-foreground">让配料变简单，用Vantrel。</p>
         <div className="mt-12 flex w-full max-w-sm flex-col gap-4">
-          <ActionButtonRow
-            color={scanAccent}
-            icon={Camera}
-            label="拍摄配料表"
-            textColor="#FFFFFF"
-            onTap={() => handleScan('camera')}
-          />
-          <ActionButtonRow
-            color="var(--color-card)"
-            icon={Upload}
-            label="从相册上传"
-            textColor="var(--color-foreground)"
-            onTap={() => handleScan('gallery')}
-            outlined
-            outlineColor="var(--color-border)"
-          />
+          {_buildButton({
+            color: scanAccent,
+            icon: Camera,
+            label: '拍摄配料表',
+            onTap: () => _handleScan('camera'),
+            textColor: '#FFFFFF',
+          })}
+          {_buildButton({
+            color: 'var(--color-card)',
+            icon: Upload,
+            label: '从相册上传',
+            onTap: () => _handleScan('gallery'),
+            textColor: 'var(--color-foreground)',
+            outlined: true,
+            outlineColor: 'var(--color-border)',
+          })}
         </div>
       </div>
       <ScanInstructionsSheet open={instructionsOpen} onClose={() => setInstructionsOpen(false)} />
@@ -66,7 +68,8 @@ export function ScanHomeView() {
   );
 }
 
-function ActionButtonRow(props: {
+/** One full-width action button, filled or outlined. */
+function _buildButton(props: {
   color: string;
   icon: LucideIcon;
   label: string;

@@ -26,7 +26,7 @@ export function ScanInstructionsSheet(props: { open: boolean; onClose: () => voi
             <div className="flex items-center gap-2">
               <Lightbulb aria-hidden size={22} color={scanAccent} />
               <Drawer.Title className="flex-1 text-lg font-bold">使用说明</Drawer.Title>
-              <ActionButton icon={X} label="关闭" onTap={props.onClose} />
+              <_ActionButton icon={X} label="关闭" onTap={props.onClose} />
             </div>
             <p id="scan-instructions-text" className="mt-3 text-sm leading-relaxed text-muted-foreground">
               请确保拍摄完整的配料表图片，避免反光和模糊，以便 AI 更准确地识别成分。
@@ -64,7 +64,7 @@ export function ScanInstructionsSheet(props: { open: boolean; onClose: () => voi
   );
 }
 
-function ActionButton(props: { icon: LucideIcon; label: string; onTap: () => void }) {
+function _ActionButton(props: { icon: LucideIcon; label: string; onTap: () => void }) {
   const Icon = props.icon;
   return (
     <button

@@ -38,7 +38,7 @@ export function ScanResultView({ result, image, imageUrl }: ScanResultViewProps)
   const recognised = result.meta?.scanStatus === 'SUCCESS';
   const close = () => container.read(routerProvider).pop();
 
-  const submitReport = async () => {
+  const _submitReport = async () => {
     try {
       await container.read(scanRepositoryProvider).reportScan(result, imageUrl ?? null);
       if (mounted.current) showSnackBar('反馈已提交，我们将会在24小时内处理');
@@ -47,7 +47,7 @@ export function ScanResultView({ result, image, imageUrl }: ScanResultViewProps)
     }
   };
 
-  const showReportDialog = () =>
+  const _showReportDialog = () =>
     showShadcnDialog({
       title: '投诉举报',
       description: '您确定要举报当前的识别结果吗？我们将会在24小时内处理。',
@@ -56,7 +56,7 @@ export function ScanResultView({ result, image, imageUrl }: ScanResultViewProps)
       isDestructive: true,
       onConfirm: (closeDialog) => {
         closeDialog();
-        void submitReport();
+        void _submitReport();
       },
     });
 
@@ -79,7 +79,7 @@ export function ScanResultView({ result, image, imageUrl }: ScanResultViewProps)
             type="button"
             aria-label="举报"
             title="举报"
-            onClick={showReportDialog}
+            onClick={_showReportDialog}
             className="flex size-11 items-center justify-center rounded-full hover:bg-muted"
           >
             <Flag aria-hidden size={20} />
