@@ -118,6 +118,16 @@ describe('ScanController', () => {
     expect(last.image).toBe(photo);
   });
 
+  it('reports an empty file as no progress rather than NaN', async () => {
+    const run = controller().startScan('gallery');
+    await flush();
+    repository.onProgress!(0, 0);
+    repository.upload.reject(new AppException('空文件'));
+    await run;
+    expect(published.map((s) => s.uploadProgress)).not.toContain(NaN);
+    expect(published.at(-1)!.uploadProgress).toBe(0);
+  });
+
   it('leaves the state alone when the picker is cancelled', async () => {
     picked = undefined;
     await controller().startScan('camera');

@@ -30,7 +30,8 @@ export class ScanController extends Notifier<ScanState> {
     try {
       const repository = this.ref.read(scanRepositoryProvider);
       const key = await repository.uploadImage(image, (sent, total) => {
-        this.state = this.state.copyWith({ uploadProgress: sent / total });
+        // An empty file reports 0 of 0 bytes: show no progress rather than NaN.
+        this.state = this.state.copyWith({ uploadProgress: total > 0 ? sent / total : 0 });
       });
       this.state = this.state.copyWith({ step: ScanStep.analysing });
       const result = await repository.analyzeImage(key);
