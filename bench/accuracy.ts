@@ -1,0 +1,88 @@
+import type { ExpectedReading } from './labels/product-label.ts';
+
+interface ReportLike {
+  meta?: {
+    scan_status?: string | null;
+    net_weight_detected?: string | null;
+    product_name?: string | null;
+  } | null;
+  ingredients_analysis?: Array<{ name?: string | null; is_additive?: boolean | null }> | null;
+  nutrition_calc?: { per_100g?: Record<string, number | null | undefined> | null } | null;
+}
+
+export interface ImageScore {
+  /** Ingredient names: matched, reported, expected. */
+  ingredients: { tp: number; reported: number; expected: number };
+  additives: { tp: number; reported: number; expected: number };
+  nutritionExact: boolean | null;
+  netWeightExact: boolean;
+  productNameExact: boolean;
+  statusCorrect: boolean;
+  misses: string[];
+}
+
+function overlap(reported: string[], expected: string[]): number {
+  const pool = [...expected];
+  let tp = 0;
+  for (const r of reported) {
+    const at = pool.indexOf(r);
+    if (at >= 0) {
+      tp++;
+      pool.splice(at, 1);
+    }
+  }
+  return tp;
+}
+
+/** Compares one report with what its image shows. */
+export function scoreReport(report: ReportLike, expected: ExpectedReading): ImageScore {
+  const success = report.meta?.scan_status === 'SUCCESS';
+  const items = report.ingredients_analysis ?? [];
+  const names = items.map((i) => i.name ?? '');
+  const additiveNames = items.filter((i) => i.is_additive === true).map((i) => i.name ?? '');
+  const misses: string[] = [];
+  const ingTp = overlap(names, expected.ingredients);
+  if (ingTp < Math.max(names.length, expected.ingredients.length)) {
+    misses.push(
+      `ingredients: -[${expected.ingredients.filter((n) => !names.includes(n)).join(' ')}] +[${names.filter((n) => !expected.ingredients.includes(n)).join(' ')}]`,
+    );
+  }
+  let nutritionExact: boolean | null = null;
+  if (expected.per100g && expected.hasIngredientList) {
+    const got = report.nutrition_calc?.per_100g ?? {};
+    const wrong = Object.entries(expected.per100g).filter(([k, v]) => got[k] !== v);
+    nutritionExact = wrong.length === 0;
+    if (wrong.length)
+      misses.push(`nutrition: ${wrong.map(([k, v]) => `${k} ${String(got[k])}≠${v}`).join(', ')}`);
+  }
+  const netWeightExact = report.meta?.net_weight_detected === expected.netWeight;
+  if (!netWeightExact)
+    misses.push(`net weight ${String(report.meta?.net_weight_detected)}≠${expected.netWeight}`);
+  if (report.meta?.product_name !== expected.productName) {
+    misses.push(`product name ${String(report.meta?.product_name)}≠${expected.productName}`);
+  }
+  return {
+    ingredients: { tp: ingTp, reported: names.length, expected: expected.ingredients.length },
+    additives: {
+      tp: overlap(additiveNames, expected.additives),
+      reported: additiveNames.length,
+      expected: expected.additives.length,
+    },
+    nutritionExact,
+    netWeightExact,
+    productNameExact: report.meta?.product_name === expected.productName,
+    statusCorrect: success === expected.hasIngredientList,
+    misses,
+  };
+}
+
+export function ratio(num: number, den: number): number {
+  return den === 0 ? 1 : num / den;
+}
+
+export function percentile(values: number[], p: number): number {
+  if (values.length === 0) return NaN;
+  const sorted = [...values].sort((a, b) => a - b);
+  const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
+  return sorted[rank]!;
+}

@@ -1,0 +1,75 @@
+// Common ingredient names, for repairing single misread characters ("马铃鞋" is 马铃薯, "蔓越莓" read as
+// "墓越莓"). The additive catalogue's names and synonyms are added by the engine.
+
+const COMMON = `水 饮用水 白砂糖 绵白糖 红糖 冰糖 蔗糖 果葡糖浆 葡萄糖浆 麦芽糖浆 玉米糖浆 葡萄糖 果糖 麦芽糖 蜂蜜 海藻糖
+小麦粉 面粉 全麦粉 高筋小麦粉 低筋小麦粉 大米 糯米 糯米粉 米粉 玉米淀粉 木薯淀粉 马铃薯淀粉 小麦淀粉 豌豆淀粉 淀粉 麦芽糊精
+燕麦 燕麦片 全麦燕麦片 燕麦粉 荞麦 糙米 黑米 小米 藜麦 青稞 玉米 玉米粉 马铃薯 红薯 紫薯 木薯 芋头 山药
+植物油 棕榈油 大豆油 菜籽油 花生油 玉米油 葵花籽油 橄榄油 稻米油 调和油 氢化植物油 起酥油 代可可脂 可可脂 黄油 奶油 稀奶油 猪油
+食用盐 食盐 海盐 低钠盐 酱油 生抽 老抽 食醋 白醋 料酒 味精 鸡精 香辛料 辣椒 花椒 胡椒粉 八角 桂皮 孜然 大蒜 生姜 洋葱 香葱 葱 蒜
+生牛乳 牛奶 纯牛奶 全脂乳粉 脱脂乳粉 乳粉 奶粉 乳清粉 浓缩乳蛋白 乳清蛋白粉 炼乳 奶酪 干酪 酪蛋白
+鸡蛋 鸡蛋液 全蛋液 蛋黄 蛋清 蛋黄粉 全蛋粉 鸭蛋
+猪肉 牛肉 鸡肉 鸭肉 羊肉 鸡胸肉 牛肉粉 鸡肉粉 虾 虾仁 虾粉 鱼肉 鳕鱼 蟹
+大豆 黄豆 非转基因大豆 大豆分离蛋白 大豆蛋白 豆粉 黄豆粉 豌豆 绿豆 红豆 黑豆
+花生 花生仁 腰果 扁桃仁 杏仁 核桃仁 核桃 榛子 开心果 碧根果 夏威夷果 松子仁 南瓜子仁 葵花籽仁 芝麻 黑芝麻 白芝麻
+蔓越莓干 葡萄干 蓝莓干 芒果干 苹果 香蕉 草莓 蓝莓 芒果 菠萝 橙 浓缩橙汁 浓缩苹果汁 浓缩柠檬汁 柠檬 椰子 椰浆 红枣
+胡萝卜 脱水胡萝卜 脱水葱 脱水蔬菜 番茄 番茄酱 菠菜 香菇 海带 紫菜 海苔
+可可粉 可可液块 咖啡 茶叶 绿茶 红茶 抹茶粉
+保加利亚乳杆菌 嗜热链球菌 嗜酸乳杆菌 双歧杆菌 酵母 酵母抽提物 酵母提取物
+食用香精 食用香料 香精 香料 面饼 调味包 蔬菜包 酱包 粉包`;
+
+export class IngredientLexicon {
+  private readonly words = new Set<string>();
+  private readonly byLength = new Map<number, string[]>();
+
+  constructor(extra: Iterable<string> = []) {
+    for (const w of COMMON.split(/\s+/)) this.add(w);
+    for (const w of extra) this.add(w);
+  }
+
+  private add(word: string): void {
+    const w = word.trim();
+    if ([...w].length < 2 || this.words.has(w)) return;
+    this.words.add(w);
+    const n = [...w].length;
+    const list = this.byLength.get(n) ?? [];
+    list.push(w);
+    this.byLength.set(n, list);
+  }
+
+  has(word: string): boolean {
+    return this.words.has(word);
+  }
+
+  /**
+   * The known name a printed name stands for: itself when known, without a stray leading "和" / "及" (from
+   * "A、B和C"), or the one known name of the same length that differs in a single character (three or more
+   * characters, so that short names are never guessed). Unknown names come back unchanged.
+   */
+  correct(name: string): string {
+    if (this.words.has(name)) return name;
+    const stripped = name.replace(/^(以及|和|及|与)/, '');
+    if (stripped !== name && this.words.has(stripped)) return stripped;
+    const chars = [...name];
+    if (chars.length < 3 || /[\d%,，、'-]/.test(name)) return name;
+    const substituted = (this.byLength.get(chars.length) ?? []).filter((w) => {
+      const wc = [...w];
+      let diff = 0;
+      for (let i = 0; i < wc.length && diff < 2; i++) if (wc[i] !== chars[i]) diff++;
+      return diff === 1;
+    });
+    // One character read as two ("橙" as "林和"), for names long enough to be unambiguous.
+    const split =
+      chars.length >= 5
+        ? (this.byLength.get(chars.length - 1) ?? []).filter((w) => {
+            const wc = [...w];
+            return wc.some(
+              (_, i) =>
+                wc.slice(0, i).join('') === chars.slice(0, i).join('') &&
+                wc.slice(i + 1).join('') === chars.slice(i + 2).join(''),
+            );
+          })
+        : [];
+    const candidates = [...substituted, ...split];
+    return candidates.length === 1 ? candidates[0]! : name;
+  }
+}

@@ -1,0 +1,163 @@
+import { joinLines } from './ocr-text.ts';
+
+/** One entry of a printed ingredient list. */
+export interface ReadIngredient {
+  /** As printed, after OCR repair (a comma inside a name is the full-width "，"). */
+  name: string;
+  /** The printed share, e.g. "0.5%", or null. */
+  percent: string | null;
+  /** An INS or E number printed beside or instead of the name, e.g. "E202", or null. */
+  code: string | null;
+  /** Sub-ingredients of a compound ingredient (or members of an additive group). */
+  children: ReadIngredient[];
+}
+
+// Headings that open the list. "营养成分表" also contains 成分, hence the look-behind.
+const LIST_HEADING = /(?<!营养|主要)(配料表|配料|原料与辅料|原辅料|原料|成分表|成分)\s*[:;：]?/;
+
+// Headings of the sections that follow a list on Chinese labels (GB 7718 order varies by maker).
+const NEXT_SECTION =
+  /(净含量|净重|规格|营养成分|营养标签|项目\s*(每|$)|贮存|储存|保存条件|保质期|生产日期|生产者|生产商|制造商|经销商|委托|受委托|产地|地址|电话|产品标准|执行标准|标准代号|生产许可|食品生产许可|SC\d{4}|食用方法|使用方法|致敏|过敏|注意事项|温馨提示|警示|产品类型|质量等级|生产批号|保存方法)/;
+
+/** Group headings whose bracketed members are additives, listed in the group's place. */
+export const ADDITIVE_GROUP = /^(食品添加剂|添加剂|食品用添加剂)$/;
+
+const ADDITIVE_COLON = /^(?:食品添加剂|添加剂)\s*[:：]\s*/;
+const PERCENT = /^[≥≤<>约]?\s*\d+(?:\.\d+)?\s*%$/;
+const CODE = /^(?:INS|E)?\s*\d{3,4}[a-z]?(?:\([ivx]+\))?$/i;
+const TRAILING_PERCENT = /\s*([≥≤<>约]?\d+(?:\.\d+)?%)$/;
+
+/** Finds the ingredient list in normalised label text and returns its text, or null when there is none. */
+export function findIngredientSection(text: string): string | null {
+  const match = LIST_HEADING.exec(text);
+  if (!match) return null;
+  const rest = text.slice(match.index + match[0].length);
+  const end = NEXT_SECTION.exec(rest);
+  const body = end ? rest.slice(0, end.index) : rest;
+  const joined = joinLines(body.split('\n'))
+    .replace(/^[:;,、\s]+/, '')
+    .replace(/[。.\s]+$/, '');
+  return joined.length > 0 ? joined : null;
+}
+
+// Commas that belong to a name rather than to the list ("单，双甘油脂肪酸酯" is one additive).
+const NAME_COMMA = /(?<=单)\s*[,，、]\s*(?=双)/g;
+const PROTECTED = '\u0001';
+
+/** Splits list text into ingredients, honouring nested brackets; unbalanced brackets close at the end. */
+export function splitIngredients(listText: string, commaNames: readonly string[] = []): ReadIngredient[] {
+  let text = restoreOpeningBrackets(listText).replace(NAME_COMMA, PROTECTED);
+  for (const name of commaNames) {
+    const pattern = name.split(/[,，]/).map(escapeRegExp).join('\\s*[,，、]\\s*');
+    text = text.replace(new RegExp(pattern, 'g'), name.replace(/[,，]/g, PROTECTED));
+  }
+  const items = parseList(text, { i: 0 }, 0);
+  return groupAfterAdditiveColon(items);
+}
+
+// "…、食品添加剂：山梨酸钾、柠檬黄" lists the additives after a colon instead of in brackets.
+function groupAfterAdditiveColon(items: ReadIngredient[]): ReadIngredient[] {
+  const at = items.findIndex((it) => ADDITIVE_COLON.test(it.name));
+  if (at < 0) return items;
+  const first = items[at]!;
+  const members = [{ ...first, name: first.name.replace(ADDITIVE_COLON, '').trim() }, ...items.slice(at + 1)];
+  const group: ReadIngredient = { name: '食品添加剂', percent: null, code: null, children: members };
+  return [...items.slice(0, at), group];
+}
+
+/**
+ * Tesseract sometimes reads "（" as a quote mark. When a list closes more brackets than it opens, its stray
+ * quote marks are taken for the missing opening brackets; otherwise they are dropped.
+ */
+function restoreOpeningBrackets(text: string): string {
+  let missing = (text.match(/\)/g) ?? []).length - (text.match(/\(/g) ?? []).length;
+  return text.replace(/(?<!\d)["“”]/g, () => (missing-- > 0 ? '(' : ''));
+}
+
+function escapeRegExp(s: string): string {
+  return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
+}
+
+const SEPARATORS = new Set(['、', ',', ';', '，', '；']);
+
+function parseList(text: string, pos: { i: number }, depth: number): ReadIngredient[] {
+  const items: ReadIngredient[] = [];
+  let name = '';
+  let brackets: Array<string | ReadIngredient[]> = [];
+  const flush = () => {
+    const item = toIngredient(name, brackets);
+    if (item) items.push(item);
+    name = '';
+    brackets = [];
+  };
+  while (pos.i < text.length) {
+    const ch = text[pos.i]!;
+    if (ch === '(') {
+      pos.i++;
+      const start = pos.i;
+      const inner = parseList(text, pos, depth + 1);
+      const raw = text.slice(start, pos.i - 1).trim();
+      brackets.push(PERCENT.test(raw) || CODE.test(raw) ? raw : inner);
+      continue;
+    }
+    if (ch === ')') {
+      pos.i++;
+      if (depth > 0) {
+        flush();
+        return items;
+      }
+      continue;
+    }
+    if (SEPARATORS.has(ch)) {
+      flush();
+      pos.i++;
+      continue;
+    }
+    name += ch;
+    pos.i++;
+  }
+  flush();
+  return items;
+}
+
+function toIngredient(rawName: string, brackets: Array<string | ReadIngredient[]>): ReadIngredient | null {
+  let name = rawName.replaceAll(PROTECTED, '，').replace(/\s+/g, ' ').trim();
+  let percent: string | null = null;
+  let code: string | null = null;
+  const children: ReadIngredient[] = [];
+  for (const b of brackets) {
+    if (typeof b === 'string') {
+      if (PERCENT.test(b)) percent = b.replace(/\s+/g, '');
+      else code = normaliseCode(b);
+    } else children.push(...b);
+  }
+  const trailing = TRAILING_PERCENT.exec(name);
+  if (trailing && trailing.index > 0) {
+    percent ??= trailing[1]!;
+    name = name.slice(0, trailing.index).trim();
+  }
+  if (ADDITIVE_COLON.test(name)) return { name, percent, code, children };
+  name = name.replace(/^[:：\s-]+|[:：\s.。-]+$/g, '').replace(/^(其中|含)\s*/, '');
+  if (!name && children.length === 0) return null;
+  if (CODE.test(name) && /^(INS|E)/i.test(name)) {
+    code ??= normaliseCode(name);
+  }
+  if (!/[\p{L}\p{N}]/u.test(name) && children.length === 0) return null;
+  return { name, percent, code, children };
+}
+
+function normaliseCode(raw: string): string {
+  const compact = raw.replace(/\s+/g, '').toUpperCase();
+  return compact.startsWith('INS') ? compact.slice(3) : compact;
+}
+
+/** Reads the list of a label: heading, body up to the next section, and its items. */
+export function readIngredientList(
+  text: string,
+  commaNames: readonly string[] = [],
+): ReadIngredient[] | null {
+  const section = findIngredientSection(text);
+  if (section === null) return null;
+  const items = splitIngredients(section, commaNames);
+  return items.length > 0 ? items : null;
+}

@@ -1,0 +1,78 @@
+import { readIngredientList, type ReadIngredient } from './ingredient-list-reader.ts';
+import { readNutritionTable, type NutritionTable } from './nutrition-table-reader.ts';
+import { cjkCount, normaliseOcrText } from './ocr-text.ts';
+import { allergensInStatement } from './allergen-groups.ts';
+
+export interface NetWeight {
+  /** As printed, units normalised (ml → mL, G → g): "400克", "500mL", "1kg". */
+  text: string;
+  /** In grams (or millilitres, taken as grams for energy). */
+  amount: number;
+  liquid: boolean;
+}
+
+/** Everything the label states that the report uses. */
+export interface LabelReading {
+  productName: string | null;
+  ingredients: ReadIngredient[] | null;
+  nutrition: NutritionTable | null;
+  netWeight: NetWeight | null;
+  /** Allergen groups named in a printed allergen statement. */
+  declaredAllergens: string[];
+}
+
+const UNIT_FACTORS: Record<string, [number, boolean]> = {
+  克: [1, false],
+  g: [1, false],
+  千克: [1000, false],
+  公斤: [1000, false],
+  kg: [1000, false],
+  毫升: [1, true],
+  ml: [1, true],
+  升: [1000, true],
+  l: [1000, true],
+};
+
+export function readNetWeight(text: string): NetWeight | null {
+  const m =
+    /(?:净含量|净重|规格)\s*[:;：]?\s*(\d+(?:\.\d+)?)\s*[lI|]?\s*(千克|公斤|克|毫升|升|kg|KG|Kg|g|G|mL|ml|ML|L|l)(?![a-zA-Z])/.exec(
+      text,
+    );
+  if (!m) return null;
+  const unitRaw = m[2]!;
+  const unitKey = unitRaw.toLowerCase();
+  const [factor, liquid] = UNIT_FACTORS[unitKey] ?? [1, false];
+  const unit = /^[a-z]+$/i.test(unitRaw) ? { g: 'g', kg: 'kg', ml: 'mL', l: 'L' }[unitKey]! : unitRaw;
+  return { text: `${m[1]}${unit}`, amount: Number(m[1]) * factor, liquid };
+}
+
+const NOT_A_NAME =
+  /配料|原料|成分|净含量|营养|项目|能量|贮存|保质期|生产|地址|电话|标准|许可|日期|致敏|规格|食用方法|NRV|每100/;
+
+export function readProductName(text: string): string | null {
+  const explicit = /(?:产品名称|品名|食品名称)\s*[:：]\s*([^\n:：]{2,30})/.exec(text);
+  if (explicit) return explicit[1]!.trim();
+  for (const line of text.split('\n')) {
+    const l = line.trim();
+    if (!l) continue;
+    if (NOT_A_NAME.test(l)) {
+      if (/配料|原料|成分/.test(l)) break;
+      continue;
+    }
+    const cjk = cjkCount(l);
+    if (cjk >= 2 && cjk >= l.length * 0.6 && l.length <= 20 && !/[:：,，、]/.test(l)) return l;
+  }
+  return null;
+}
+
+/** Reads a whole label from raw OCR text. */
+export function readLabel(rawText: string, commaNames: readonly string[] = []): LabelReading {
+  const text = normaliseOcrText(rawText);
+  return {
+    productName: readProductName(text),
+    ingredients: readIngredientList(text, commaNames),
+    nutrition: readNutritionTable(text),
+    netWeight: readNetWeight(text),
+    declaredAllergens: allergensInStatement(text),
+  };
+}

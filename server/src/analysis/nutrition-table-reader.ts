@@ -1,0 +1,227 @@
+import { NRV } from './health-rules.ts';
+
+export type NutrientKey = 'energy' | 'protein' | 'fat' | 'carbs' | 'sodium';
+
+/** Values as printed on the table, in the table's own basis. */
+export interface NutritionTable {
+  basis: { kind: 'per100'; unit: 'g' | 'mL' } | { kind: 'serving'; size: number; unit: 'g' | 'mL' };
+  energyKj: number | null;
+  energyKcal: number | null;
+  proteinG: number | null;
+  fatG: number | null;
+  carbsG: number | null;
+  sodiumMg: number | null;
+  /** Printed NRV% per nutrient, where read. */
+  nrv: Partial<Record<NutrientKey, number>>;
+}
+
+const START = /营养成分|营养标签|项目|能量|热量/;
+// A nutrition table ends where the label moves on to other matters (common in "table first" layouts).
+const END = /配料|原料|贮存|储存|保质期|生产|净含量|产地|地址|致敏|食用方法/;
+
+// Sub-rows such as "饱和脂肪" and "反式脂肪(酸)" must not be taken for total fat.
+const LABELS: Array<[NutrientKey, RegExp]> = [
+  ['energy', /能量|热量/y],
+  ['protein', /蛋白质|蛋白/y],
+  ['fat', /(?<![饱和反式-])脂肪(?!酸)/y],
+  ['carbs', /碳水化合物|[碳破炭]?水化.{0,2}物|碳水/y],
+  ['sodium', /(?<![a-zA-Z\u4e00-\u9fff])钠|^钠/y],
+];
+
+// Units as tesseract reads them: 千焦 often comes out as 干焦 or f焦, 毫克 as 亳克 or 齐克.
+const VALUE =
+  /(\d+(?:\.\d+)?)\s*([千干于fT]焦|kJ|KJ|kj|Kj|k\)|千卡|干卡|kcal|Kcal|KCAL|大卡|[毫亳毛齐宅]克|mg|MG|克|g|G)(?![a-zA-Z])/y;
+const PERCENT = /(\d+(?:\.\d+)?)\s*%/y;
+
+type Unit = 'kJ' | 'kcal' | 'mg' | 'g';
+
+function unitOf(raw: string): Unit {
+  if (/焦|kj|k\)/i.test(raw)) return 'kJ';
+  if (/卡|kcal/i.test(raw)) return 'kcal';
+  if (/.克|mg/i.test(raw) && raw !== '克') return 'mg';
+  return 'g';
+}
+
+const ACCEPTS: Record<NutrientKey, Unit[]> = {
+  energy: ['kJ'],
+  protein: ['g'],
+  fat: ['g'],
+  carbs: ['g'],
+  sodium: ['mg', 'g'],
+};
+
+function readBasis(text: string): NutritionTable['basis'] {
+  const serving = /每(?:份|包|袋|盒|瓶|罐|支|杯|片|块)\s*\(?\s*(\d+(?:\.\d+)?)\s*(克|g|毫升|mL|ml)/i.exec(
+    text,
+  );
+  if (serving) {
+    return { kind: 'serving', size: Number(serving[1]), unit: /克|g/i.test(serving[2]!) ? 'g' : 'mL' };
+  }
+  if (/100\s*(毫升|mL|ml|ML)/.test(text)) return { kind: 'per100', unit: 'mL' };
+  return { kind: 'per100', unit: 'g' };
+}
+
+interface Scan {
+  values: Record<NutrientKey, number | null>;
+  energyKcal: number | null;
+  nrv: Partial<Record<NutrientKey, number>>;
+}
+
+/** Matches values to labels through a queue: each value goes to the earliest label waiting for its unit. */
+function scan(region: string): Scan {
+  const values: Record<NutrientKey, number | null> = {
+    energy: null,
+    protein: null,
+    fat: null,
+    carbs: null,
+    sodium: null,
+  };
+  let energyKcal: number | null = null;
+  const nrv: Partial<Record<NutrientKey, number>> = {};
+  const pending: NutrientKey[] = [];
+  const awaitingNrv: NutrientKey[] = [];
+  let i = 0;
+  outer: while (i < region.length) {
+    for (const [key, re] of LABELS) {
+      re.lastIndex = i;
+      const m = re.exec(region);
+      if (m) {
+        if (values[key] === null && !pending.includes(key)) pending.push(key);
+        i += m[0].length;
+        continue outer;
+      }
+    }
+    VALUE.lastIndex = i;
+    const v = VALUE.exec(region);
+    if (v && (i === 0 || !/[\d.]/.test(region[i - 1]!))) {
+      const amount = Number(v[1]);
+      const unit = unitOf(v[2]!);
+      if (unit === 'kcal') {
+        // Energy may be printed twice, "1600kJ (382kcal)": the kcal figure never takes another row's place.
+        if (energyKcal === null && (values.energy !== null || pending.includes('energy')))
+          energyKcal = amount;
+      } else {
+        const at = pending.findIndex((k) => ACCEPTS[k].includes(unit));
+        if (at >= 0) {
+          const key = pending[at]!;
+          pending.splice(at, 1);
+          values[key] = key === 'sodium' && unit === 'g' ? amount * 1000 : amount;
+          awaitingNrv.push(key);
+        }
+      }
+      i += v[0].length;
+      continue;
+    }
+    PERCENT.lastIndex = i;
+    const p = PERCENT.exec(region);
+    if (p && (i === 0 || !/[\d.]/.test(region[i - 1]!))) {
+      const key = awaitingNrv.shift();
+      if (key) nrv[key] = Number(p[1]);
+      i += p[0].length;
+      continue;
+    }
+    i++;
+  }
+  return { values, energyKcal, nrv };
+}
+
+const found = (s: Scan) => Object.values(s.values).filter((v) => v !== null).length;
+
+/**
+ * Reads the nutrition table from normalised label text. Page mode 4 gives the table row by row, and then a
+ * row's value belongs to that row's label even when a neighbouring row lost its value; sparse mode 11 gives
+ * cells one per line in an order of its own, read through one queue over the whole table. Returns null when
+ * no nutrient was read.
+ */
+export function readNutritionTable(text: string): NutritionTable | null {
+  const start = START.exec(text);
+  if (!start) return null;
+  let region = text.slice(start.index);
+  const end = END.exec(region.slice(8));
+  if (end) region = region.slice(0, end.index + 8);
+  region = region.replace(/(?<=\d),(?=\d)/g, '.');
+
+  const byRow: Scan = {
+    values: { energy: null, protein: null, fat: null, carbs: null, sodium: null },
+    energyKcal: null,
+    nrv: {},
+  };
+  for (const line of region.split('\n')) {
+    const row = scan(line);
+    for (const key of Object.keys(row.values) as NutrientKey[]) {
+      byRow.values[key] ??= row.values[key];
+      if (row.nrv[key] !== undefined) byRow.nrv[key] ??= row.nrv[key];
+    }
+    byRow.energyKcal ??= row.energyKcal;
+  }
+  const whole = scan(region);
+  const { values, energyKcal, nrv } = found(byRow) >= 3 && found(byRow) >= found(whole) - 1 ? byRow : whole;
+  if (values.energy === null && energyKcal !== null) values.energy = Math.round(energyKcal * 4.184);
+  if (Object.values(values).every((v) => v === null)) return null;
+  repairWithNrv(values, nrv);
+  return {
+    basis: readBasis(region),
+    energyKj: values.energy,
+    energyKcal,
+    proteinG: values.protein,
+    fatG: values.fat,
+    carbsG: values.carbs,
+    sodiumMg: values.sodium,
+    nrv,
+  };
+}
+
+/**
+ * Whether a table is internally consistent: energy within 15 % of what its protein, fat and carbohydrate
+ * give (GB 28050 conversion: 17, 37 and 17 kJ per gram), and each value within reach of its printed NRV%.
+ */
+export function isPlausible(n: NutritionTable): boolean {
+  const { energyKj, proteinG, fatG, carbsG, sodiumMg } = n;
+  if (energyKj === null || proteinG === null || fatG === null || carbsG === null || sodiumMg === null)
+    return false;
+  const computed = 17 * proteinG + 37 * fatG + 17 * carbsG;
+  if (Math.abs(computed - energyKj) > Math.max(40, energyKj * 0.15)) return false;
+  const actual: Record<NutrientKey, number> = {
+    energy: energyKj,
+    protein: proteinG,
+    fat: fatG,
+    carbs: carbsG,
+    sodium: sodiumMg,
+  };
+  return (Object.keys(n.nrv) as NutrientKey[]).every((k) => {
+    const pct = n.nrv[k]!;
+    const implied = (actual[k] / NRV_OF[k]) * 100;
+    return Math.abs(implied - pct) <= Math.max(2, pct * 0.25);
+  });
+}
+
+const NRV_OF: Record<NutrientKey, number> = {
+  energy: NRV.energyKj,
+  protein: NRV.proteinG,
+  fat: NRV.fatG,
+  carbs: NRV.carbsG,
+  sodium: NRV.sodiumMg,
+};
+
+/**
+ * OCR often loses a decimal point ("7.8克" read as "78克"). The printed NRV% is computed from the value, so a
+ * value ten times too large for its NRV% is divided by ten when that agrees with the percentage.
+ */
+function repairWithNrv(
+  values: Record<NutrientKey, number | null>,
+  nrv: Partial<Record<NutrientKey, number>>,
+): void {
+  for (const key of Object.keys(values) as NutrientKey[]) {
+    const v = values[key];
+    const pct = nrv[key];
+    if (v === null || pct === undefined || pct === 0) continue;
+    const implied = (v / NRV_OF[key]) * 100;
+    const tenth = implied / 10;
+    if (
+      Math.abs(implied - pct) > Math.max(2, pct * 0.3) &&
+      Math.abs(tenth - pct) <= Math.max(1.5, pct * 0.15)
+    ) {
+      values[key] = Math.round(v) / 10;
+    }
+  }
+}

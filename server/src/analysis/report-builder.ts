@@ -1,0 +1,328 @@
+import type { AdditiveEntry, AdditiveLevel, AdditiveMatcher } from './additive-matcher.ts';
+import { ALLERGEN_GROUPS, allergensIn } from './allergen-groups.ts';
+import { alternativesFor } from './alternatives.ts';
+import {
+  ageVerdicts,
+  conclusion,
+  healthScore,
+  healthTags,
+  KJ_PER_KCAL,
+  RICE_BOWL_KCAL,
+  type ProductFacts,
+} from './health-rules.ts';
+import { classify, type IngredientClass } from './ingredient-classes.ts';
+import type { IngredientLexicon } from './ingredient-lexicon.ts';
+import { ADDITIVE_GROUP, type ReadIngredient } from './ingredient-list-reader.ts';
+import type { LabelReading } from './label-reader.ts';
+import type {
+  AgeSuitability,
+  AllergenAlert,
+  Alternative,
+  HealthScore,
+  IngredientAnalysis,
+  NutritionCalc,
+  NutritionPer100g,
+  ScanMeta,
+} from './report-schema.ts';
+
+/** Status values of a report; only SUCCESS means an ingredient list was read. */
+export const SCAN_STATUS = {
+  success: 'SUCCESS',
+  noIngredientList: 'NO_INGREDIENT_LIST',
+  noText: 'NO_TEXT',
+} as const;
+
+export const NOT_RECOGNISED_CONCLUSION = '未识别到配料表，请拍摄包含完整配料表的清晰照片后重试。';
+
+interface AnalysedItem {
+  read: ReadIngredient;
+  cls: IngredientClass;
+  additive: AdditiveEntry | null;
+  isAdditive: boolean;
+  /** Shown in the report's list (nested main ingredients are not, their compound is). */
+  listed: boolean;
+  topLevel: boolean;
+}
+
+const LEVEL_RISK: Record<AdditiveLevel, IngredientAnalysis['risk_level']> = {
+  safe: 'LOW',
+  moderate: 'MEDIUM',
+  caution: 'MEDIUM',
+  avoid: 'HIGH',
+  danger: 'HIGH',
+};
+
+const RISK_ORDER = { LOW: 0, MEDIUM: 1, HIGH: 2 } as const;
+
+const round1 = (v: number) => Math.round(v * 10) / 10;
+
+function firstSentence(text: string | null | undefined): string | null {
+  if (!text) return null;
+  const s = text.split(/(?<=。)/)[0]!.trim();
+  return s.length > 0 ? s : null;
+}
+
+/** Builds the report's blocks, one at a time, from what was read on the label. */
+export class ReportBuilder {
+  private readonly items: AnalysedItem[];
+  private readonly facts: ProductFacts | null;
+
+  constructor(
+    private readonly reading: LabelReading,
+    private readonly matcher: AdditiveMatcher,
+    private readonly lexicon: IngredientLexicon,
+    private readonly hasText: boolean,
+  ) {
+    this.items = reading.ingredients ? this.analyse(reading.ingredients) : [];
+    this.facts = reading.ingredients ? this.buildFacts() : null;
+  }
+
+  get success(): boolean {
+    return this.reading.ingredients !== null;
+  }
+
+  private analyse(list: ReadIngredient[]): AnalysedItem[] {
+    const out: AnalysedItem[] = [];
+    const visit = (items: ReadIngredient[], inGroup: boolean, nested: boolean) => {
+      for (const printed of items) {
+        if (ADDITIVE_GROUP.test(printed.name) && printed.children.length) {
+          visit(printed.children, true, nested);
+          continue;
+        }
+        const read = { ...printed, name: this.lexicon.correct(printed.name) };
+        const cls = classify(read.name);
+        const match = this.matcher.match(read.name, read.code);
+        // Loose matches ("ends with", one character off) only for names we cannot place otherwise: they would
+        // turn 玉米淀粉 into a modified starch, or 食用香精 into 食用酒精.
+        const loose = match !== null && (match.by === 'suffix' || match.by === 'fuzzy');
+        const additive = match && !(loose && cls.id !== 'other') ? match.entry : null;
+        const isAdditive = inGroup || additive !== null || cls.additive;
+        let name = read.name;
+        if (additive && match!.by === 'fuzzy') name = match!.matched;
+        if (additive && (match!.by === 'code' || /^(E|INS)\s?\d/i.test(name))) name = additive.name;
+        const shown = { ...read, name };
+        out.push({
+          read: shown,
+          cls,
+          additive,
+          isAdditive,
+          listed: !nested || isAdditive,
+          topLevel: !nested,
+        });
+        if (read.children.length) visit(read.children, false, true);
+      }
+    };
+    visit(list, false, false);
+    return out;
+  }
+
+  private buildFacts(): ProductFacts {
+    const all = this.items;
+    const top = all.filter((i) => i.topLevel && !i.isAdditive);
+    const additives = dedupe(
+      all.filter((i) => i.isAdditive),
+      (i) => i.additive?.name ?? i.read.name,
+    );
+    const catOf = (i: AnalysedItem) => i.additive?.category ?? i.cls.category;
+    const namesWhere = (test: (i: AnalysedItem) => boolean) =>
+      additives.filter(test).map((i) => i.additive?.name ?? i.read.name);
+    const allergens = new Set<string>(this.reading.declaredAllergens);
+    for (const i of all) for (const a of allergensIn(i.read.name)) allergens.add(a);
+    const p = this.per100();
+    const first = top[0];
+    return {
+      liquid: this.liquid(),
+      // Rules judge an unread value as 0 (no penalty, no claim); the report itself keeps it null.
+      per100: p && {
+        energyKj: p.energy_kj ?? 0,
+        fatG: p.fat_g ?? 0,
+        carbsG: p.carbs_g ?? 0,
+        sodiumMg: p.sodium_mg ?? 0,
+        proteinG: p.protein_g ?? 0,
+      },
+      sugarFirst3: top.slice(0, 3).some((i) => i.cls.id === 'sugar'),
+      sugarAnywhere: all.some((i) => i.cls.id === 'sugar'),
+      saltAnywhere: all.some((i) => i.cls.id === 'salt'),
+      wholeFoodFirst: first !== undefined && first.cls.wholeFood && first.read.children.length === 0,
+      hydrogenatedFat: all.some((i) => i.cls.id === 'hydrogenated_fat'),
+      sweeteners: namesWhere((i) => /甜味剂/.test(catOf(i)) || i.cls.id === 'sweetener'),
+      colours: namesWhere((i) => /着色剂|色素/.test(catOf(i)) || i.cls.id === 'colour'),
+      preservatives: namesWhere((i) => /防腐剂/.test(catOf(i)) || i.cls.id === 'preservative'),
+      additives: additives.map((i) => ({
+        name: i.additive?.name ?? i.read.name,
+        level: i.additive?.level ?? 'moderate',
+      })),
+      allergens: ALLERGEN_GROUPS.map((g) => g.name).filter((n) => allergens.has(n)),
+      wholeNuts: top.some((i) => i.cls.id === 'nuts'),
+    };
+  }
+
+  private liquid(): boolean {
+    const n = this.reading.nutrition;
+    if (n) return n.basis.unit === 'mL';
+    return this.reading.netWeight?.liquid ?? false;
+  }
+
+  private per100(): NutritionPer100g | null {
+    const n = this.reading.nutrition;
+    if (!n) return null;
+    const f = n.basis.kind === 'per100' ? 1 : 100 / n.basis.size;
+    const kj = n.energyKj !== null ? Math.round(n.energyKj * f) : null;
+    const kcal =
+      n.energyKcal !== null
+        ? Math.round(n.energyKcal * f)
+        : kj !== null
+          ? Math.round(kj / KJ_PER_KCAL)
+          : null;
+    const scaled = (v: number | null) => (v !== null ? round1(v * f) : null);
+    return {
+      energy_kj: kj ?? (kcal !== null ? Math.round(kcal * KJ_PER_KCAL) : null),
+      energy_kcal: kcal,
+      protein_g: scaled(n.proteinG),
+      fat_g: scaled(n.fatG),
+      carbs_g: scaled(n.carbsG),
+      sodium_mg: n.sodiumMg !== null ? Math.round(n.sodiumMg * f) : null,
+    };
+  }
+
+  meta(): ScanMeta {
+    return {
+      product_name: this.reading.productName,
+      scan_status: this.success
+        ? SCAN_STATUS.success
+        : this.hasText
+          ? SCAN_STATUS.noIngredientList
+          : SCAN_STATUS.noText,
+      net_weight_detected: this.reading.netWeight?.text ?? null,
+    };
+  }
+
+  ingredients(): IngredientAnalysis[] {
+    const listed = this.items.filter((i) => i.listed);
+    const seen = new Set<string>();
+    const out: IngredientAnalysis[] = [];
+    for (const item of listed) {
+      const entry = this.describe(item);
+      if (seen.has(entry.name)) continue;
+      seen.add(entry.name);
+      out.push(entry);
+    }
+    return out;
+  }
+
+  private describe(item: AnalysedItem): IngredientAnalysis {
+    const { read, cls, additive } = item;
+    const name = read.percent ? `${read.name}（${read.percent}）` : read.name;
+    if (item.isAdditive) {
+      if (additive) {
+        return {
+          name,
+          category: additive.category || cls.category,
+          risk_level: LEVEL_RISK[additive.level],
+          description: firstSentence(additive.desc) ?? `${additive.category}，按国家标准限量使用。`,
+          is_additive: true,
+        };
+      }
+      return {
+        name,
+        category: cls.additive ? cls.category : '食品添加剂',
+        risk_level: 'MEDIUM',
+        description: cls.additive ? cls.description : '食品添加剂，按国家标准限量使用。',
+        is_additive: true,
+      };
+    }
+    if (read.children.length) {
+      const parts = read.children.map((c) => c.name);
+      const childRisk = read.children
+        .map((c) => classify(c.name).risk)
+        .reduce<IngredientAnalysis['risk_level']>((a, b) => (RISK_ORDER[b] > RISK_ORDER[a] ? b : a), 'LOW');
+      return {
+        name,
+        category: '复合配料',
+        risk_level: childRisk,
+        description: `复合配料，含${parts.slice(0, 6).join('、')}${parts.length > 6 ? '等' : ''}。`,
+        is_additive: false,
+      };
+    }
+    return {
+      name,
+      category: cls.category,
+      risk_level: cls.risk,
+      description: cls.description,
+      is_additive: false,
+    };
+  }
+
+  nutrition(): NutritionCalc | null {
+    const per100 = this.per100();
+    if (!per100) {
+      return this.success
+        ? { has_table: false, per_100g: null, total_pack_calc: null, health_tags: this.tags() }
+        : null;
+    }
+    const net = this.reading.netWeight;
+    const totalKcal =
+      net && per100.energy_kcal !== null ? Math.round((per100.energy_kcal * net.amount) / 100) : null;
+    return {
+      has_table: true,
+      per_100g: per100,
+      total_pack_calc:
+        totalKcal !== null
+          ? { total_kcal: totalKcal, rice_bowl_equivalent: round1(totalKcal / RICE_BOWL_KCAL) }
+          : null,
+      health_tags: this.tags(),
+    };
+  }
+
+  private tags(): string[] {
+    return this.facts ? healthTags(this.facts) : [];
+  }
+
+  allergens(): AllergenAlert | null {
+    if (!this.facts) return null;
+    const found = this.facts.allergens;
+    return {
+      has_risk: found.length > 0,
+      allergens_found: found,
+      warning_text: found.length
+        ? `本品含有${found.join('、')}，对相关食物过敏者请勿食用。`
+        : '未检测到常见过敏原，过敏体质者仍请以包装实物标识为准。',
+    };
+  }
+
+  ageSuitability(): AgeSuitability | null {
+    if (!this.facts) return null;
+    const v = ageVerdicts(this.facts);
+    return { infant_0_3: v.infant, child_4_12: v.child, adult_general: v.adult, senior_60_plus: v.senior };
+  }
+
+  score(): HealthScore | null {
+    if (!this.facts) return null;
+    const s = healthScore(this.facts);
+    return { score: s.score, rating: s.rating, scoring_reason: s.reason };
+  }
+
+  conclusion(): string {
+    if (!this.facts) return NOT_RECOGNISED_CONCLUSION;
+    const s = healthScore(this.facts);
+    return conclusion(this.facts, s.score, healthTags(this.facts));
+  }
+
+  alternatives(): Alternative[] {
+    if (!this.facts) return [];
+    return alternativesFor(
+      this.reading.productName,
+      this.items.filter((i) => i.topLevel).map((i) => i.read.name),
+    );
+  }
+}
+
+function dedupe<T>(list: T[], keyOf: (t: T) => string): T[] {
+  const seen = new Set<string>();
+  return list.filter((t) => {
+    const k = keyOf(t);
+    if (seen.has(k)) return false;
+    seen.add(k);
+    return true;
+  });
+}

@@ -1,0 +1,97 @@
+import { describe, expect, it } from 'vitest';
+import { AdditiveMatcher } from '../../src/analysis/additive-matcher.ts';
+import { allergensIn, allergensInStatement } from '../../src/analysis/allergen-groups.ts';
+import { IngredientLexicon } from '../../src/analysis/ingredient-lexicon.ts';
+import { FIXTURE_ADDITIVES } from './fixture-catalogue.ts';
+
+const matcher = new AdditiveMatcher(FIXTURE_ADDITIVES);
+
+describe('additive matching', () => {
+  it.each([
+    ['山梨酸钾', null, '山梨酸钾', 'name'],
+    ['安赛蜜', null, '乙酰磺胺酸钾', 'synonym'],
+    ['小苏打', null, '碳酸钠', 'synonym'],
+    ['E202', null, '山梨酸钾', 'code'],
+    ['ins 211', null, '苯甲酸钠', 'code'],
+    ['防腐剂', '202', '山梨酸钾', 'code'],
+    ['山梨酸钾', 'INS202', '山梨酸钾', 'code'],
+    ['大豆磷脂', null, '磷脂', 'synonym'],
+    ['浓缩磷脂', null, '磷脂', 'suffix'],
+    ['山梨糖醇液', null, '山梨糖醇', 'name'],
+    ['单，双甘油脂肪酸酯', null, '单双甘油脂肪酸酯', 'name'],
+    ['单,双甘油脂肪酸酯', null, '单双甘油脂肪酸酯', 'name'],
+    ["5'-呈味核苷酸二钠", null, "5'-呈味核苷酸二钠", 'name'],
+    ['山梨酸钟', null, '山梨酸钾', 'fuzzy'],
+    ['三聚磷酸纳', null, '三聚磷酸钠', 'fuzzy'],
+  ])('%s (%s) is %s by %s', (name, code, expected, by) => {
+    expect(matcher.match(name, code)).toMatchObject({ entry: { name: expected }, by });
+  });
+
+  it('prefers the longest name in a suffix match', () => {
+    expect(matcher.match('复配柠檬酸钠')?.entry.name).toBe('柠檬酸钠');
+  });
+
+  it.each([['白砂糖'], ['小麦粉'], ['乳酸菌'], ['柠檬'], ['E9999'], ['202']])('%s is no additive', (name) => {
+    expect(matcher.match(name)).toBeNull();
+  });
+
+  it('lists the names whose comma must survive splitting', () => {
+    expect(matcher.commaNames()).toEqual(['1,2-丙二醇']);
+  });
+});
+
+describe('allergen groups', () => {
+  it.each([
+    ['小麦粉', ['含麸质谷物']],
+    ['燕麦片', ['含麸质谷物']],
+    ['麦芽糊精', []],
+    ['酱油', ['含麸质谷物', '大豆']],
+    ['虾', ['甲壳类']],
+    ['鳕鱼肉', ['鱼类']],
+    ['鸡蛋', ['蛋类']],
+    ['大豆分离蛋白', ['大豆']],
+    ['大豆磷脂', ['大豆']],
+    ['花生', ['花生']],
+    ['全脂乳粉', ['乳及乳制品']],
+    ['生牛乳', ['乳及乳制品']],
+    ['乳清粉', ['乳及乳制品']],
+    ['乳酸', []],
+    ['乳化剂', []],
+    ['保加利亚乳杆菌', []],
+    ['椰乳', []],
+    ['扁桃仁', ['坚果']],
+    ['核桃仁', ['坚果']],
+    ['白砂糖', []],
+  ])('%s → %j', (name, groups) => {
+    expect(allergensIn(name)).toEqual(groups);
+  });
+
+  it('reads a printed allergen statement', () => {
+    expect(allergensInStatement('致敏物质提示:含有小麦、乳制品、鸡蛋和大豆')).toEqual([
+      '含麸质谷物',
+      '蛋类',
+      '大豆',
+      '乳及乳制品',
+    ]);
+    expect(allergensInStatement('贮存条件：阴凉干燥处')).toEqual([]);
+  });
+});
+
+describe('ingredient name repair', () => {
+  const lexicon = new IngredientLexicon(['乙酰磺胺酸钾', '安赛蜜']);
+  it.each([
+    ['马铃鞋', '马铃薯'],
+    ['墓越莓干', '蔓越莓干'],
+    ['木董淀粉', '木薯淀粉'],
+    ['安赛密', '安赛蜜'],
+    ['和葡萄干', '葡萄干'],
+    ['浓缩林和汁', '浓缩橙汁'],
+    ['小麦粉', '小麦粉'],
+    // two characters are too few to guess from, numbers are never changed
+    ['香营', '香营'],
+    ['维生素B2', '维生素B2'],
+    ['某某特制酱', '某某特制酱'],
+  ])('%s → %s', (printed, known) => {
+    expect(lexicon.correct(printed)).toBe(known);
+  });
+});

@@ -1,0 +1,252 @@
+import { describe, expect, it } from 'vitest';
+import { readIngredientList, splitIngredients } from '../../src/analysis/ingredient-list-reader.ts';
+import { readLabel, readNetWeight, readProductName } from '../../src/analysis/label-reader.ts';
+import { isPlausible, readNutritionTable } from '../../src/analysis/nutrition-table-reader.ts';
+import { normaliseOcrText } from '../../src/analysis/ocr-text.ts';
+
+const names = (text: string) => readIngredientList(normaliseOcrText(text))?.map((i) => i.name) ?? null;
+
+describe('OCR text normalisation', () => {
+  it.each([
+    ['配 料 表 ： 小 麦 粉 、 白 砂 糖', '配料表:小麦粉、白砂糖'],
+    ['香葱 〈0.5%) 、食用香精', '香葱(0.5%)、食用香精'],
+    ['能量 1O5O千焦', '能量1050千焦'],
+    ['ＮＲＶ％ 蛋白质 ７.８ｇ', 'NRV%蛋白质7.8g'],
+    ['NRVo%', 'NRV%'],
+    ['5" -呈味核苷酸二钠', "5'-呈味核苷酸二钠"],
+    ['Vitamin C 维生素', 'Vitamin C维生素'],
+  ])('%s → %s', (raw, clean) => {
+    expect(normaliseOcrText(raw)).toBe(clean);
+  });
+});
+
+describe('ingredient list', () => {
+  it.each([
+    ['配料：小麦粉、白砂糖、植物油', ['小麦粉', '白砂糖', '植物油']],
+    ['配料表: 水，白砂糖, 柠檬酸; 食用香精。', ['水', '白砂糖', '柠檬酸', '食用香精']],
+    ['原料：木薯淀粉、虾（12%）、食用盐', ['木薯淀粉', '虾', '食用盐']],
+    ['成分：水、非转基因大豆', ['水', '非转基因大豆']],
+    // the list ends at the next section, whichever comes first
+    ['配料：猪肉、水\n净含量：270g\n贮存条件：常温', ['猪肉', '水']],
+    ['配料:小麦粉、白砂糖\n保质期:12个月', ['小麦粉', '白砂糖']],
+    ['配料：马铃薯、食用盐\n营养成分表\n项目 每100克', ['马铃薯', '食用盐']],
+    // a line broken in the middle of a word or a number joins back
+    ['配料：小麦粉、白砂糖、食\n用盐、香葱（0\n.5%）', ['小麦粉', '白砂糖', '食用盐', '香葱']],
+    // "营养成分表" is not an ingredient heading
+    ['营养成分表\n能量 100千焦\n配料：水、白砂糖', ['水', '白砂糖']],
+  ])('%j', (text, expected) => {
+    expect(names(text)).toEqual(expected);
+  });
+
+  it.each([['营养成分表 能量 2010千焦 蛋白质 7.8克'], ['净含量：400克 贮存条件：阴凉干燥处'], ['']])(
+    'finds no list in %j',
+    (text) => {
+      expect(readIngredientList(normaliseOcrText(text))).toBeNull();
+    },
+  );
+
+  it('keeps compound ingredients with their nested lists and percentages', () => {
+    const [first, second] = splitIngredients(
+      '代可可脂巧克力(18%)(白砂糖、氢化植物油(含抗氧化剂(维生素E))、可可粉)、食品添加剂(碳酸氢钠、山梨酸钾)',
+    );
+    expect(first).toMatchObject({
+      name: '代可可脂巧克力',
+      percent: '18%',
+      children: [
+        { name: '白砂糖' },
+        { name: '氢化植物油', children: [{ name: '抗氧化剂' }] },
+        { name: '可可粉' },
+      ],
+    });
+    expect(first!.children[1]!.children[0]!.children).toMatchObject([{ name: '维生素E' }]);
+    expect(second).toMatchObject({
+      name: '食品添加剂',
+      children: [{ name: '碳酸氢钠' }, { name: '山梨酸钾' }],
+    });
+  });
+
+  it.each([
+    ['香葱0.5%', { name: '香葱', percent: '0.5%' }],
+    ['生牛乳(≥85%)', { name: '生牛乳', percent: '≥85%' }],
+    ['山梨酸钾(202)', { name: '山梨酸钾', code: '202' }],
+    ['E211', { name: 'E211', code: 'E211' }],
+    ['山梨酸钾(INS 202)', { name: '山梨酸钾', code: '202' }],
+  ])('reads %s', (text, expected) => {
+    expect(splitIngredients(text)[0]).toMatchObject(expected);
+  });
+
+  it('does not split a name that holds a comma', () => {
+    expect(splitIngredients('单,双甘油脂肪酸酯、1,2-丙二醇、盐', ['1,2-丙二醇']).map((i) => i.name)).toEqual([
+      '单，双甘油脂肪酸酯',
+      '1，2-丙二醇',
+      '盐',
+    ]);
+  });
+
+  it('groups additives listed after "食品添加剂:"', () => {
+    const items = splitIngredients('小麦粉、食品添加剂:碳酸氢钠、柠檬黄');
+    expect(items).toMatchObject([
+      { name: '小麦粉' },
+      { name: '食品添加剂', children: [{ name: '碳酸氢钠' }, { name: '柠檬黄' }] },
+    ]);
+  });
+
+  it('takes a stray quote mark for an opening bracket the OCR misread', () => {
+    expect(splitIngredients('巧克力(18%)"白砂糖、可可脂)、鸡蛋')).toMatchObject([
+      { name: '巧克力', percent: '18%', children: [{ name: '白砂糖' }, { name: '可可脂' }] },
+      { name: '鸡蛋' },
+    ]);
+  });
+
+  it('closes brackets the OCR lost', () => {
+    expect(splitIngredients('面饼(小麦粉、棕榈油、调味包(食用盐').map((i) => i.name)).toEqual(['面饼']);
+  });
+});
+
+describe('nutrition table', () => {
+  const rowByRow = `营养成分表
+项目 每100克 NRV%
+能量 2010千焦 24%
+蛋白质 7.8克 13%
+脂肪 21.5克 36%
+碳水化合物 66.0克 22%
+钠 420毫克 21%`;
+  // page mode 11 gives cells one per line, labels and values interleaved in its own order
+  const cellByCell = `项目\n每100g\nNRV%\n能量\n880kJ\n10%\n蛋白质\n脂肪\n12.0g\n20%\n14.5g\n24%\n碳水化合物\n9.8g\n3%\n钠\n985mg\n49%`;
+
+  it.each([
+    ['row by row', rowByRow, { energyKj: 2010, proteinG: 7.8, fatG: 21.5, carbsG: 66, sodiumMg: 420 }],
+    ['cell by cell', cellByCell, { energyKj: 880, proteinG: 12, fatG: 14.5, carbsG: 9.8, sodiumMg: 985 }],
+    [
+      'kJ with kcal, Latin units',
+      '能量 1600kJ (382kcal) 19%\n蛋白质 13.2g\n脂肪 7.1g\n碳水化合物 61.5g\n钠 3mg',
+      { energyKj: 1600, energyKcal: 382, proteinG: 13.2, fatG: 7.1, carbsG: 61.5, sodiumMg: 3 },
+    ],
+    [
+      'OCR look-alikes in the units',
+      '能量 2105干焦 25%\n蛋白质 3.4克\n脂肪 26.0克\n破水化人物 64.8克\n钠 710亳克',
+      { energyKj: 2105, proteinG: 3.4, fatG: 26, carbsG: 64.8, sodiumMg: 710 },
+    ],
+    [
+      'saturated and trans fat rows are not total fat',
+      '能量 1850千焦\n脂肪 22.0克\n-饱和脂肪 10.1克\n-反式脂肪 0克\n碳水化合物 55.0克\n钠 210毫克',
+      { fatG: 22, carbsG: 55, sodiumMg: 210 },
+    ],
+    ['sodium in grams', '能量 100千焦\n钠 0.42克', { sodiumMg: 420 }],
+    [
+      "a row that lost its value does not take the next row's",
+      '能量 2268千焦 27%\n蛋白质 6.2克 10%\n脂肪 59%\n碳水化合物 52.4克 17%\n钠 680毫克 34%',
+      { proteinG: 6.2, fatG: null, carbsG: 52.4, sodiumMg: 680 },
+    ],
+    [
+      'a lost decimal point repaired from the NRV%',
+      '能量 2010千焦 24%\n蛋白质 78克 13%\n脂肪 21.5克 36%',
+      { proteinG: 7.8, fatG: 21.5 },
+    ],
+  ])('%s', (_, text, expected) => {
+    expect(readNutritionTable(normaliseOcrText(text))).toMatchObject(expected);
+  });
+
+  it.each([
+    ['每100克', { kind: 'per100', unit: 'g' }],
+    ['每100mL', { kind: 'per100', unit: 'mL' }],
+    ['每份(25克)', { kind: 'serving', size: 25, unit: 'g' }],
+    ['每份 105g', { kind: 'serving', size: 105, unit: 'g' }],
+  ])('basis %s', (basis, expected) => {
+    expect(readNutritionTable(`项目 ${basis} NRV%\n能量 612千焦 7%`)?.basis).toEqual(expected);
+  });
+
+  it.each([
+    [
+      'consistent',
+      '能量 2010千焦 24%\n蛋白质 7.8克 13%\n脂肪 21.5克 36%\n碳水化合物 66.0克 22%\n钠 420毫克 21%',
+      true,
+    ],
+    [
+      'a value shifted to the wrong row',
+      '能量 2105千焦\n蛋白质 26.0克\n脂肪 64.8克\n碳水化合物 64.8克\n钠 710毫克',
+      false,
+    ],
+    [
+      'a value against its NRV%',
+      '能量 2010千焦 24%\n蛋白质 7.8克 13%\n脂肪 21.5克 36%\n碳水化合物 66.0克 22%\n钠 42毫克 21%',
+      false,
+    ],
+    ['a missing value', '能量 2010千焦\n蛋白质 7.8克\n脂肪 21.5克\n钠 420毫克', false],
+  ])('a %s table is plausible: %s', (_, text, plausible) => {
+    expect(isPlausible(readNutritionTable(text)!)).toBe(plausible);
+  });
+
+  it('is null without any nutrient value', () => {
+    expect(readNutritionTable('配料：小麦粉\n净含量：400克')).toBeNull();
+  });
+});
+
+describe('net weight and product name', () => {
+  it.each([
+    ['净含量：400克', '400克', 400, false],
+    ['净含量:70g', '70g', 70, false],
+    ['净含量 1kg', '1kg', 1000, false],
+    ['净含量：1.5KG', '1.5kg', 1500, false],
+    ['净含量：500ml', '500mL', 500, true],
+    ['净含量：1.25L', '1.25L', 1250, true],
+    ['规格：250毫升', '250毫升', 250, true],
+    // OCR slips: a semicolon for the colon, a ghost stroke before the unit
+    ['净含量;360克', '360克', 360, false],
+    ['净含量:1lkg', '1kg', 1000, false],
+  ])('%s', (text, shown, amount, liquid) => {
+    expect(readNetWeight(normaliseOcrText(text))).toEqual({ text: shown, amount, liquid });
+  });
+
+  it.each([
+    ['香葱苏打饼干\n配料表：小麦粉', '香葱苏打饼干'],
+    ['产品名称：原味薯片\n配料：马铃薯', '原味薯片'],
+    ['营养成分表\n能量 100千焦\n配料：水', null],
+    ['配料：水、白砂糖\n橙味饮料', null],
+  ])('product name of %j', (text, expected) => {
+    expect(readProductName(normaliseOcrText(text))).toBe(expected);
+  });
+});
+
+describe('whole label', () => {
+  it('reads an OCR page of a label with its real noise', () => {
+    const page = `香葱苏打饼干
+
+配料表: 小麦粉、植物油、白砂糖、鸡蛋、食用盐、全脂乳粉、香葱 〈0
+.5%) 、食品添加剂 (碳酸氢钠、碳酸氢铵、山梨酸钾) 、食用香精
+
+净含量: 400克
+
+营养成分表
+项目                                      每100克                             NRVo%
+能量                                      2010千焦                           24%
+蛋白质                                7.8克                                13%
+脂肪                                      21.5克                                36%
+碳水化合物       66.0克         22%0
+钠                                          420毫克                             21%
+
+贮存条件: 请置于阴凉干燥处，避免阳光直射`;
+    const label = readLabel(page);
+    expect(label.productName).toBe('香葱苏打饼干');
+    expect(label.netWeight?.text).toBe('400克');
+    expect(label.ingredients?.map((i) => i.name)).toEqual([
+      '小麦粉',
+      '植物油',
+      '白砂糖',
+      '鸡蛋',
+      '食用盐',
+      '全脂乳粉',
+      '香葱',
+      '食品添加剂',
+      '食用香精',
+    ]);
+    expect(label.ingredients?.[6]?.percent).toBe('0.5%');
+    expect(label.nutrition).toMatchObject({
+      energyKj: 2010,
+      proteinG: 7.8,
+      fatG: 21.5,
+      carbsG: 66,
+      sodiumMg: 420,
+    });
+  });
+});
