@@ -1,4 +1,5 @@
 import type { AdditiveLevel, Catalogue, CatalogueAdditive } from '../../additives/catalogue.ts';
+import { pageMeta } from '../../pagination.ts';
 
 export const PAGE_SIZE = 20;
 
@@ -56,12 +57,7 @@ export class AdditiveService {
     const list = this.list(level);
     return {
       data: list.slice((page - 1) * PAGE_SIZE, page * PAGE_SIZE).map(view),
-      meta: {
-        current_page: page,
-        per_page: PAGE_SIZE,
-        total: list.length,
-        last_page: Math.max(1, Math.ceil(list.length / PAGE_SIZE)),
-      },
+      meta: pageMeta(page, PAGE_SIZE, list.length),
     };
   }
 }

@@ -2,6 +2,7 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { AdditiveLevel, type Catalogue } from '../../additives/catalogue.ts';
 import type { ZodTypeProvider } from '../../plugins/zod-type-provider.ts';
+import { PageMeta } from '../../pagination.ts';
 import { AdditiveService } from './additive-service.ts';
 
 const Query = z.object({
@@ -45,12 +46,7 @@ export const additivesModule: FastifyPluginAsync<{ catalogue: Catalogue }> = asy
         response: {
           200: z.object({
             data: z.array(Additive),
-            meta: z.object({
-              current_page: z.number().int(),
-              per_page: z.number().int(),
-              total: z.number().int(),
-              last_page: z.number().int(),
-            }),
+            meta: PageMeta,
           }),
         },
       },

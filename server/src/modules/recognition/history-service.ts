@@ -6,6 +6,7 @@ import { HttpError } from '../../http-error.ts';
 import { localDateTime } from '../../zoned-time.ts';
 import type { ObjectStore } from '../storage/object-store.ts';
 import type { Presigner } from '../storage/presigner.ts';
+import { pageMeta } from '../../pagination.ts';
 
 export const HISTORY_PAGE_SIZE = 20;
 
@@ -22,12 +23,7 @@ export class HistoryService {
     const rows = this.repos.history.page(user.id, HISTORY_PAGE_SIZE, (page - 1) * HISTORY_PAGE_SIZE);
     return {
       data: rows.map((row) => this.view(row)),
-      meta: {
-        current_page: page,
-        last_page: Math.max(1, Math.ceil(total / HISTORY_PAGE_SIZE)),
-        total,
-        per_page: HISTORY_PAGE_SIZE,
-      },
+      meta: pageMeta(page, HISTORY_PAGE_SIZE, total),
     };
   }
 

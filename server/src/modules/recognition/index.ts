@@ -3,6 +3,7 @@ import { z } from 'zod';
 import type { Analyzer } from '../../analysis/analyzer.ts';
 import { currentUser } from '../../plugins/auth-plugin.ts';
 import type { ZodTypeProvider } from '../../plugins/zod-type-provider.ts';
+import { PageMeta } from '../../pagination.ts';
 import { replyHeaders } from '../../reply-headers.ts';
 import type { ObjectStore } from '../storage/object-store.ts';
 import type { Presigner } from '../storage/presigner.ts';
@@ -117,12 +118,7 @@ export const recognitionModule: FastifyPluginAsync<RecognitionModuleOptions> = a
         response: {
           200: z.object({
             data: z.array(HistoryEntry),
-            meta: z.object({
-              current_page: z.number().int(),
-              last_page: z.number().int(),
-              total: z.number().int(),
-              per_page: z.number().int(),
-            }),
+            meta: PageMeta,
           }),
         },
       },

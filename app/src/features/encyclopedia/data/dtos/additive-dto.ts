@@ -1,20 +1,11 @@
-import { field, record, type RecordOf } from '@/core/records/record';
-import { Additive } from '../../domain/entities/additive';
+import { record, type RecordOf } from '@/core/records/record';
+import { Additive, additiveFields } from '../../domain/entities/additive';
 
 /**
  * One additive as the backend sends it. "levelText" is camel case on the wire, unlike most keys.
  * Every field but `note` is required: an item missing one fails its whole page.
  */
-export const AdditiveDto = record('AdditiveDto', {
-  name: field.text('name'),
-  english: field.text('english'),
-  code: field.text('code'),
-  level: field.text('level'),
-  levelText: field.text('levelText'),
-  category: field.text('category'),
-  desc: field.text('desc'),
-  note: field.text('note', { nullable: true }),
-});
+export const AdditiveDto = record('AdditiveDto', additiveFields);
 export type AdditiveDto = RecordOf<typeof AdditiveDto>;
 
 export function toDomain(dto: AdditiveDto): Additive {

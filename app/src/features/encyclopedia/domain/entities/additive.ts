@@ -1,7 +1,7 @@
 import { field, record, type RecordOf } from '@/core/records/record';
 
-/** One food additive of the catalogue, as the encyclopedia shows it. */
-export const Additive = record('Additive', {
+/** The eight fields of an additive, shared by the wire record and the entity. */
+export const additiveFields = {
   /** Chinese name, the card's title. */
   name: field.text('name'),
   english: field.text('english'),
@@ -16,5 +16,8 @@ export const Additive = record('Additive', {
   desc: field.text('desc'),
   /** A caution note; may be absent. */
   note: field.text('note', { nullable: true }),
-});
+};
+
+/** One food additive of the catalogue, as the encyclopedia shows it. */
+export const Additive = record('Additive', additiveFields);
 export type Additive = RecordOf<typeof Additive>;
