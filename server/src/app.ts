@@ -2,6 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import cors from '@fastify/cors';
 import fastifyStatic from '@fastify/static';
+import { createRequire } from 'node:module';
 import Fastify, { type FastifyBaseLogger, type FastifyInstance } from 'fastify';
 import type { Logger } from 'pino';
 import { type Catalogue, loadCatalogue } from './additives/catalogue.ts';
@@ -50,6 +51,9 @@ declare module 'fastify' {
 }
 
 const privacyPage = path.join(import.meta.dirname, '..', 'static', 'privacy.html');
+const fontDir = path.dirname(
+  createRequire(import.meta.url).resolve('@fontsource-variable/noto-sans-sc/index.css'),
+);
 
 /** The API on one Fastify instance, with the object store as a second instance beside it (not listening yet). */
 export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyInstance> {
@@ -106,6 +110,13 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
     reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=3600').send(privacy),
   );
 
+  // The policy page's web font, for browsers on machines without Chinese system fonts.
+  await app.register(fastifyStatic, {
+    root: fontDir,
+    prefix: '/fonts/noto-sans-sc/',
+    decorateReply: false,
+    maxAge: '7d',
+  });
   if (config.staticDir) {
     await app.register(fastifyStatic, { root: config.staticDir, wildcard: false });
   }

@@ -129,6 +129,13 @@ describe('service pages', () => {
     for (const word of ['隐私政策', '手机号', '照片', '注销', '联系我们', 'mailto:support@example.com']) {
       expect(html).toContain(word);
     }
+    const stylesheet = html.match(/<link rel="stylesheet" href="([^"]+)"/)![1]!;
+    const css = await fetch(`${server.api}${stylesheet}`);
+    expect(css.status).toBe(200);
+    const font = (await css.text()).match(/url\(\.\/(files\/[^)]+\.woff2)\)/)![1]!;
+    expect((await fetch(new URL(font, `${server.api}${stylesheet}`))).headers.get('content-type')).toBe(
+      'font/woff2',
+    );
   });
 
   it('allows the app origins through CORS, and no others', async () => {
