@@ -55,6 +55,22 @@ export async function normaliseImage(
 }
 
 /**
+ * Cuts a text line out of a normalised image, with a margin of a third of the line's height around it (OCR
+ * needs some blank paper about the glyphs), kept within the image.
+ */
+export async function cropLine(
+  image: NormalisedImage,
+  box: { x0: number; y0: number; x1: number; y1: number },
+): Promise<Buffer> {
+  const pad = Math.ceil((box.y1 - box.y0) / 3);
+  const left = Math.max(0, box.x0 - pad);
+  const top = Math.max(0, box.y0 - pad);
+  const width = Math.min(image.width, box.x1 + pad) - left;
+  const height = Math.min(image.height, box.y1 + pad) - top;
+  return sharp(image.png).extract({ left, top, width, height }).png({ compressionLevel: 1 }).toBuffer();
+}
+
+/**
  * Projection-profile skew estimate: dark pixels are projected onto the vertical axis at candidate angles;
  * text lines give the sharpest profile (largest sum of squared differences between neighbouring rows) at the
  * page's skew. Works on a sample of pixels, a few milliseconds per image.

@@ -35,7 +35,7 @@ const UNIT_FACTORS: Record<string, [number, boolean]> = {
 
 export function readNetWeight(text: string): NetWeight | null {
   const m =
-    /(?:净含量|净重|规格)\s*[:;：]?\s*(\d+(?:\.\d+)?)\s*[lI|]?\s*(千克|公斤|克|毫升|升|kg|KG|Kg|g|G|mL|ml|ML|L|l)(?![a-zA-Z])/.exec(
+    /(?:净含量|净重|规格)\s*[:;：]*\s*(\d+(?:\.\d+)?)\s*[lI|]?\s*(千克|公斤|克|毫升|升|kg|KG|Kg|g|G|mL|ml|ML|L|l)(?![a-zA-Z])/.exec(
       text,
     );
   if (!m) return null;
@@ -44,6 +44,20 @@ export function readNetWeight(text: string): NetWeight | null {
   const [factor, liquid] = UNIT_FACTORS[unitKey] ?? [1, false];
   const unit = /^[a-z]+$/i.test(unitRaw) ? { g: 'g', kg: 'kg', ml: 'mL', l: 'L' }[unitKey]! : unitRaw;
   return { text: `${m[1]}${unit}`, amount: Number(m[1]) * factor, liquid };
+}
+
+/**
+ * Tesseract reads the Latin "g" of some fonts as "8g": "60g" comes out as "608g". Such a reading is only
+ * doubtful, as 608 g is a possible weight; another OCR pass decides.
+ */
+export function netWeightDoubtful(n: NetWeight | null): boolean {
+  return n !== null && /\d8g$/.test(n.text);
+}
+
+/** The net weight of two OCR passes: the first, unless the other shows its "8g" to be a misread "g". */
+export function chooseNetWeight(a: NetWeight | null, b: NetWeight | null): NetWeight | null {
+  if (!a || !b) return a ?? b;
+  return netWeightDoubtful(a) && a.text.replace(/8g$/, 'g') === b.text ? b : a;
 }
 
 const NOT_A_NAME =

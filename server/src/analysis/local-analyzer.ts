@@ -1,11 +1,18 @@
 import type { Logger } from 'pino';
 import { AdditiveMatcher, type AdditiveEntry } from './additive-matcher.ts';
 import type { Analyzer } from './analyzer.ts';
-import { normaliseImage } from './image-normaliser.ts';
-import { readLabel, type LabelReading } from './label-reader.ts';
+import { cropLine, normaliseImage, type NormalisedImage } from './image-normaliser.ts';
+import {
+  chooseNetWeight,
+  netWeightDoubtful,
+  readLabel,
+  readNetWeight,
+  type LabelReading,
+  type NetWeight,
+} from './label-reader.ts';
 import { NRV } from './health-rules.ts';
 import { isPlausible, type NutrientKey, type NutritionTable } from './nutrition-table-reader.ts';
-import { OcrPool } from './ocr-pool.ts';
+import { OcrPool, type OcrLine } from './ocr-pool.ts';
 import { cjkCount, normaliseOcrText } from './ocr-text.ts';
 import { IngredientLexicon } from './ingredient-lexicon.ts';
 import { ReportBuilder } from './report-builder.ts';
@@ -64,14 +71,15 @@ function merge(a: LabelReading, b: LabelReading): LabelReading {
     productName: a.productName ?? b.productName,
     ingredients: a.ingredients ?? b.ingredients,
     nutrition,
-    netWeight: a.netWeight ?? b.netWeight,
+    netWeight: chooseNetWeight(a.netWeight, b.netWeight),
     declaredAllergens: [...new Set([...a.declaredAllergens, ...b.declaredAllergens])],
   };
 }
 
 /**
  * The offline engine: sharp normalises the photo, a warm tesseract pool reads it (page mode 4 first, sparse
- * mode 11 only when the list or the table is incomplete), the label reader and the rules build the report.
+ * mode 11 only when the list or the table is incomplete or the net weight doubtful), the label reader and the
+ * rules build the report.
  */
 export class LocalAnalyzer implements Analyzer {
   readonly name = 'local';
@@ -101,26 +109,53 @@ export class LocalAnalyzer implements Analyzer {
     const firstRun = pool.recognize(image.png, '4', signal);
     // With a worker to spare, the sparse pass starts at once: it is needed for about a third of photos
     // (tables whose label column page mode 4 drops), and waiting for it afterwards doubles their latency.
-    let secondRun = pool.idleCount > 0 ? pool.recognize(image.png, '11', signal) : null;
+    // Its line boxes (a little dearer to produce) locate a doubtful net weight for a third look.
+    const sparsePass = () => pool.recognize(image.png, '11', signal, { lines: true });
+    let secondRun = pool.idleCount > 0 ? sparsePass() : null;
     secondRun?.catch(() => undefined);
     const first = await firstRun;
     let reading = readLabel(first.text, this.commaNames);
     let text = first.text;
     let passes = 1;
-    const tableMentioned = /营养成分|能量|NRV/.test(normaliseOcrText(first.text));
+    let lines: OcrLine[] = [];
+    // Page mode 4 sometimes drops a table's label column and keeps only its figures.
+    const tableMentioned = /营养成分|能量|NRV|每100|kJ|千焦/.test(normaliseOcrText(first.text));
     const tableDoubtful = reading.nutrition === null || !isPlausible(reading.nutrition);
     if (
       reading.ingredients === null ||
-      (tableMentioned && (missingNutrients(reading.nutrition) > 0 || tableDoubtful))
+      (tableMentioned && (missingNutrients(reading.nutrition) > 0 || tableDoubtful)) ||
+      netWeightDoubtful(reading.netWeight)
     ) {
       signal.throwIfAborted();
-      secondRun ??= pool.recognize(image.png, '11', signal);
+      secondRun ??= sparsePass();
       const second = await secondRun;
+      lines = second.lines ?? [];
       reading = merge(reading, readLabel(second.text, this.commaNames));
       text = `${text}\n${second.text}`;
       passes = 2;
     }
+    if (netWeightDoubtful(reading.netWeight)) {
+      // Both page modes can repeat one misread; the line on its own, read as a single line, is a third opinion.
+      const line = await this.readNetWeightLine(pool, image, lines, signal);
+      if (line) {
+        reading = { ...reading, netWeight: chooseNetWeight(reading.netWeight, line) };
+        passes++;
+      }
+    }
     return { reading, text, passes };
+  }
+
+  private async readNetWeightLine(
+    pool: OcrPool,
+    image: NormalisedImage,
+    lines: OcrLine[],
+    signal: AbortSignal,
+  ): Promise<NetWeight | null> {
+    const line = lines.find((l) => readNetWeight(normaliseOcrText(l.text)) !== null);
+    if (!line) return null;
+    signal.throwIfAborted();
+    const { text } = await pool.recognize(await cropLine(image, line.box), '13', signal);
+    return readNetWeight(normaliseOcrText(text));
   }
 
   analyze(imagePath: string, signal: AbortSignal): AsyncIterable<string> {

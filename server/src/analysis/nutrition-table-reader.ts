@@ -1,4 +1,5 @@
 import { NRV } from './health-rules.ts';
+import { CJK } from './ocr-text.ts';
 
 export type NutrientKey = 'energy' | 'protein' | 'fat' | 'carbs' | 'sodium';
 
@@ -32,6 +33,13 @@ const LABELS: Array<[NutrientKey, RegExp]> = [
 const VALUE =
   /(\d+(?:\.\d+)?)\s*([千干于fT]焦|kJ|KJ|kj|Kj|k\)|千卡|干卡|kcal|Kcal|KCAL|大卡|[毫亳毛齐宅]克|mg|MG|克|g|G)(?![a-zA-Z])/y;
 const PERCENT = /(\d+(?:\.\d+)?)\s*%/y;
+// Tesseract reads the Latin "g" of some fonts as "8": "3.1g" comes out as "3.18g" or as a bare "3.18", "0g" as
+// "08g" or "08". GB 28050 prints protein, fat and carbohydrate to 0.1 g, and no figure has a leading zero, so a
+// second decimal 8 there (or an 8 after a lone 0) is that misread unit.
+const DOUBLED_G = /^(?:\d+\.\d|0)8$/;
+const BARE_G = /(\d+\.\d|0)8(?![\d.])(?!\s*%)/y;
+const GRAMS_TO_0_1: readonly NutrientKey[] = ['protein', 'fat', 'carbs'];
+const OTHER_WORD = new RegExp(`[${CJK}A-Za-z]`);
 
 type Unit = 'kJ' | 'kcal' | 'mg' | 'g';
 
@@ -57,6 +65,9 @@ function readBasis(text: string): NutritionTable['basis'] {
   if (serving) {
     return { kind: 'serving', size: Number(serving[1]), unit: /克|g/i.test(serving[2]!) ? 'g' : 'mL' };
   }
+  // "每份(25g)" read as "每份(258)": the unit's "g" became an 8.
+  const misread = /每(?:份|包|袋|盒|瓶|罐|支|杯|片|块)\s*\(\s*(\d+)8\s*\)/.exec(text);
+  if (misread) return { kind: 'serving', size: Number(misread[1]), unit: 'g' };
   if (/100\s*(毫升|mL|ml|ML)/.test(text)) return { kind: 'per100', unit: 'mL' };
   return { kind: 'per100', unit: 'g' };
 }
@@ -80,6 +91,16 @@ function scan(region: string): Scan {
   const nrv: Partial<Record<NutrientKey, number>> = {};
   const pending: NutrientKey[] = [];
   const awaitingNrv: NutrientKey[] = [];
+  // A milligram value after the carbohydrate row whose own label OCR lost: sodium, if its NRV% says so.
+  let unlabelledMg: number | null = null;
+  // Page mode 11 sometimes gives a row's percentage between its label and its value.
+  let early: { key: NutrientKey; raw: string } | null = null;
+  const take = (key: NutrientKey, value: number) => {
+    values[key] = value;
+    if (early?.key === key && awaitingNrv.length === 0) nrv[key] = percentOf(early.raw, key, value);
+    else awaitingNrv.push(key);
+    early = null;
+  };
   let i = 0;
   outer: while (i < region.length) {
     for (const [key, re] of LABELS) {
@@ -87,6 +108,8 @@ function scan(region: string): Scan {
       const m = re.exec(region);
       if (m) {
         if (values[key] === null && !pending.includes(key)) pending.push(key);
+        unlabelledMg = null;
+        early = null;
         i += m[0].length;
         continue outer;
       }
@@ -96,6 +119,7 @@ function scan(region: string): Scan {
     if (v && (i === 0 || !/[\d.]/.test(region[i - 1]!))) {
       const amount = Number(v[1]);
       const unit = unitOf(v[2]!);
+      unlabelledMg = null;
       if (unit === 'kcal') {
         // Energy may be printed twice, "1600kJ (382kcal)": the kcal figure never takes another row's place.
         if (energyKcal === null && (values.energy !== null || pending.includes('energy')))
@@ -105,8 +129,15 @@ function scan(region: string): Scan {
         if (at >= 0) {
           const key = pending[at]!;
           pending.splice(at, 1);
-          values[key] = key === 'sodium' && unit === 'g' ? amount * 1000 : amount;
-          awaitingNrv.push(key);
+          if (key === 'sodium' && unit === 'g') take(key, amount * 1000);
+          else if (GRAMS_TO_0_1.includes(key) && v[2] === 'g' && DOUBLED_G.test(v[1]!))
+            take(key, Number(v[1]!.slice(0, -1)));
+          else take(key, amount);
+        } else if (unit === 'kJ' && values.energy === null) {
+          // Only energy is given in kJ: its value stands even where OCR lost the label "能量".
+          take('energy', amount);
+        } else if (unit === 'mg' && values.carbs !== null && values.sodium === null) {
+          unlabelledMg = amount;
         }
       }
       i += v[0].length;
@@ -116,10 +147,34 @@ function scan(region: string): Scan {
     const p = PERCENT.exec(region);
     if (p && (i === 0 || !/[\d.]/.test(region[i - 1]!))) {
       const key = awaitingNrv.shift();
-      if (key) nrv[key] = Number(p[1]);
+      if (key) nrv[key] = percentOf(p[1]!, key, values[key]!);
+      else if (pending.length > 0 && unlabelledMg === null) early = { key: pending[0]!, raw: p[1]! };
+      else if (unlabelledMg !== null) {
+        const pct = percentOf(p[1]!, 'sodium', unlabelledMg);
+        if (nrvAgrees('sodium', unlabelledMg, pct)) {
+          values.sodium = unlabelledMg;
+          nrv.sodium = pct;
+          unlabelledMg = null;
+        }
+      }
       i += p[0].length;
       continue;
     }
+    BARE_G.lastIndex = i;
+    const bare = BARE_G.exec(region);
+    if (bare && (i === 0 || !/[\d.]/.test(region[i - 1]!))) {
+      unlabelledMg = null;
+      const at = pending.findIndex((k) => GRAMS_TO_0_1.includes(k));
+      if (at >= 0) {
+        const key = pending[at]!;
+        pending.splice(at, 1);
+        take(key, Number(bare[1]));
+      }
+      i += bare[0].length;
+      continue;
+    }
+    // Any other word (another nutrient's label) parts a value from a later percentage.
+    if (OTHER_WORD.test(region[i]!)) unlabelledMg = null;
     i++;
   }
   return { values, energyKcal, nrv };
@@ -202,6 +257,22 @@ const NRV_OF: Record<NutrientKey, number> = {
   carbs: NRV.carbsG,
   sodium: NRV.sodiumMg,
 };
+
+/** Whether a printed NRV% is the one GB 28050 gives for a value (whole per cent, rounded). */
+function nrvAgrees(key: NutrientKey, value: number, pct: number): boolean {
+  return Math.abs((value / NRV_OF[key]) * 100 - pct) <= 1;
+}
+
+/**
+ * Tesseract sometimes reads "%" as "9%" ("25%" as "259%", "0%" as "09%"): where the figure without that 9 is the
+ * NRV% of the row's value and the figure with it is not, the 9 goes.
+ */
+function percentOf(raw: string, key: NutrientKey, value: number): number {
+  const pct = Number(raw);
+  if (!/^\d+9$/.test(raw)) return pct;
+  const shorter = Number(raw.slice(0, -1));
+  return nrvAgrees(key, value, shorter) && !nrvAgrees(key, value, pct) ? shorter : pct;
+}
 
 /**
  * OCR often loses a decimal point ("7.8克" read as "78克"). The printed NRV% is computed from the value, so a

@@ -5,12 +5,24 @@ import { createRequire } from 'node:module';
 import { createWorker, OEM, PSM, type Worker } from 'tesseract.js';
 import type { Logger } from 'pino';
 
-/** Page segmentation: 4 reads columns of lines (paragraphs, table rows), 11 finds sparse text anywhere. */
-export type PageMode = '4' | '11';
+/**
+ * Page segmentation: 4 reads columns of lines (paragraphs, table rows), 11 finds sparse text anywhere, 13 takes
+ * the image as one line of text.
+ */
+export type PageMode = '4' | '11' | '13';
+
+const PSM_OF: Record<PageMode, PSM> = { '4': PSM.SINGLE_COLUMN, '11': PSM.SPARSE_TEXT, '13': PSM.RAW_LINE };
+
+export interface OcrLine {
+  text: string;
+  box: { x0: number; y0: number; x1: number; y1: number };
+}
 
 export interface OcrText {
   text: string;
   confidence: number;
+  /** The text lines with their boxes, when asked for. */
+  lines?: OcrLine[];
 }
 
 interface PoolWorker {
@@ -18,11 +30,17 @@ interface PoolWorker {
   mode: PageMode | null;
 }
 
-// Simplified Chinese only. Its LSTM model reads the Latin letters and digits of labels too. With "chi_sim+eng"
-// tesseract.js 7 fails to load the second model (it logs "Failed loading language" with a garbled name) and
-// gives exactly the chi_sim output; "eng+chi_sim" loads both but on our label set misread Chinese so often
-// that ingredient recall fell from 0.99 to 0.88 and exact nutrition tables from 0.87 to 0.72.
+// Simplified Chinese only: its LSTM model reads the Latin letters and digits of labels too. English beside it
+// made tesseract pick Latin readings for Chinese words (净含量 as "AEE", 千焦 as "F£"). On our label set, with
+// chi_sim first ingredient recall fell from 0.99 to 0.90 and exact nutrition tables from 31 to 20 of 36; with
+// eng first recall fell to 0.88.
 const LANGS = ['chi_sim'] as const;
+
+// chi_sim's own config asks for the vertical-text model chi_sim_vert, which we do not ship. Tesseract 5 appends
+// such sub-languages to the list it is iterating over, so the next name in that list is read from freed memory:
+// with "chi_sim+eng" it logged "Failed loading language" with a garbled name and never loaded eng. Init-time
+// config (config text, one "name value" per line) is applied after the model's own, so this clears the request.
+const NO_SUB_LANGUAGES = 'tessedit_load_sublangs \n';
 
 /**
  * Puts the LSTM data into one private folder, as tesseract.js wants a single `langPath`.
@@ -72,11 +90,16 @@ export class OcrPool {
     try {
       const workers = await Promise.all(
         Array.from({ length: size }, async () => {
-          const worker = await createWorker([...LANGS], OEM.LSTM_ONLY, {
-            langPath: langDir,
-            cacheMethod: 'none',
-            gzip: true,
-          });
+          const worker = await createWorker(
+            [...LANGS],
+            OEM.LSTM_ONLY,
+            {
+              langPath: langDir,
+              cacheMethod: 'none',
+              gzip: true,
+            },
+            NO_SUB_LANGUAGES,
+          );
           await worker.setParameters({ user_defined_dpi: '300' });
           ready++;
           log.info({ ready, of: size, ms: Date.now() - started }, 'OCR worker ready');
@@ -99,17 +122,25 @@ export class OcrPool {
     return this.idle.length;
   }
 
-  async recognize(image: Buffer, mode: PageMode, signal?: AbortSignal): Promise<OcrText> {
+  async recognize(
+    image: Buffer,
+    mode: PageMode,
+    signal?: AbortSignal,
+    options: { lines?: boolean } = {},
+  ): Promise<OcrText> {
     const w = await this.acquire(signal);
     try {
       if (w.mode !== mode) {
-        await w.worker.setParameters({
-          tessedit_pageseg_mode: mode === '4' ? PSM.SINGLE_COLUMN : PSM.SPARSE_TEXT,
-        });
+        await w.worker.setParameters({ tessedit_pageseg_mode: PSM_OF[mode] });
         w.mode = mode;
       }
-      const { data } = await w.worker.recognize(image);
-      return { text: data.text, confidence: data.confidence };
+      const { data } = await w.worker.recognize(image, {}, { text: true, blocks: options.lines === true });
+      const lines = options.lines
+        ? (data.blocks ?? []).flatMap((b) =>
+            b.paragraphs.flatMap((p) => p.lines.map((l) => ({ text: l.text, box: l.bbox }))),
+          )
+        : undefined;
+      return { text: data.text, confidence: data.confidence, lines };
     } finally {
       this.release(w);
     }

@@ -1,6 +1,11 @@
 import sharp from 'sharp';
 import { describe, expect, it } from 'vitest';
-import { estimateSkew, normaliseImage, OCR_LONG_SIDE } from '../../src/analysis/image-normaliser.ts';
+import {
+  cropLine,
+  estimateSkew,
+  normaliseImage,
+  OCR_LONG_SIDE,
+} from '../../src/analysis/image-normaliser.ts';
 
 /** Dark text-like bars on white, rotated by `degrees`. */
 async function lines(width: number, height: number, degrees: number): Promise<Buffer> {
@@ -46,5 +51,15 @@ describe('image normalisation', () => {
       .toBuffer();
     const out = await normaliseImage(portrait, { deskew: false });
     expect([out.width, out.height]).toEqual([400, 600]);
+  });
+
+  it.each([
+    ['inside the image', { x0: 100, y0: 100, x1: 400, y1: 130 }, [320, 50]],
+    ['at the top left corner', { x0: 2, y0: 3, x1: 300, y1: 33 }, [310, 43]],
+    ['at the bottom right corner', { x0: 500, y0: 570, x1: 800, y1: 600 }, [310, 40]],
+  ])('crops a line %s with a margin', async (_, box, [width, height]) => {
+    const image = await normaliseImage(await lines(800, 600, 0), { deskew: false });
+    const meta = await sharp(await cropLine(image, box)).metadata();
+    expect([meta.width, meta.height]).toEqual([width, height]);
   });
 });

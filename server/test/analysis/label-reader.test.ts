@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { readIngredientList, splitIngredients } from '../../src/analysis/ingredient-list-reader.ts';
-import { readLabel, readNetWeight, readProductName } from '../../src/analysis/label-reader.ts';
+import {
+  chooseNetWeight,
+  readLabel,
+  readNetWeight,
+  readProductName,
+} from '../../src/analysis/label-reader.ts';
 import { isPlausible, readNutritionTable } from '../../src/analysis/nutrition-table-reader.ts';
 import { normaliseOcrText } from '../../src/analysis/ocr-text.ts';
 
@@ -147,11 +152,73 @@ describe('nutrition table', () => {
     expect(readNutritionTable(normaliseOcrText(text))).toMatchObject(expected);
   });
 
+  // The Latin "g" of some fonts comes out of OCR as "8", after the figure or in place of the unit.
+  it.each([
+    [
+      'before the unit',
+      '蛋白质 3.18g 5%\n脂肪 3.28g 5%\n碳水化合物 62.78g 21%',
+      { proteinG: 3.1, fatG: 3.2, carbsG: 62.7 },
+    ],
+    [
+      'in place of the unit',
+      '蛋白质 3.48 6%\n脂肪 35.18 59%\n碳水化合物 52.4g 17%',
+      { proteinG: 3.4, fatG: 35.1, carbsG: 52.4 },
+    ],
+    ['cell by cell', '蛋白质\n6%\n3.48\n脂肪\n26.0g\n43%', { proteinG: 3.4, fatG: 26 }],
+    // energy and sodium are printed in whole kJ and mg; an integer 8 before a unit is a real digit
+    [
+      'not in whole-number rows',
+      '能量 1988kJ 24%\n钠 608mg 30%\n蛋白质 8g 13%\n脂肪 28g 47%',
+      { energyKj: 1988, sodiumMg: 608, proteinG: 8, fatG: 28 },
+    ],
+    ['not in one decimal', '蛋白质 2.8g 5%\n脂肪 1.8 3%', { proteinG: 2.8, fatG: null }],
+    ['after a zero', '蛋白质 0g 0%\n脂肪 08g 0%\n碳水化合物\n08\n0%', { proteinG: 0, fatG: 0, carbsG: 0 }],
+    ['not in a percentage', '蛋白质 3.1g\n3.18%', { proteinG: 3.1, nrv: { protein: 3.18 } }],
+  ])('a "g" read as "8" %s', (_, text, expected) => {
+    expect(readNutritionTable(normaliseOcrText(`营养成分表\n${text}`))).toMatchObject(expected);
+  });
+
+  it.each([
+    // "%" read as "9%": the row's value decides which figure it is
+    [
+      'a "%" read as "9%"',
+      '能量 2105千焦 259%\n蛋白质 3.4克 69%6\n钠 5mg 09%',
+      { energy: 25, protein: 6, sodium: 0 },
+    ],
+    ['a real 9', '能量 2436千焦 29%\n脂肪 35.1克 59%\n钠 380mg 19%', { energy: 29, fat: 59, sodium: 19 }],
+    // page mode 11 may put a row's percentage between its label and its value
+    ['a percentage before its value', '蛋白质\n5%\n2.8g\n脂肪\n1.6g\n3%', { protein: 5, fat: 3 }],
+  ])('NRV%%: %s', (_, text, nrv) => {
+    expect(readNutritionTable(`营养成分表\n${text}`)?.nrv).toEqual(nrv);
+  });
+
+  it.each([
+    ['cell by cell', '项目\n每100mL\nNRV%\n230kJ\n3%\n蛋白质\n2.8g\n5%', 230],
+    ['row by row', '每100g\n1600kJ(382kcal) 19%\n蛋白质 13.2g', 1600],
+  ])('energy in kJ without its label, %s', (_, text, energyKj) => {
+    expect(readNutritionTable(`营养成分表\n${text}`)?.energyKj).toBe(energyKj);
+  });
+
+  // Sodium follows carbohydrate; when OCR loses the label "钠", the milligram value is sodium only if its NRV% is.
+  it.each([
+    ['its NRV% agrees', '碳水化合物\n62.7克\n21%\n160毫克\n8%', 160],
+    ['its NRV% comes after the row before', '碳水化合物\n62.7克\n160毫克\n21%\n8%', 160],
+    ['its NRV% is another nutrient’s (calcium)', '碳水化合物\n62.7克\n21%\n160毫克\n20%', null],
+    ['it has no NRV%', '碳水化合物\n62.7克\n21%\n160毫克', null],
+    ['it comes before carbohydrate', '脂肪\n28.4克\n47%\n160毫克\n8%', null],
+    ['another label comes between', '碳水化合物\n62.7克\n21%\n160毫克\n钙\n8%', null],
+  ])('an unlabelled mg value when %s: sodium %j', (_, cells, sodium) => {
+    const table = readNutritionTable(`营养成分表\n项目\n每100克\nNRV%\n能量\n2215千焦\n26%\n${cells}`);
+    expect(table?.sodiumMg).toBe(sodium);
+  });
+
   it.each([
     ['每100克', { kind: 'per100', unit: 'g' }],
     ['每100mL', { kind: 'per100', unit: 'mL' }],
     ['每份(25克)', { kind: 'serving', size: 25, unit: 'g' }],
     ['每份 105g', { kind: 'serving', size: 105, unit: 'g' }],
+    // the unit's "g" read as "8"
+    ['每份(258)', { kind: 'serving', size: 25, unit: 'g' }],
   ])('basis %s', (basis, expected) => {
     expect(readNutritionTable(`项目 ${basis} NRV%\n能量 612千焦 7%`)?.basis).toEqual(expected);
   });
@@ -193,9 +260,25 @@ describe('net weight and product name', () => {
     ['规格：250毫升', '250毫升', 250, true],
     // OCR slips: a semicolon for the colon, a ghost stroke before the unit
     ['净含量;360克', '360克', 360, false],
+    ['净含量;:360克', '360克', 360, false],
     ['净含量:1lkg', '1kg', 1000, false],
   ])('%s', (text, shown, amount, liquid) => {
     expect(readNetWeight(normaliseOcrText(text))).toEqual({ text: shown, amount, liquid });
+  });
+
+  // Two OCR passes; the Latin "g" is sometimes read as "8g", so "608g" yields to "60g" but to nothing else.
+  it.each([
+    ['608g', '60g', '60g'],
+    ['60g', '608g', '60g'],
+    ['608g', '70g', '608g'],
+    ['608g', null, '608g'],
+    [null, '60g', '60g'],
+    ['1088g', '108g', '108g'],
+    ['608克', '60克', '608克'],
+    ['608mL', '60mL', '608mL'],
+  ])('net weight of passes %j and %j is %j', (first, second, chosen) => {
+    const read = (w: string | null) => (w ? readNetWeight(`净含量:${w}`) : null);
+    expect(chooseNetWeight(read(first), read(second))?.text ?? null).toBe(chosen);
   });
 
   it.each([
