@@ -2,6 +2,7 @@ import { useCallback, useEffect, useRef, useState } from 'react';
 import { LoaderCircle, X } from 'lucide-react';
 import { useWatch } from '@/core/di';
 import { routerProvider } from '@/core/router/router';
+import { RoundIconButton } from './round-icon-button';
 import { TitleBar } from './title-bar';
 
 interface WebViewPageProps {
@@ -59,16 +60,7 @@ export function WebViewPage({ title, url }: WebViewPageProps) {
     <div className="flex h-full flex-col bg-background text-foreground">
       <TitleBar
         title={title}
-        leading={
-          <button
-            type="button"
-            aria-label="关闭"
-            onClick={close}
-            className="flex size-10 items-center justify-center rounded-full text-foreground hover:bg-muted focus-visible:outline-2 focus-visible:outline-ring"
-          >
-            <X className="size-5" aria-hidden="true" />
-          </button>
-        }
+        leading={<RoundIconButton icon={X} label="关闭" onClick={close} iconClassName="size-5" />}
       />
       <div className="relative min-h-0 flex-1">
         <iframe

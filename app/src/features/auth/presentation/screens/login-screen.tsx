@@ -6,6 +6,7 @@ import { isClientError } from '@/core/network/client-error';
 import { copyText } from '@/core/platform/clipboard';
 import { routerProvider } from '@/core/router/router';
 import { showSnackBar } from '@/shared/extensions/show-snack-bar';
+import { RoundIconButton } from '@/shared/views/round-icon-button';
 import { showShadcnDialog } from '@/shared/views/shadcn-dialog';
 import { authControllerProvider } from '../controllers/auth-controller';
 import { timerControllerProvider } from '../controllers/timer-controller';
@@ -147,14 +148,7 @@ export function LoginScreen() {
         </div>
 
         <header className="relative flex items-center justify-between px-2 pt-[max(env(safe-area-inset-top),0.5rem)] pb-2">
-          <button
-            type="button"
-            aria-label="返回"
-            onClick={_handleBack}
-            className="flex size-10 items-center justify-center rounded-full text-foreground hover:bg-muted focus-visible:outline-2 focus-visible:outline-ring"
-          >
-            <ChevronLeft className="size-6" aria-hidden="true" />
-          </button>
+          <RoundIconButton icon={ChevronLeft} label="返回" onClick={_handleBack} />
           <button
             type="button"
             onClick={_openHelp}

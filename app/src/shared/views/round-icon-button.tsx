@@ -1,0 +1,21 @@
+import type { LucideIcon } from 'lucide-react';
+
+/** A 40-pixel round button holding one icon, for the back and close actions of title bars. */
+export function RoundIconButton(props: {
+  icon: LucideIcon;
+  label: string;
+  onClick: () => void;
+  iconClassName?: string;
+}) {
+  const Icon = props.icon;
+  return (
+    <button
+      type="button"
+      aria-label={props.label}
+      onClick={props.onClick}
+      className="flex size-10 items-center justify-center rounded-full text-foreground hover:bg-muted focus-visible:outline-2 focus-visible:outline-ring"
+    >
+      <Icon className={props.iconClassName ?? 'size-6'} aria-hidden="true" />
+    </button>
+  );
+}
