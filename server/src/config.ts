@@ -117,7 +117,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     presignTtl: integer('PRESIGN_TTL', env.PRESIGN_TTL, 3600, 60),
     uploadMaxBytes: integer('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, 20 * 1024 * 1024, 1),
     storagePublicUrl: (env.STORAGE_PUBLIC_URL || `http://${publicHost}:${storagePort}`).replace(/\/+$/, ''),
-    storageBucket: env.STORAGE_BUCKET || 'labellens-1250000000',
+    storageBucket: env.STORAGE_BUCKET || 'vantrel-1250000000',
     storageRegion: env.STORAGE_REGION || 'default',
     reportMaxChars: integer('REPORT_MAX_CHARS', env.REPORT_MAX_CHARS, 50_000, 1),
     sseKeepAliveMs: integer('SSE_KEEPALIVE_MS', env.SSE_KEEPALIVE_MS, 15_000, 100),

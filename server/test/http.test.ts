@@ -79,7 +79,7 @@ describe('reports', () => {
     const answer = await call(server, 'POST', '/api/report', { token: session.token, body: { content } });
     expect(answer.status).toBe(201);
     expect(answer.body.message).toEqual(expect.any(String));
-    const db = new BetterSqlite3(path.join(server.dataDir, 'labellens.sqlite'), { readonly: true });
+    const db = new BetterSqlite3(path.join(server.dataDir, 'vantrel.sqlite'), { readonly: true });
     try {
       const row = db
         .prepare('SELECT kind, content, user_id FROM reports WHERE id = ?')
@@ -181,7 +181,7 @@ describe('built app', () => {
   let withApp: TestServer;
   let staticDir: string;
   beforeAll(async () => {
-    staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'labellens-static-'));
+    staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-static-'));
     fs.writeFileSync(path.join(staticDir, 'index.html'), '<!doctype html><title>shell</title>');
     fs.writeFileSync(path.join(staticDir, 'app.js'), 'console.log(1)');
     withApp = await startServer({ STATIC_DIR: staticDir });

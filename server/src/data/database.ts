@@ -8,7 +8,7 @@ export type Database = BetterSqlite3.Database;
 /** Opens (creating when new) the database in the data folder and brings its schema up to date. */
 export function openDatabase(dataDir: string): Database {
   fs.mkdirSync(dataDir, { recursive: true });
-  const db = new BetterSqlite3(path.join(dataDir, 'labellens.sqlite'));
+  const db = new BetterSqlite3(path.join(dataDir, 'vantrel.sqlite'));
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

@@ -31,7 +31,7 @@ export async function startServer(
   env: Record<string, string> = {},
   deps: Partial<AppDeps> = {},
 ): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'labellens-test-'));
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-test-'));
   const outbox = path.join(dataDir, 'sms-outbox.jsonl');
   const config = loadConfig({ DATA_DIR: dataDir, SMS_OUTBOX: outbox, LOG_LEVEL: 'info', ...env });
   const clock = new ManualClock();

@@ -19,7 +19,7 @@ export interface Grant {
   expiresAt: number;
 }
 
-export const SERVER_ACCESS_KEY = 'AKIDlabellensserver';
+export const SERVER_ACCESS_KEY = 'AKIDvantrelserver';
 
 /**
  * Temporary credentials in the shape of Tencent's STS answer. The secret key is derived from the id and
