@@ -1,4 +1,4 @@
-import type { Database } from './database.ts';
+import type { SqlRunner } from './statement-cache.ts';
 
 export interface CredentialRow {
   secret_id: string;
@@ -9,7 +9,7 @@ export interface CredentialRow {
 }
 
 export class CredentialRepository {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: SqlRunner) {}
 
   insert(row: CredentialRow): void {
     this.db

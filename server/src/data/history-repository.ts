@@ -1,4 +1,4 @@
-import type { Database } from './database.ts';
+import type { SqlRunner } from './statement-cache.ts';
 
 export interface HistoryRow {
   id: number;
@@ -16,7 +16,7 @@ export interface HistoryRow {
 export type NewHistoryRow = Omit<HistoryRow, 'id'>;
 
 export class HistoryRepository {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: SqlRunner) {}
 
   insert(row: NewHistoryRow): number {
     const result = this.db
@@ -38,8 +38,9 @@ export class HistoryRepository {
   }
 
   count(userId: number): number {
-    return (this.db.prepare('SELECT COUNT(*) AS n FROM scan_history WHERE user_id = ?').get(userId) as { n: number })
-      .n;
+    return (
+      this.db.prepare('SELECT COUNT(*) AS n FROM scan_history WHERE user_id = ?').get(userId) as { n: number }
+    ).n;
   }
 
   /** Deletes the entry only if it belongs to the user; returns its photo's key, or undefined if nothing went. */
@@ -52,7 +53,9 @@ export class HistoryRepository {
 
   countByImage(imageKey: string): number {
     return (
-      this.db.prepare('SELECT COUNT(*) AS n FROM scan_history WHERE image_key = ?').get(imageKey) as { n: number }
+      this.db.prepare('SELECT COUNT(*) AS n FROM scan_history WHERE image_key = ?').get(imageKey) as {
+        n: number;
+      }
     ).n;
   }
 }

@@ -1,4 +1,4 @@
-import type { Database } from './database.ts';
+import type { SqlRunner } from './statement-cache.ts';
 
 export interface ObjectRow {
   object_key: string;
@@ -10,7 +10,7 @@ export interface ObjectRow {
 }
 
 export class ObjectRepository {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: SqlRunner) {}
 
   upsert(row: ObjectRow): void {
     this.db
@@ -25,7 +25,9 @@ export class ObjectRepository {
 
   find(key: string): ObjectRow | undefined {
     return this.db
-      .prepare('SELECT object_key, user_id, size, content_type, etag, created_at FROM objects WHERE object_key = ?')
+      .prepare(
+        'SELECT object_key, user_id, size, content_type, etag, created_at FROM objects WHERE object_key = ?',
+      )
       .get(key) as ObjectRow | undefined;
   }
 

@@ -1,9 +1,9 @@
-import type { Database } from './database.ts';
+import type { SqlRunner } from './statement-cache.ts';
 
 export type ReportKind = 'result' | 'account_deletion' | 'other';
 
 export class ReportRepository {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: SqlRunner) {}
 
   insert(userId: number, kind: ReportKind, content: string, now: number): number {
     const result = this.db

@@ -4,6 +4,7 @@ import { HistoryRepository } from './history-repository.ts';
 import { ObjectRepository } from './object-repository.ts';
 import { ReportRepository } from './report-repository.ts';
 import { SmsCodeRepository } from './sms-code-repository.ts';
+import { StatementCache } from './statement-cache.ts';
 import { TokenRepository } from './token-repository.ts';
 import { UserRepository } from './user-repository.ts';
 
@@ -17,7 +18,8 @@ export class Repositories {
   readonly history: HistoryRepository;
   readonly reports: ReportRepository;
 
-  constructor(db: Database) {
+  constructor(database: Database) {
+    const db = new StatementCache(database);
     this.users = new UserRepository(db);
     this.smsCodes = new SmsCodeRepository(db);
     this.tokens = new TokenRepository(db);

@@ -1,7 +1,7 @@
-import type { Database } from './database.ts';
+import type { SqlRunner } from './statement-cache.ts';
 
 export class SmsCodeRepository {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: SqlRunner) {}
 
   countSendsToPhone(phone: string, since: number): number {
     const row = this.db
@@ -20,7 +20,9 @@ export class SmsCodeRepository {
   /** Records the send and makes `codeHash` the phone's only valid code, replacing an older one. */
   saveCode(phone: string, ip: string, codeHash: string, now: number, expiresAt: number): void {
     this.db.transaction(() => {
-      this.db.prepare('INSERT INTO sms_sends (phone, client_ip, sent_at) VALUES (?, ?, ?)').run(phone, ip, now);
+      this.db
+        .prepare('INSERT INTO sms_sends (phone, client_ip, sent_at) VALUES (?, ?, ?)')
+        .run(phone, ip, now);
       this.db
         .prepare(
           `INSERT INTO sms_codes (phone, code_hash, expires_at, attempts) VALUES (?, ?, ?, 0)
@@ -48,7 +50,8 @@ export class SmsCodeRepository {
   /** Removes the code if it is still this one; true for exactly one of several concurrent callers. */
   consume(phone: string, codeHash: string): boolean {
     return (
-      this.db.prepare('DELETE FROM sms_codes WHERE phone = ? AND code_hash = ?').run(phone, codeHash).changes === 1
+      this.db.prepare('DELETE FROM sms_codes WHERE phone = ? AND code_hash = ?').run(phone, codeHash)
+        .changes === 1
     );
   }
 

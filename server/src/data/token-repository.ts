@@ -1,8 +1,8 @@
-import type { Database } from './database.ts';
+import type { SqlRunner } from './statement-cache.ts';
 import type { UserRow } from './user-repository.ts';
 
 export class TokenRepository {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: SqlRunner) {}
 
   insert(tokenHash: string, userId: number, now: number, expiresAt: number): void {
     this.db

@@ -1,4 +1,4 @@
-import type { Database } from './database.ts';
+import type { SqlRunner } from './statement-cache.ts';
 
 export interface UserRow {
   id: number;
@@ -12,7 +12,7 @@ export interface UserRow {
 const columns = 'id, phone, name, points, last_checkin_at, last_checkin_day';
 
 export class UserRepository {
-  constructor(private readonly db: Database) {}
+  constructor(private readonly db: SqlRunner) {}
 
   findById(id: number): UserRow | undefined {
     return this.db.prepare(`SELECT ${columns} FROM users WHERE id = ?`).get(id) as UserRow | undefined;

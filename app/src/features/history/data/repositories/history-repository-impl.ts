@@ -1,7 +1,10 @@
 import { provider } from '@/core/di';
 import type { HistoryResponse } from '../../domain/entities/history-response';
 import type { HistoryRepository } from '../../domain/repositories/history-repository';
-import { historyRemoteDataSourceProvider, type HistoryRemoteDataSource } from '../datasources/history-remote-data-source';
+import {
+  historyRemoteDataSourceProvider,
+  type HistoryRemoteDataSource,
+} from '../datasources/history-remote-data-source';
 
 export class HistoryRepositoryImpl implements HistoryRepository {
   constructor(private readonly remote: HistoryRemoteDataSource) {}

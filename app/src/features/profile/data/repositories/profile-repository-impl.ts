@@ -1,7 +1,10 @@
 import { provider } from '@/core/di';
 import type { UserProfile } from '../../domain/entities/user-profile';
 import type { ProfileRepository } from '../../domain/repositories/profile-repository';
-import { profileRemoteDataSourceProvider, type ProfileRemoteDataSource } from '../datasources/profile-remote-data-source';
+import {
+  profileRemoteDataSourceProvider,
+  type ProfileRemoteDataSource,
+} from '../datasources/profile-remote-data-source';
 import { toDomain } from '../dtos/user-profile-dto';
 
 export class ProfileRepositoryImpl implements ProfileRepository {

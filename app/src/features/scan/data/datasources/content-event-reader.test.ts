@@ -91,9 +91,9 @@ describe('readContentPieces', () => {
   });
 
   it('fails when the stream ends inside a multi-byte character', async () => {
-    await expect(collect(streamOf([bytes('data: {"content":"a"}\n'), bytes('配').slice(0, 2)]))).rejects.toThrow(
-      TypeError,
-    );
+    await expect(
+      collect(streamOf([bytes('data: {"content":"a"}\n'), bytes('配').slice(0, 2)])),
+    ).rejects.toThrow(TypeError);
   });
 
   it('cancels the body when the reader stops early', async () => {

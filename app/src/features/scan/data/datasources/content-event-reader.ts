@@ -1,3 +1,4 @@
+import { isJsonObject } from '@/core/utils/json-object';
 import { LineSplitter } from './line-splitter';
 
 const dataPrefix = 'data: ';
@@ -17,8 +18,8 @@ export function contentOfLine(line: string): string | undefined {
   } catch {
     return undefined;
   }
-  if (typeof event !== 'object' || event === null || Array.isArray(event)) return undefined;
-  const content = (event as Record<string, unknown>).content;
+  if (!isJsonObject(event)) return undefined;
+  const content = event.content;
   return typeof content === 'string' && content !== '' ? content : undefined;
 }
 

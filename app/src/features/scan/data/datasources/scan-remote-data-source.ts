@@ -3,6 +3,7 @@ import { provider } from '@/core/di';
 import { AppException } from '@/core/exceptions/app-exception';
 import { apiClientProvider } from '@/core/network/api-client';
 import { ApiEndpoints } from '@/core/network/api-endpoints';
+import { isJsonObject } from '@/core/utils/json-object';
 import { CosTokenDto } from '../dtos/cos-token-dto';
 import { readContentPieces } from './content-event-reader';
 
@@ -63,10 +64,6 @@ async function refusalMessage(body: ReadableStream<Uint8Array>): Promise<string>
     // An unreadable refusal still means the same to the user.
   }
   return outOfPointsMessage;
-}
-
-function isJsonObject(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value);
 }
 
 export const scanRemoteDataSourceProvider = provider(

@@ -5,12 +5,13 @@ import { AppException } from '@/core/exceptions/app-exception';
 import { GeneralException } from '@/core/exceptions/general-exception';
 import { createApiClient } from '@/core/network/create-api-client';
 import { ClientError } from '@/core/network/client-error';
-import { KeyValueStore, keyValueStoreProvider, type PreferencesBackend } from '@/core/platform/key-value-store';
+import { KeyValueStore, keyValueStoreProvider } from '@/core/platform/key-value-store';
 import { CosAuth } from '@/core/utils/cos-auth';
 import {
   AuthLocalDataSource,
   authLocalDataSourceImplProvider,
 } from '@/features/auth/data/datasources/auth-local-data-source';
+import { memoryPreferences } from '../../../../../test/core/support/memory-preferences';
 import { ScanResult } from '../../domain/entities/scan-result';
 import { StandInServer, writeChunks, type Handler } from '../../test-support/stand-in-server';
 import { ScanRemoteDataSource } from '../datasources/scan-remote-data-source';
@@ -20,19 +21,14 @@ const server = new StandInServer();
 beforeAll(() => server.start());
 afterAll(() => server.stop());
 
-const memoryBackend = (): PreferencesBackend => {
-  const map = new Map<string, string>();
-  return {
-    keys: async () => ({ keys: [...map.keys()] }),
-    get: async ({ key }) => ({ value: map.get(key) ?? null }),
-    set: async ({ key, value }) => void map.set(key, value),
-    remove: async ({ key }) => void map.delete(key),
-  };
-};
-
 const credentials = { Token: 'sess-token', TmpSecretId: 'AKIDtmp', TmpSecretKey: 'tmpKey' };
 const tokenAnswer = JSON.stringify({
-  data: { Credentials: credentials, ExpiredTime: 1766219999.9, Expiration: '2026-12-20T09:00:00Z', RequestId: 'r1' },
+  data: {
+    Credentials: credentials,
+    ExpiredTime: 1766219999.9,
+    Expiration: '2026-12-20T09:00:00Z',
+    RequestId: 'r1',
+  },
 });
 
 let container: Container;
@@ -43,12 +39,14 @@ const goneTo: string[] = [];
 const router = provider('router', () => ({ go: (location: string) => void goneTo.push(location) }));
 
 beforeEach(async () => {
-  const store = await KeyValueStore.load({ backend: memoryBackend(), sealedKeys: new Set() });
+  const store = await KeyValueStore.load({ backend: memoryPreferences(), sealedKeys: new Set() });
   container = createContainer({ overrides: [keyValueStoreProvider.overrideWithValue(store)] });
   session = container.read(authLocalDataSourceImplProvider);
   await session.saveToken('tok');
   await session.savePhone('13800000000');
-  remote = new ScanRemoteDataSource(createApiClient({ baseURL: server.origin, providers: container, router }));
+  remote = new ScanRemoteDataSource(
+    createApiClient({ baseURL: server.origin, providers: container, router }),
+  );
   repository = new ScanRepositoryImpl(remote, session, server.host);
 });
 
@@ -84,7 +82,9 @@ describe('analyzeImage', () => {
       `data: ${JSON.stringify({ content: ',"scan_status":"SUCCESS"}}' })}`,
     ]);
     const result = await repository.analyzeImage('/uploads/13800000000/1.jpg');
-    expect(result.equals(ScanResult.fromJson({ meta: { product_name: '薯片', scan_status: 'SUCCESS' } }))).toBe(true);
+    expect(
+      result.equals(ScanResult.fromJson({ meta: { product_name: '薯片', scan_status: 'SUCCESS' } })),
+    ).toBe(true);
     const [request] = server.requests;
     expect(request?.method).toBe('POST');
     expect(request?.url).toBe('/api/recognition/ingredients');
@@ -156,7 +156,8 @@ describe('uploadImage', () => {
   const backendAndBucket =
     (bucketStatus = 200): Handler =>
     (req, res) => {
-      if (req.url === '/api/cos/token') res.writeHead(200, { 'Content-Type': 'application/json' }).end(tokenAnswer);
+      if (req.url === '/api/cos/token')
+        res.writeHead(200, { 'Content-Type': 'application/json' }).end(tokenAnswer);
       else res.writeHead(bucketStatus).end();
     };
 
@@ -211,8 +212,14 @@ describe('uploadImage', () => {
 
   it.each([
     ['no data', JSON.stringify({ Credentials: credentials })],
-    ['a missing key', JSON.stringify({ data: { Credentials: credentials, ExpiredTime: 1, Expiration: 'x' } })],
-    ['a value of the wrong kind', JSON.stringify({ data: { ...JSON.parse(tokenAnswer).data, ExpiredTime: '1' } })],
+    [
+      'a missing key',
+      JSON.stringify({ data: { Credentials: credentials, ExpiredTime: 1, Expiration: 'x' } }),
+    ],
+    [
+      'a value of the wrong kind',
+      JSON.stringify({ data: { ...JSON.parse(tokenAnswer).data, ExpiredTime: '1' } }),
+    ],
   ])('fails with a TypeError on a credential answer with %s', async (_, body) => {
     server.handler = (_, res) => void res.writeHead(200, { 'Content-Type': 'application/json' }).end(body);
     await expect(repository.uploadImage(photo, () => undefined)).rejects.toBeInstanceOf(TypeError);

@@ -4,13 +4,17 @@ import { buildSettings } from '@/core/config/build-settings';
 import { GeneralException } from '@/core/exceptions/general-exception';
 import { toClientError } from '@/core/network/client-error';
 import { CosAuth } from '@/core/utils/cos-auth';
+import { isJsonObject } from '@/core/utils/json-object';
 import {
   authLocalDataSourceImplProvider,
   type AuthLocalDataSource,
 } from '@/features/auth/data/datasources/auth-local-data-source';
 import { ScanResult } from '../../domain/entities/scan-result';
 import type { ScanRepository, UploadProgressCallback } from '../../domain/repositories/scan-repository';
-import { scanRemoteDataSourceProvider, type ScanRemoteDataSource } from '../datasources/scan-remote-data-source';
+import {
+  scanRemoteDataSourceProvider,
+  type ScanRemoteDataSource,
+} from '../datasources/scan-remote-data-source';
 import { encodeReport } from './report-encoding';
 import { bucketUrl, contentTypeOf, extensionOf } from './upload-target';
 
@@ -26,9 +30,14 @@ export class ScanRepositoryImpl implements ScanRepository {
     const phone = this.session.getPhone();
     if (!phone) throw new GeneralException('User not logged in');
     const extension = extensionOf(image.name);
-    if (extension === undefined) throw new GeneralException(`The image file "${image.name}" has no extension`);
+    if (extension === undefined)
+      throw new GeneralException(`The image file "${image.name}" has no extension`);
     const key = `/uploads/${phone}/${Date.now()}.${extension}`;
-    const authorization = await CosAuth.getAuthorization(key, credentials.tmpSecretId, credentials.tmpSecretKey);
+    const authorization = await CosAuth.getAuthorization(
+      key,
+      credentials.tmpSecretId,
+      credentials.tmpSecretKey,
+    );
     // A fresh client on purpose: the bucket must not see the session token, the
     // base URL or the API client's time-outs. Browsers set Content-Length and
     // Host themselves (scripts may not), to the same values we would give.
@@ -52,7 +61,7 @@ export class ScanRepositoryImpl implements ScanRepository {
     for await (const piece of this.remote.analyzeImage(imageKey)) text += piece;
     // Used exactly as received: a report wrapped in anything else is a broken report.
     const json: unknown = JSON.parse(text);
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    if (!isJsonObject(json)) {
       throw new TypeError('The analysis report is not a JSON object');
     }
     return ScanResult.fromJson(json);

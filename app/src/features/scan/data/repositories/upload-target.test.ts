@@ -28,7 +28,10 @@ describe('upload target', () => {
   it.each([
     ['127.0.0.1:8081', 'http://127.0.0.1:8081/uploads/1/2.JPG'],
     ['localhost:9000', 'http://localhost:9000/uploads/1/2.JPG'],
-    ['bucket-1250000000.cos.ap-shanghai.myqcloud.com', 'https://bucket-1250000000.cos.ap-shanghai.myqcloud.com/uploads/1/2.JPG'],
+    [
+      'bucket-1250000000.cos.ap-shanghai.myqcloud.com',
+      'https://bucket-1250000000.cos.ap-shanghai.myqcloud.com/uploads/1/2.JPG',
+    ],
     ['127.0.0.1.example.com', 'https://127.0.0.1.example.com/uploads/1/2.JPG'],
   ])('puts the key unchanged under %s', (host, url) => {
     expect(bucketUrl(host, '/uploads/1/2.JPG')).toBe(url);
