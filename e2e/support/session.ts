@@ -1,5 +1,4 @@
-import { type APIRequestContext, type BrowserContext, expect, type Page } from '@playwright/test';
-import { baseUrl } from './environment.ts';
+import { type BrowserContext, expect, type Page } from '@playwright/test';
 import { readSmsCode } from './sms.ts';
 
 /** The web key-value store's entries live in localStorage under this prefix (Capacitor Preferences). */
@@ -9,10 +8,7 @@ const storePrefix = 'CapacitorStorage.';
  * Plain store entries a context starts with (not the sealed token: log in for a session). They are written
  * before the app's first script runs, once per context, so what the app itself stores later wins.
  */
-export async function seedStore(
-  context: BrowserContext,
-  entries: Record<string, string | boolean>,
-): Promise<void> {
+async function seedStore(context: BrowserContext, entries: Record<string, string | boolean>): Promise<void> {
   await context.addInitScript(
     ({ prefix, entries }) => {
       if (sessionStorage.getItem('e2e-seeded')) return;
@@ -27,24 +23,6 @@ export async function seedStore(
 /** Starts the context past the privacy dialog, as for a user who accepted it earlier. */
 export function acceptedPrivacy(context: BrowserContext): Promise<void> {
   return seedStore(context, { has_accepted_privacy: true });
-}
-
-/** Asks the server for a code for `phone` and returns it from the outbox. */
-export async function requestSmsCode(request: APIRequestContext, phone: string): Promise<string> {
-  const since = new Date(Date.now() - 1000);
-  const res = await request.post(`${baseUrl()}/api/auth/send-sms-code`, { data: { phone } });
-  expect(res.ok(), `send-sms-code answered ${res.status()}`).toBe(true);
-  return readSmsCode(phone, { after: since });
-}
-
-/** A session token for `phone` straight from the API, for setting up server-side data. */
-export async function loginViaApi(request: APIRequestContext, phone: string): Promise<string> {
-  const code = await requestSmsCode(request, phone);
-  const res = await request.post(`${baseUrl()}/api/auth/login-by-sms`, { data: { phone, code } });
-  expect(res.ok(), `login-by-sms answered ${res.status()}`).toBe(true);
-  const body = (await res.json()) as { token?: string };
-  if (!body.token) throw new Error('login-by-sms answered without a token');
-  return body.token;
 }
 
 /**

@@ -78,15 +78,17 @@ describe('temporary credentials', () => {
 });
 
 describe('upload with the official COS SDK', () => {
-  it('puts an object and reads it back with the same credentials', async () => {
-    const creds = await cosToken(server, alice.token);
-    const cos = new COS({
+  const sdkClient = (creds: Credentials) =>
+    new COS({
       SecretId: creds.TmpSecretId,
       SecretKey: creds.TmpSecretKey,
       SecurityToken: creds.Token,
       Domain: host,
       Protocol: 'http:',
     });
+
+  it('puts an object and reads it back with the same credentials', async () => {
+    const cos = sdkClient(await cosToken(server, alice.token));
     const body = jpegBytes(50_000);
     const key = `uploads/${alice.phone}/sdk-${Date.now()}.jpg`;
     const putAnswer = await cos.putObject({
@@ -119,14 +121,7 @@ describe('upload with the official COS SDK', () => {
   });
 
   it('refuses the SDK a key outside the user folder with COS error XML', async () => {
-    const creds = await cosToken(server, alice.token);
-    const cos = new COS({
-      SecretId: creds.TmpSecretId,
-      SecretKey: creds.TmpSecretKey,
-      SecurityToken: creds.Token,
-      Domain: host,
-      Protocol: 'http:',
-    });
+    const cos = sdkClient(await cosToken(server, alice.token));
     const failure = await cos
       .putObject({
         Bucket: server.config.storageBucket,

@@ -6,20 +6,18 @@ import {
   type PreferencesBackend,
 } from '@/core/platform/key-value-store';
 import { privacyControllerProvider } from '@/shared/providers/privacy-controller';
+import { memoryPreferences } from '../core/support/memory-preferences';
 
 /** Preferences kept in a Map, with writes that can be made to fail. */
 function memoryBackend(initial: Record<string, string> = {}) {
-  const entries = new Map(Object.entries(initial));
-  const backend: PreferencesBackend & { entries: Map<string, string>; failWrites: boolean } = {
-    entries,
+  const preferences = memoryPreferences(initial);
+  const backend: typeof preferences & { failWrites: boolean } = {
+    ...preferences,
     failWrites: false,
-    keys: async () => ({ keys: [...entries.keys()] }),
-    get: async ({ key }) => ({ value: entries.get(key) ?? null }),
-    set: async ({ key, value }) => {
+    set: async (entry) => {
       if (backend.failWrites) throw new Error('disk full');
-      entries.set(key, value);
+      await preferences.set(entry);
     },
-    remove: async ({ key }) => void entries.delete(key),
   };
   return backend;
 }

@@ -1,3 +1,4 @@
+import { isJsonObject } from '@/core/utils/json-object';
 import { combineHash, fieldValue, readField, stringHash, type Field, type ValueOfField } from './field';
 
 export { field, realText, type Field } from './field';
@@ -117,15 +118,14 @@ export function record<const F extends Fields, C extends boolean = false>(
     fields,
     fromJson: (json) => type.readFrom(json, name),
     readFrom(json, at) {
-      if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+      if (!isJsonObject(json)) {
         throw new TypeError(
           `${at}: expected an object, got ${Array.isArray(json) ? 'an array' : String(json)}`,
         );
       }
-      const source = json as Record<string, unknown>;
       const values: Record<string, unknown> = {};
       for (const [n, f] of entries) {
-        values[n] = readField(f, Object.hasOwn(source, f.key) ? source[f.key] : undefined, `${at}.${n}`);
+        values[n] = readField(f, Object.hasOwn(json, f.key) ? json[f.key] : undefined, `${at}.${n}`);
       }
       return make(values);
     },

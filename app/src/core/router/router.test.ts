@@ -1,19 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { createContainer } from '@/core/di';
 import { KeyValueStore, keyValueStoreProvider } from '@/core/platform/key-value-store';
+import { memoryPreferences } from '../../../test/core/support/memory-preferences';
 import { routerProvider } from './router';
 
 async function routerWith(entries: Record<string, string>) {
-  const data = new Map(Object.entries(entries));
-  const store = await KeyValueStore.load({
-    backend: {
-      keys: async () => ({ keys: [...data.keys()] }),
-      get: async ({ key }) => ({ value: data.get(key) ?? null }),
-      set: async ({ key, value }) => void data.set(key, value),
-      remove: async ({ key }) => void data.delete(key),
-    },
-    sealedKeys: new Set(),
-  });
+  const store = await KeyValueStore.load({ backend: memoryPreferences(entries), sealedKeys: new Set() });
   const container = createContainer({ overrides: [keyValueStoreProvider.overrideWithValue(store)] });
   return { router: container.read(routerProvider), store };
 }

@@ -1,4 +1,4 @@
-import { provider, useWatch } from '@/core/di';
+import { provider } from '@/core/di';
 import { keyValueStoreProvider } from '@/core/platform/key-value-store';
 import { authLocalDataSourceImplProvider } from '@/features/auth/data/datasources/auth-local-data-source';
 import { AppRouter } from './app-router';
@@ -29,7 +29,3 @@ export const routerProvider = provider(
     }),
   { autoDispose: true },
 );
-
-export function useRouter(): AppRouter {
-  return useWatch(routerProvider);
-}

@@ -5,21 +5,8 @@ import {
   keyValueStoreProvider,
   type PreferencesBackend,
 } from '@/core/platform/key-value-store';
+import { memoryPreferences } from '../../../test/core/support/memory-preferences';
 import { themeControllerProvider } from './theme-controller';
-
-/** Capacitor Preferences' contract over a plain map (what it does with localStorage on the web). */
-function memoryBackend(
-  initial: Record<string, string> = {},
-): PreferencesBackend & { data: Map<string, string> } {
-  const data = new Map(Object.entries(initial));
-  return {
-    data,
-    keys: async () => ({ keys: [...data.keys()] }),
-    get: async ({ key }) => ({ value: data.get(key) ?? null }),
-    set: async ({ key, value }) => void data.set(key, value),
-    remove: async ({ key }) => void data.delete(key),
-  };
-}
 
 async function containerWith(backend: PreferencesBackend) {
   const store = await KeyValueStore.load({ backend });
@@ -36,12 +23,14 @@ describe('ThemeController', () => {
     ['"night"', 'light'],
     ['true', 'light'],
   ])('reads the stored text %s as %s', async (stored, mode) => {
-    const container = await containerWith(memoryBackend(stored === undefined ? {} : { theme_mode: stored }));
+    const container = await containerWith(
+      memoryPreferences(stored === undefined ? {} : { theme_mode: stored }),
+    );
     expect(container.read(themeControllerProvider)).toBe(mode);
   });
 
   it('applies a picked mode at once and keeps it for the next start', async () => {
-    const backend = memoryBackend();
+    const backend = memoryPreferences();
     const container = await containerWith(backend);
     const write = container.notifier(themeControllerProvider).setThemeMode('dark');
     expect(container.read(themeControllerProvider)).toBe('dark');
@@ -51,9 +40,9 @@ describe('ThemeController', () => {
   });
 
   it('leaves an unknown stored text alone until the user picks a mode', async () => {
-    const backend = memoryBackend({ theme_mode: '"Dark"' });
+    const backend = memoryPreferences({ theme_mode: '"Dark"' });
     const container = await containerWith(backend);
     container.read(themeControllerProvider);
-    expect(backend.data.get('theme_mode')).toBe('"Dark"');
+    expect(backend.entries.get('theme_mode')).toBe('"Dark"');
   });
 });

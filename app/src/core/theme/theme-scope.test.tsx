@@ -2,6 +2,7 @@ import { act, render } from '@testing-library/react';
 import { describe, expect, it } from 'vitest';
 import { createContainer, ContainerScope } from '@/core/di';
 import { KeyValueStore, keyValueStoreProvider } from '@/core/platform/key-value-store';
+import { memoryPreferences } from '../../../test/core/support/memory-preferences';
 import { currentPaletteProvider } from './current-palette';
 import type { FrameScheduler } from './palette-transition';
 import { argbToCss, ShadcnColors } from './shadcn-colors';
@@ -27,15 +28,7 @@ function manualFrames() {
 }
 
 async function setup(stored: Record<string, string>) {
-  const data = new Map(Object.entries(stored));
-  const store = await KeyValueStore.load({
-    backend: {
-      keys: async () => ({ keys: [...data.keys()] }),
-      get: async ({ key }) => ({ value: data.get(key) ?? null }),
-      set: async ({ key, value }) => void data.set(key, value),
-      remove: async ({ key }) => void data.delete(key),
-    },
-  });
+  const store = await KeyValueStore.load({ backend: memoryPreferences(stored) });
   const container = createContainer({ overrides: [keyValueStoreProvider.overrideWithValue(store)] });
   const { frames, tick } = manualFrames();
   render(

@@ -1,9 +1,10 @@
 import type { PreferencesBackend } from '@/core/platform/key-value-store';
 
 /** Platform storage for tests that run outside a browser; `entries` shows what would be on disk. */
-export function memoryPreferences(entries = new Map<string, string>()): PreferencesBackend & {
+export function memoryPreferences(initial: Record<string, string> = {}): PreferencesBackend & {
   entries: Map<string, string>;
 } {
+  const entries = new Map(Object.entries(initial));
   return {
     entries,
     keys: async () => ({ keys: [...entries.keys()] }),

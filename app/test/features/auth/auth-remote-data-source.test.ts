@@ -8,14 +8,11 @@ import { apiClientProvider } from '@/core/network/api-client';
 import { createApiClient } from '@/core/network/create-api-client';
 import { routerProvider } from '@/core/router/router';
 import { ClientError } from '@/core/network/client-error';
-import {
-  KeyValueStore,
-  keyValueStoreProvider,
-  type PreferencesBackend,
-} from '@/core/platform/key-value-store';
+import { KeyValueStore, keyValueStoreProvider } from '@/core/platform/key-value-store';
 import { authLocalDataSourceImplProvider } from '@/features/auth/data/datasources/auth-local-data-source';
 import { authRemoteDataSourceProvider } from '@/features/auth/data/datasources/auth-remote-data-source';
 import { authRepositoryProvider } from '@/features/auth/data/repositories/auth-repository-impl';
+import { memoryPreferences } from '../../core/support/memory-preferences';
 
 /** What the stand-in backend answers next, and what it was asked. */
 interface Answer {
@@ -50,18 +47,8 @@ beforeAll(async () => {
 
 afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 
-function memoryBackend(): PreferencesBackend {
-  const entries = new Map<string, string>();
-  return {
-    keys: async () => ({ keys: [...entries.keys()] }),
-    get: async ({ key }) => ({ value: entries.get(key) ?? null }),
-    set: async ({ key, value }) => void entries.set(key, value),
-    remove: async ({ key }) => void entries.delete(key),
-  };
-}
-
 async function containerFor(url: string): Promise<Container> {
-  const store = await KeyValueStore.load({ backend: memoryBackend() });
+  const store = await KeyValueStore.load({ backend: memoryPreferences() });
   return createContainer({
     overrides: [
       keyValueStoreProvider.overrideWithValue(store),

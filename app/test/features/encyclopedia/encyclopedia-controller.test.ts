@@ -2,7 +2,7 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { createContainer, type AsyncValue, type Container } from '@/core/di';
 import { encyclopediaRepositoryProvider } from '@/features/encyclopedia/data/repositories/encyclopedia-repository-impl';
-import { Additive } from '@/features/encyclopedia/domain/entities/additive';
+import type { Additive } from '@/features/encyclopedia/domain/entities/additive';
 import type { EncyclopediaRepository } from '@/features/encyclopedia/domain/repositories/encyclopedia-repository';
 import { encyclopediaControllerProvider } from '@/features/encyclopedia/presentation/controllers/encyclopedia-controller';
 import { encyclopediaLevelProvider } from '@/features/encyclopedia/presentation/controllers/encyclopedia-level';
@@ -11,19 +11,7 @@ import {
   filterAdditives,
   filteredAdditivesProvider,
 } from '@/features/encyclopedia/presentation/controllers/filtered-additives';
-
-const additive = (code: string, fields: Partial<Parameters<typeof Additive.create>[0]> = {}): Additive =>
-  Additive.create({
-    name: `添加剂${code}`,
-    english: `Additive ${code}`,
-    code,
-    level: 'safe',
-    levelText: '安全',
-    category: '增稠剂',
-    desc: '常见',
-    note: null,
-    ...fields,
-  });
+import { additive } from './additive-fixture';
 
 const page = (...codes: string[]) => codes.map((c) => additive(c));
 

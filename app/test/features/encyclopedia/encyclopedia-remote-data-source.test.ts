@@ -1,20 +1,11 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Container } from '@/core/di';
+import { describe, expect, it } from 'vitest';
 import { encyclopediaRepositoryProvider } from '@/features/encyclopedia/data/repositories/encyclopedia-repository-impl';
 import { AdditiveDto } from '@/features/encyclopedia/data/dtos/additive-dto';
 import { Additive } from '@/features/encyclopedia/domain/entities/additive';
-import { containerFor, StubBackend } from '../support/stub-backend';
+import { stubBackendPerFile } from '../support/stub-backend';
 
-const backend = new StubBackend();
-let container: Container;
-
-beforeAll(() => backend.start());
-afterAll(() => backend.stop());
-afterEach(() => {
-  container.dispose();
-  backend.reset();
-});
+const { backend, connect } = stubBackendPerFile();
 
 const item = (overrides: Record<string, unknown> = {}) => ({
   name: '柠檬黄',
@@ -29,8 +20,7 @@ const item = (overrides: Record<string, unknown> = {}) => ({
 });
 
 async function getAdditives(level: string | null, page: number) {
-  ({ container } = await containerFor(backend));
-  return container.read(encyclopediaRepositoryProvider).getAdditives(level, page);
+  return (await connect()).read(encyclopediaRepositoryProvider).getAdditives(level, page);
 }
 
 describe('fetching a page of additives', () => {

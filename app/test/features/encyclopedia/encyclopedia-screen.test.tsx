@@ -1,24 +1,12 @@
 import { fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, describe, expect, it, vi } from 'vitest';
 import { encyclopediaRepositoryProvider } from '@/features/encyclopedia/data/repositories/encyclopedia-repository-impl';
-import { Additive } from '@/features/encyclopedia/domain/entities/additive';
+import type { Additive } from '@/features/encyclopedia/domain/entities/additive';
 import type { EncyclopediaRepository } from '@/features/encyclopedia/domain/repositories/encyclopedia-repository';
 import { EncyclopediaScreen } from '@/features/encyclopedia/presentation/screens/encyclopedia-screen';
 import { levelColors } from '@/features/encyclopedia/presentation/views/level-colors';
 import { flush, renderScreen } from '../support/render-screen';
-
-const additive = (code: string, fields: Partial<Parameters<typeof Additive.create>[0]> = {}) =>
-  Additive.create({
-    name: `添加剂${code}`,
-    english: `Additive ${code}`,
-    code,
-    level: 'safe',
-    levelText: '安全',
-    category: '增稠剂',
-    desc: '描述',
-    note: null,
-    ...fields,
-  });
+import { additive } from './additive-fixture';
 
 /** Answers every request from `pages[level][page - 1]`, an empty page past the end. */
 function pagedRepository(pages: Record<string, Additive[][]>) {

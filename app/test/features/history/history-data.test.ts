@@ -1,24 +1,14 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
-import type { Container } from '@/core/di';
+import { describe, expect, it } from 'vitest';
 import { historyRepositoryProvider } from '@/features/history/data/repositories/history-repository-impl';
 import { HistoryRecord } from '@/features/history/domain/entities/history-record';
 import { HistoryResponse } from '@/features/history/domain/entities/history-response';
-import { containerFor, StubBackend } from '../support/stub-backend';
+import { stubBackendPerFile } from '../support/stub-backend';
 
-const backend = new StubBackend();
-let container: Container;
-
-beforeAll(() => backend.start());
-afterAll(() => backend.stop());
-afterEach(() => {
-  container.dispose();
-  backend.reset();
-});
+const { backend, connect } = stubBackendPerFile();
 
 async function repository() {
-  ({ container } = await containerFor(backend));
-  return container.read(historyRepositoryProvider);
+  return (await connect()).read(historyRepositoryProvider);
 }
 
 const entry = (fields: Record<string, unknown> = {}) => ({

@@ -1,24 +1,17 @@
 // @vitest-environment node
-import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import type { Container } from '@/core/di';
 import { authLocalDataSourceImplProvider } from '@/features/auth/data/datasources/auth-local-data-source';
 import { profileRepositoryProvider } from '@/features/profile/data/repositories/profile-repository-impl';
 import { profileControllerProvider } from '@/features/profile/presentation/controllers/profile-controller';
-import { containerFor, StubBackend, type Responder } from '../support/stub-backend';
+import { stubBackendPerFile, type Responder } from '../support/stub-backend';
 
-const backend = new StubBackend();
+const { backend, connect } = stubBackendPerFile();
 let container: Container;
-
-beforeAll(() => backend.start());
-afterAll(() => backend.stop());
-afterEach(() => {
-  container.dispose();
-  backend.reset();
-});
 
 async function start(respond: Responder) {
   backend.respond = respond;
-  ({ container } = await containerFor(backend));
+  container = await connect();
   return container.read(profileRepositoryProvider);
 }
 

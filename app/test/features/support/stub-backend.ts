@@ -1,7 +1,7 @@
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
-import type { AxiosInstance } from 'axios';
-import { createContainer, type Container, type Override } from '@/core/di';
+import { afterAll, afterEach, beforeAll } from 'vitest';
+import { createContainer, type Container } from '@/core/di';
 import { apiClientProvider } from '@/core/network/api-client';
 import { createApiClient } from '@/core/network/create-api-client';
 import { KeyValueStore, keyValueStoreProvider } from '@/core/platform/key-value-store';
@@ -74,24 +74,32 @@ export class StubBackend {
   }
 }
 
-/** A container whose API client talks to `backend`, with an empty session store and a router stand-in. */
-export async function containerFor(
-  backend: StubBackend,
-  overrides: Override[] = [],
-): Promise<{ container: Container; client: AxiosInstance; router: { go: (location: string) => void } }> {
-  const store = await KeyValueStore.load({ backend: memoryPreferences() });
-  const router = { go: () => undefined };
-  let client: AxiosInstance | undefined;
-  const container = createContainer({
-    overrides: [
-      keyValueStoreProvider.overrideWithValue(store),
-      routerProvider.overrideWithValue(router as unknown as AppRouter),
-      apiClientProvider.overrideWith(
-        (ref) => (client = createApiClient({ baseURL: backend.url, providers: ref, router: routerProvider })),
-      ),
-      ...overrides,
-    ],
+/**
+ * One stand-in backend for the whole test file, cleared after each test. `connect` builds a container whose
+ * API client talks to it, with an empty session store and a router stand-in; it is disposed when the test ends.
+ */
+export function stubBackendPerFile(): { backend: StubBackend; connect: () => Promise<Container> } {
+  const backend = new StubBackend();
+  const containers: Container[] = [];
+  beforeAll(() => backend.start());
+  afterAll(() => backend.stop());
+  afterEach(() => {
+    for (const container of containers.splice(0)) container.dispose();
+    backend.reset();
   });
-  container.read(apiClientProvider);
-  return { container, client: client!, router };
+  const connect = async () => {
+    const store = await KeyValueStore.load({ backend: memoryPreferences() });
+    const container = createContainer({
+      overrides: [
+        keyValueStoreProvider.overrideWithValue(store),
+        routerProvider.overrideWithValue({ go: () => undefined } as unknown as AppRouter),
+        apiClientProvider.overrideWith((ref) =>
+          createApiClient({ baseURL: backend.url, providers: ref, router: routerProvider }),
+        ),
+      ],
+    });
+    containers.push(container);
+    return container;
+  };
+  return { backend, connect };
 }

@@ -2,16 +2,11 @@ import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { AdditiveLevel, type Catalogue } from '../../additives/catalogue.ts';
 import type { ZodTypeProvider } from '../../plugins/zod-type-provider.ts';
-import { PageMeta } from '../../pagination.ts';
+import { PageMeta, PageNumber } from '../../pagination.ts';
 import { AdditiveService } from './additive-service.ts';
 
 const Query = z.object({
-  page: z.coerce
-    .number({ error: '页码必须是正整数' })
-    .int({ error: '页码必须是正整数' })
-    .min(1, { error: '页码必须是正整数' })
-    .max(100_000, { error: '页码过大' })
-    .default(1),
+  page: PageNumber,
   level: z
     .union([AdditiveLevel, z.literal('all')], { error: '不支持的安全等级' })
     .optional()

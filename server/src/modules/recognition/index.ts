@@ -3,7 +3,7 @@ import { z } from 'zod';
 import type { Analyzer } from '../../analysis/analyzer.ts';
 import { currentUser } from '../../plugins/auth-plugin.ts';
 import type { ZodTypeProvider } from '../../plugins/zod-type-provider.ts';
-import { PageMeta } from '../../pagination.ts';
+import { PageMeta, PageNumber } from '../../pagination.ts';
 import { replyHeaders } from '../../reply-headers.ts';
 import type { ObjectStore } from '../storage/object-store.ts';
 import type { Presigner } from '../storage/presigner.ts';
@@ -26,12 +26,7 @@ const AnalyzeBody = z.object({
 });
 
 const HistoryQuery = z.object({
-  page: z.coerce
-    .number({ error: '页码必须是正整数' })
-    .int({ error: '页码必须是正整数' })
-    .min(1, { error: '页码必须是正整数' })
-    .max(100_000, { error: '页码过大' })
-    .default(1),
+  page: PageNumber,
 });
 
 const HistoryParams = z.object({

@@ -4,6 +4,7 @@ import { GeneralException } from '@/core/exceptions/general-exception';
 import { apiClientProvider } from '@/core/network/api-client';
 import { ApiEndpoints } from '@/core/network/api-endpoints';
 import { isClientError } from '@/core/network/client-error';
+import { isJsonObject } from '@/core/utils/json-object';
 import { LoginResponse } from '../dtos/login-response';
 
 /** The two backend calls of the SMS login. */
@@ -37,8 +38,8 @@ function translateFailure(error: unknown, fallback: string): unknown {
   if (!isClientError(error)) return error;
   const body: unknown = error.response?.data;
   if (body === undefined || body === null || body === '') return error;
-  if (typeof body === 'object' && !Array.isArray(body)) {
-    const message = (body as Record<string, unknown>).message;
+  if (isJsonObject(body)) {
+    const message = body.message;
     return new GeneralException(typeof message === 'string' && message !== '' ? message : fallback);
   }
   // A proxy's HTML error page or similar: nothing in it is meant for the user.

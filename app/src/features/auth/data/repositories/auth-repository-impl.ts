@@ -3,7 +3,10 @@ import {
   authLocalDataSourceImplProvider,
   type AuthLocalDataSource,
 } from '../datasources/auth-local-data-source';
-import { authRemoteDataSourceProvider, type AuthRemoteDataSource } from '../datasources/auth-remote-data-source';
+import {
+  authRemoteDataSourceProvider,
+  type AuthRemoteDataSource,
+} from '../datasources/auth-remote-data-source';
 import type { User } from '../../domain/entities/user';
 import type { AuthRepository } from '../../domain/repositories/auth-repository';
 
@@ -36,5 +39,9 @@ export class AuthRepositoryImpl implements AuthRepository {
 
 export const authRepositoryProvider = provider<AuthRepository>(
   'authRepositoryProvider',
-  (ref) => new AuthRepositoryImpl(ref.watch(authRemoteDataSourceProvider), ref.watch(authLocalDataSourceImplProvider)),
+  (ref) =>
+    new AuthRepositoryImpl(
+      ref.watch(authRemoteDataSourceProvider),
+      ref.watch(authLocalDataSourceImplProvider),
+    ),
 );

@@ -2,6 +2,7 @@ import type { AxiosInstance } from 'axios';
 import { provider } from '@/core/di';
 import { apiClientProvider } from '@/core/network/api-client';
 import { ApiEndpoints } from '@/core/network/api-endpoints';
+import { isJsonObject } from '@/core/utils/json-object';
 import { AdditiveDto } from '../dtos/additive-dto';
 
 /** Fetches one page of the additive catalogue; the server decides the page size. */
@@ -13,7 +14,7 @@ export class EncyclopediaRemoteDataSource {
     const params: Record<string, string | number> = { page };
     if (level !== null && level !== 'all') params.level = level;
     const body: unknown = (await this.client.get(ApiEndpoints.additives, { params })).data;
-    const items = typeof body === 'object' && body !== null ? (body as Record<string, unknown>).data : undefined;
+    const items = isJsonObject(body) ? body.data : undefined;
     if (!Array.isArray(items)) throw new TypeError('The additive page has no "data" list');
     return items.map((item: unknown) => AdditiveDto.fromJson(item));
   }

@@ -1,3 +1,4 @@
+import { isJsonObject } from '@/core/utils/json-object';
 import { ScanResult } from '@/features/scan/domain/entities/scan-result';
 
 /**
@@ -8,7 +9,7 @@ export function readHistoryReport(content: unknown): ScanResult | null {
   if (content === null || content === undefined) return null;
   try {
     const json: unknown = typeof content === 'string' ? JSON.parse(content) : content;
-    if (typeof json !== 'object' || json === null || Array.isArray(json)) {
+    if (!isJsonObject(json)) {
       if (typeof content === 'string') throw new TypeError('The stored report is not a JSON object');
       return null;
     }

@@ -18,6 +18,7 @@ import { copyText } from '@/core/platform/clipboard';
 import { routerProvider } from '@/core/router/router';
 import { themeControllerProvider } from '@/core/theme/theme-controller';
 import type { ThemeMode } from '@/core/theme/theme-mode';
+import { isJsonObject } from '@/core/utils/json-object';
 import { showSnackBar } from '@/shared/extensions/show-snack-bar';
 import { appInfoProvider } from '@/shared/providers/app-info-provider';
 import { navigationIndexProvider } from '@/shared/providers/navigation-index';
@@ -43,8 +44,8 @@ function shownState(state: AsyncValue<UserProfile>): AsyncValue<UserProfile> | n
 function serverMessage(error: unknown): string | null {
   if (!isClientError(error) || error.response === undefined) return null;
   const body: unknown = error.response.data;
-  if (typeof body !== 'object' || body === null || Array.isArray(body)) return null;
-  const message = (body as Record<string, unknown>).message;
+  if (!isJsonObject(body)) return null;
+  const message = body.message;
   return message === null || message === undefined ? null : String(message);
 }
 

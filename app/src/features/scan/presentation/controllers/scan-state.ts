@@ -1,3 +1,4 @@
+import { valueEquals } from '@/core/di';
 import type { ScanResult } from '../../domain/entities/scan-result';
 import { ScanStatus, scanStatusText } from './scan-status';
 
@@ -110,12 +111,8 @@ function hashText(text: string): number {
 
 /** Element-wise for arrays, otherwise the value's own `equals`, otherwise identity. */
 function deepEquals(a: unknown, b: unknown): boolean {
-  if (Object.is(a, b)) return true;
   if (Array.isArray(a) && Array.isArray(b)) {
     return a.length === b.length && a.every((item, i) => deepEquals(item, b[i]));
   }
-  if (typeof a === 'object' && a !== null && typeof (a as { equals?: unknown }).equals === 'function') {
-    return (a as { equals(other: unknown): boolean }).equals(b);
-  }
-  return false;
+  return valueEquals(a, b);
 }
