@@ -40,10 +40,16 @@ export class IngredientLexicon {
     return this.words.has(word);
   }
 
+  /** Every known name. */
+  names(): string[] {
+    return [...this.words];
+  }
+
   /**
    * The known name a printed name stands for: itself when known, without a stray leading "和" / "及" (from
    * "A、B和C"), or the one known name of the same length that differs in a single character (three or more
-   * characters, so that short names are never guessed). Unknown names come back unchanged.
+   * characters, so that short names are never guessed), or for long names the one within two characters.
+   * Unknown names come back unchanged.
    */
   correct(name: string): string {
     if (this.words.has(name)) return name;
@@ -70,6 +76,22 @@ export class IngredientLexicon {
           })
         : [];
     const candidates = [...substituted, ...split];
-    return candidates.length === 1 ? candidates[0]! : name;
+    if (candidates.length > 0) return candidates.length === 1 ? candidates[0]! : name;
+    return this.twoOff(chars) ?? name;
+  }
+
+  /**
+   * Long additive names often come out with two characters misread ("蔗糖脂肪酸酯" as "芒糖脂肪酸醋"); with
+   * six or more characters, four or more of them in place still single out one known name, if only one.
+   */
+  private twoOff(chars: string[]): string | null {
+    if (chars.length < 6) return null;
+    const close = (this.byLength.get(chars.length) ?? []).filter((w) => {
+      const wc = [...w];
+      let diff = 0;
+      for (let i = 0; i < wc.length && diff < 3; i++) if (wc[i] !== chars[i]) diff++;
+      return diff <= 2 && diff * 3 <= wc.length;
+    });
+    return close.length === 1 ? close[0]! : null;
   }
 }

@@ -106,6 +106,12 @@ function parseList(text: string, pos: { i: number }, depth: number): ReadIngredi
         flush();
         return items;
       }
+      // A bracket that closes nothing lost its opening one: the number just before it was its content.
+      const orphan = /(?<=\D)\s*(\d{3,4})\s*$/.exec(name);
+      if (orphan) {
+        brackets.push(orphan[1]!);
+        name = name.slice(0, orphan.index);
+      }
       continue;
     }
     if (SEPARATORS.has(ch)) {
@@ -130,6 +136,11 @@ function toIngredient(rawName: string, brackets: Array<string | ReadIngredient[]
       if (PERCENT.test(b)) percent = b.replace(/\s+/g, '');
       else code = normaliseCode(b);
     } else children.push(...b);
+  }
+  // "%" is sometimes read as "9%": no share exceeds 100%, so "1009%" can only be 100%.
+  if (percent && Number.parseFloat(percent.replace(/^[^\d]+/, '')) > 100) {
+    const m = /^([≥≤<>约]?)(\d+(?:\.\d+)?)9%$/.exec(percent);
+    percent = m && Number(m[2]) <= 100 ? `${m[1]}${m[2]}%` : percent;
   }
   const trailing = TRAILING_PERCENT.exec(name);
   if (trailing && trailing.index > 0) {

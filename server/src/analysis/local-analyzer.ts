@@ -1,5 +1,5 @@
 import type { Logger } from 'pino';
-import { AdditiveMatcher, type AdditiveEntry } from './additive-matcher.ts';
+import { AdditiveMatcher, type AdditiveEntry, type AdditiveMatch } from './additive-matcher.ts';
 import type { Analyzer } from './analyzer.ts';
 import { cropLine, normaliseImage, type NormalisedImage } from './image-normaliser.ts';
 import {
@@ -15,6 +15,8 @@ import { isPlausible, type NutrientKey, type NutritionTable } from './nutrition-
 import { OcrPool, type OcrLine } from './ocr-pool.ts';
 import { cjkCount, normaliseOcrText } from './ocr-text.ts';
 import { IngredientLexicon } from './ingredient-lexicon.ts';
+import { ProductNameLexicon } from './product-name-lexicon.ts';
+import type { ReadIngredient } from './ingredient-list-reader.ts';
 import { ReportBuilder } from './report-builder.ts';
 import { streamReport } from './report-stream.ts';
 
@@ -76,6 +78,9 @@ function merge(a: LabelReading, b: LabelReading): LabelReading {
   };
 }
 
+// Loose matches ("ends with", one character off) do not make a food an additive here.
+const isCatalogued = (m: AdditiveMatch | null) => m !== null && m.by !== 'suffix' && m.by !== 'fuzzy';
+
 /**
  * The offline engine: sharp normalises the photo, a warm tesseract pool reads it (page mode 4 first, sparse
  * mode 11 only when the list or the table is incomplete or the net weight doubtful), the label reader and the
@@ -86,12 +91,14 @@ export class LocalAnalyzer implements Analyzer {
   private readonly matcher: AdditiveMatcher;
   private readonly commaNames: string[];
   private readonly lexicon: IngredientLexicon;
+  private readonly productNames: ProductNameLexicon;
   private readonly pool: Promise<OcrPool>;
 
   constructor(private readonly options: LocalAnalyzerOptions) {
     this.matcher = new AdditiveMatcher(options.additives);
     this.commaNames = this.matcher.commaNames();
     this.lexicon = new IngredientLexicon(this.matcher.allNames());
+    this.productNames = new ProductNameLexicon(this.lexicon.names());
     this.pool = OcrPool.start(options.workers, options.log);
     // Readiness is awaited through ready(); this keeps an early failure from going unhandled meanwhile.
     this.pool.catch((err: unknown) => options.log.error({ err }, 'OCR workers failed to start'));
@@ -142,7 +149,25 @@ export class LocalAnalyzer implements Analyzer {
         passes++;
       }
     }
+    reading = {
+      ...reading,
+      productName: this.productNames.correct(reading.productName, this.foodNames(reading)),
+    };
     return { reading, text, passes };
+  }
+
+  /** The food (not additive) ingredient names, as printed and as repaired: what a product is named after. */
+  private foodNames(reading: LabelReading): string[] {
+    const names: string[] = [];
+    const visit = (items: readonly ReadIngredient[]) => {
+      for (const i of items) {
+        for (const n of new Set([i.name, this.lexicon.correct(i.name)]))
+          if (!isCatalogued(this.matcher.match(n, i.code))) names.push(n);
+        visit(i.children);
+      }
+    };
+    visit(reading.ingredients ?? []);
+    return names;
   }
 
   private async readNetWeightLine(

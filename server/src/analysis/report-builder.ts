@@ -89,7 +89,7 @@ export class ReportBuilder {
           visit(printed.children, true, nested);
           continue;
         }
-        const read = { ...printed, name: this.lexicon.correct(printed.name) };
+        const read = this.percentForCode({ ...printed, name: this.lexicon.correct(printed.name) });
         const cls = classify(read.name);
         const match = this.matcher.match(read.name, read.code);
         // Loose matches ("ends with", one character off) only for names we cannot place otherwise: they would
@@ -114,6 +114,17 @@ export class ReportBuilder {
     };
     visit(list, false, false);
     return out;
+  }
+
+  /**
+   * A food does not carry an INS number: a number beside one that no additive has, ending in 9, is a share
+   * whose "%" was read as "9" ("猪肉 709)" for 猪肉（70%）).
+   */
+  private percentForCode(read: ReadIngredient): ReadIngredient {
+    const m = read.code && read.percent === null ? /^(\d{1,3})9$/.exec(read.code) : null;
+    if (!m || Number(m[1]) === 0 || Number(m[1]) > 100) return read;
+    if (!this.lexicon.has(read.name) || this.matcher.match(read.name, read.code) !== null) return read;
+    return { ...read, percent: `${Number(m[1])}%`, code: null };
   }
 
   private buildFacts(): ProductFacts {

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest';
 import { AdditiveMatcher } from '../../src/analysis/additive-matcher.ts';
 import { allergensIn, allergensInStatement } from '../../src/analysis/allergen-groups.ts';
 import { IngredientLexicon } from '../../src/analysis/ingredient-lexicon.ts';
+import { ProductNameLexicon } from '../../src/analysis/product-name-lexicon.ts';
 import { FIXTURE_ADDITIVES } from './fixture-catalogue.ts';
 
 const matcher = new AdditiveMatcher(FIXTURE_ADDITIVES);
@@ -78,7 +79,14 @@ describe('allergen groups', () => {
 });
 
 describe('ingredient name repair', () => {
-  const lexicon = new IngredientLexicon(['乙酰磺胺酸钾', '安赛蜜']);
+  const lexicon = new IngredientLexicon([
+    '乙酰磺胺酸钾',
+    '安赛蜜',
+    '蔗糖脂肪酸酯',
+    '甘油脂肪酸酯',
+    '双乙酸钠',
+    '乙酸钠',
+  ]);
   it.each([
     ['马铃鞋', '马铃薯'],
     ['墓越莓干', '蔓越莓干'],
@@ -91,7 +99,47 @@ describe('ingredient name repair', () => {
     ['香营', '香营'],
     ['维生素B2', '维生素B2'],
     ['某某特制酱', '某某特制酱'],
+    // long names may have two characters misread, when that singles out one name
+    ['芒糖脂肪酸醋', '蔗糖脂肪酸酯'],
+    ['蔗糖脂肪酸醋', '蔗糖脂肪酸酯'],
+    ['芒油脂肪醋酯', '甘油脂肪酸酯'],
+    ['芒某脂肪酸酯', '芒某脂肪酸酯'],
+    ['乙酰磺胺酸钠', '乙酰磺胺酸钾'],
+    ['某糖脂肪某醋', '某糖脂肪某醋'],
+    ['双乙某钾', '双乙某钾'],
   ])('%s → %s', (printed, known) => {
     expect(lexicon.correct(printed)).toBe(known);
+  });
+});
+
+describe('product name repair', () => {
+  const names = new ProductNameLexicon(new IngredientLexicon().names());
+  it.each([
+    // one known word one character away
+    ['苏打饼千', '', '苏打饼干'],
+    ['优级火腿场', '', '优级火腿肠'],
+    ['纯牛扔', '', '纯牛奶'],
+    // the repair that explains the whole name wins over one that leaves a character unexplained
+    ['鲜是片', '木薯淀粉、虾、植物油', '鲜虾片'],
+    // equally good repairs: the earliest (heaviest) ingredient that prints one of them decides
+    ['原味著片', '马铃薯、植物油、麦芽糊精', '原味薯片'],
+    ['原味著片', '虾、马铃薯', '原味虾片'],
+    ['原味著片', '白砂糖、植物油', '原味著片'],
+    ['权味果汁饮料', '水、果葡糖浆、浓缩橙汁', '橙味果汁饮料'],
+    ['权味果汁饮料', '水、白砂糖', '权味果汁饮料'],
+    // known words and names without a near word stay as printed
+    ['原味薯片', '马铃薯', '原味薯片'],
+    ['香葱苏打饼干', '小麦粉', '香葱苏打饼干'],
+    ['江南特产', '', '江南特产'],
+    ['康师傅红烧牛肉面', '小麦粉', '康师傅红烧牛肉面'],
+    // a character the ingredients print is taken to be right
+    ['鸡米花', '鸡肉、小麦粉', '鸡米花'],
+    ['饼干2号', '', '饼干2号'],
+  ])('%s with ingredients "%s" → %s', (printed, ingredients, repaired) => {
+    expect(names.correct(printed, ingredients ? ingredients.split('、') : [])).toBe(repaired);
+  });
+
+  it('keeps an unread name unread', () => {
+    expect(names.correct(null, ['马铃薯'])).toBeNull();
   });
 });

@@ -76,6 +76,15 @@ describe('ingredient list', () => {
     ['山梨酸钾(202)', { name: '山梨酸钾', code: '202' }],
     ['E211', { name: 'E211', code: 'E211' }],
     ['山梨酸钾(INS 202)', { name: '山梨酸钾', code: '202' }],
+    // a closing bracket whose opening one was lost still closes its number
+    ['山梨酸钾 202)', { name: '山梨酸钾', code: '202', percent: null }],
+    ['猪肉 709)', { name: '猪肉', code: '709', percent: null }],
+    ['维生素B12)', { name: '维生素B12', code: null }],
+    // "%" read as "9%": a share over 100% drops that 9, other shares stay as read
+    ['全麦燕麦片(1009%)', { name: '全麦燕麦片', percent: '100%' }],
+    ['生牛乳(≥999%)', { name: '生牛乳', percent: '≥99%' }],
+    ['香葱(99%)', { name: '香葱', percent: '99%' }],
+    ['香葱(1500%)', { name: '香葱', percent: '1500%' }],
   ])('reads %s', (text, expected) => {
     expect(splitIngredients(text)[0]).toMatchObject(expected);
   });

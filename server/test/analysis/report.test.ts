@@ -114,6 +114,23 @@ describe('report from a label', () => {
   });
 });
 
+describe('a number read in place of a share', () => {
+  it.each([
+    // a food with a number no additive has, ending in 9: the "%" was read as "9"
+    ['猪肉 709)', '猪肉（70%）', false],
+    ['鸡肉 59)', '鸡肉59', false],
+    // an additive's number, or a number not ending in 9, stays a number
+    ['山梨酸钾 709)', '山梨酸钾', true],
+    ['猪肉 702)', '猪肉', false],
+    ['猪肉 1019)', '猪肉', false],
+    // an unknown name may be an additive we do not know
+    ['某某精 709)', '某某精', false],
+  ])('%s reads as %s', (item, shown, additive) => {
+    const [first] = builder(`配料：${item}、水`).ingredients();
+    expect([first?.name, first?.is_additive]).toEqual([shown, additive]);
+  });
+});
+
 describe('report stream', () => {
   it('sends the opening brace before the label is read, and joins to one valid report', async () => {
     let release!: (b: ReportBuilder) => void;
