@@ -4,6 +4,16 @@ import sharp from 'sharp';
 import { labelSvg, type LabelStyle } from './label-svg.ts';
 import { PRODUCTS } from './products.ts';
 
+/** What the three example photos share: one clear size and weight, Chinese list punctuation. */
+const EXAMPLE_STYLE = {
+  width: 880,
+  fontSize: 27,
+  weight: 400,
+  leading: 1.55,
+  separator: '、',
+  brackets: 'full',
+} as const;
+
 /** The three example photos of the scan instructions: sharp, complete lists, no glare. */
 export const EXAMPLE_PHOTOS: Array<{
   file: string;
@@ -16,12 +26,7 @@ export const EXAMPLE_PHOTOS: Array<{
     file: '001.webp',
     product: 'soda-crackers',
     style: {
-      width: 880,
-      fontSize: 27,
-      weight: 400,
-      leading: 1.55,
-      separator: '、',
-      brackets: 'full',
+      ...EXAMPLE_STYLE,
       units: 'chinese',
       layout: 'stacked',
       ink: '#1c1c1c',
@@ -34,12 +39,7 @@ export const EXAMPLE_PHOTOS: Array<{
     file: '002.webp',
     product: 'ham-sausage',
     style: {
-      width: 880,
-      fontSize: 27,
-      weight: 400,
-      leading: 1.55,
-      separator: '、',
-      brackets: 'full',
+      ...EXAMPLE_STYLE,
       units: 'latin',
       layout: 'boxed',
       ink: '#2a1a10',
@@ -52,12 +52,7 @@ export const EXAMPLE_PHOTOS: Array<{
     file: '003.webp',
     product: 'orange-drink',
     style: {
-      width: 880,
-      fontSize: 27,
-      weight: 400,
-      leading: 1.55,
-      separator: '、',
-      brackets: 'full',
+      ...EXAMPLE_STYLE,
       units: 'chinese',
       layout: 'table-first',
       ink: '#13233f',
