@@ -3,7 +3,7 @@ import path from 'node:path';
 import pino from 'pino';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalAnalyzer } from '../../src/analysis/local-analyzer.ts';
-import { ScanReportSchema } from '../../src/analysis/report-schema.ts';
+import { ScanReportSchema } from '@vantrel/contract';
 import { FIXTURE_ADDITIVES } from './fixture-catalogue.ts';
 
 const LABELS = path.join(import.meta.dirname, '../fixtures/labels');

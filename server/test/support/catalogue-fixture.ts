@@ -8,7 +8,7 @@ const levels = [
   ['danger', '危险'],
 ] as const;
 
-/** `count` additives whose levels cycle through the five, codes "100", "101", … in order. */
+/** `count` additives whose levels cycle through the five, codes "100", "101", … in order; odd ones have a synonym. */
 export function catalogueOf(count: number): Catalogue {
   const additives: CatalogueAdditive[] = Array.from({ length: count }, (_, i) => {
     const [level, levelText] = levels[i % levels.length]!;
@@ -17,7 +17,7 @@ export function catalogueOf(count: number): Catalogue {
       e_number: `E${100 + i}`,
       name: `添加剂${i}`,
       english: `Additive ${i}`,
-      synonyms: [],
+      synonyms: i % 2 ? [`别名${i}`] : [],
       level,
       levelText,
       category: '测试类',

@@ -1,3 +1,4 @@
+import type { Additive } from '@vantrel/contract';
 import type { AdditiveLevel, Catalogue, CatalogueAdditive } from '../../additives/catalogue.ts';
 import { pageMeta } from '../../pagination.ts';
 
@@ -12,18 +13,7 @@ const levelsOf: Record<AdditiveLevel, readonly AdditiveLevel[]> = {
   danger: ['danger'],
 };
 
-export interface AdditiveView {
-  name: string;
-  english: string;
-  code: string;
-  level: string;
-  levelText: string;
-  category: string;
-  desc: string;
-  note: string | null;
-}
-
-function view(a: CatalogueAdditive): AdditiveView {
+function view(a: CatalogueAdditive): Additive {
   return {
     name: a.name,
     english: a.english,
@@ -33,6 +23,7 @@ function view(a: CatalogueAdditive): AdditiveView {
     category: a.category,
     desc: a.desc,
     note: a.note,
+    aliases: a.synonyms,
   };
 }
 

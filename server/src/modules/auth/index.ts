@@ -1,8 +1,9 @@
+import { LoginAnswer, MessageAnswer } from '@vantrel/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from '../../plugins/zod-type-provider.ts';
 import type { SmsSender } from '../../sms/sms-sender.ts';
 import { userView } from '../users/user-view.ts';
-import { LoginAnswer, LoginBody, MessageAnswer, SendCodeBody } from './auth-schemas.ts';
+import { LoginBody, SendCodeBody } from './auth-schemas.ts';
 import { AuthService } from './auth-service.ts';
 
 export const authModule: FastifyPluginAsync<{ sms: SmsSender }> = async (fastify, { sms }) => {

@@ -1,9 +1,10 @@
+import { HistoryPage, MessageAnswer } from '@vantrel/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { Analyzer } from '../../analysis/analyzer.ts';
 import { currentUser } from '../../plugins/auth-plugin.ts';
 import type { ZodTypeProvider } from '../../plugins/zod-type-provider.ts';
-import { PageMeta, PageNumber } from '../../pagination.ts';
+import { PageNumber } from '../../pagination.ts';
 import { replyHeaders } from '../../reply-headers.ts';
 import type { ObjectStore } from '../storage/object-store.ts';
 import type { Presigner } from '../storage/presigner.ts';
@@ -36,18 +37,6 @@ const HistoryParams = z.object({
     .positive({ error: '记录编号不正确' }),
 });
 
-const HistoryEntry = z.object({
-  id: z.number().int(),
-  image_url: z.string().meta({ description: 'presigned GET URL of the photo' }),
-  product_name: z.string().nullable(),
-  overall_conclusion: z.string().nullable(),
-  health_score_score: z.number().int().nullable(),
-  created_at: z.string().meta({ description: '"YYYY-MM-DD HH:mm:ss" in the server time zone' }),
-  result_content: z.string().meta({ description: 'the report JSON as streamed' }),
-  additivesCount: z.number().int(),
-  riskIngredients: z.string().nullable(),
-});
-
 export const recognitionModule: FastifyPluginAsync<RecognitionModuleOptions> = async (fastify, options) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const recognition = new RecognitionService(
@@ -77,7 +66,7 @@ export const recognitionModule: FastifyPluginAsync<RecognitionModuleOptions> = a
         body: AnalyzeBody,
         response: {
           200: z.string().meta({ description: 'text/event-stream' }),
-          402: z.object({ message: z.string() }),
+          402: MessageAnswer,
         },
       },
     },
@@ -110,12 +99,7 @@ export const recognitionModule: FastifyPluginAsync<RecognitionModuleOptions> = a
         summary: "The caller's analyses, newest first, 20 a page",
         security: [{ bearer: [] }],
         querystring: HistoryQuery,
-        response: {
-          200: z.object({
-            data: z.array(HistoryEntry),
-            meta: PageMeta,
-          }),
-        },
+        response: { 200: HistoryPage },
       },
     },
     async (request) => history.page(currentUser(request), request.query.page),
@@ -129,7 +113,7 @@ export const recognitionModule: FastifyPluginAsync<RecognitionModuleOptions> = a
         summary: "Delete one of the caller's entries (and its photo)",
         security: [{ bearer: [] }],
         params: HistoryParams,
-        response: { 200: z.object({ message: z.string() }) },
+        response: { 200: MessageAnswer },
       },
     },
     async (request) => {

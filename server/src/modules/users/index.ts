@@ -1,9 +1,9 @@
+import { CheckinAnswer, UserAnswer } from '@vantrel/contract';
 import type { FastifyPluginAsync } from 'fastify';
-import { z } from 'zod';
 import { currentUser } from '../../plugins/auth-plugin.ts';
 import type { ZodTypeProvider } from '../../plugins/zod-type-provider.ts';
 import { CheckinService } from './checkin-service.ts';
-import { UserView, userView } from './user-view.ts';
+import { userView } from './user-view.ts';
 
 export const usersModule: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
@@ -17,7 +17,7 @@ export const usersModule: FastifyPluginAsync = async (fastify) => {
         tags: ['users'],
         summary: "The caller's profile and points",
         security: [{ bearer: [] }],
-        response: { 200: z.object({ data: UserView }) },
+        response: { 200: UserAnswer },
       },
     },
     async (request) => ({ data: userView(currentUser(request)) }),
@@ -30,7 +30,7 @@ export const usersModule: FastifyPluginAsync = async (fastify) => {
         tags: ['users'],
         summary: 'Daily check-in, once per calendar day',
         security: [{ bearer: [] }],
-        response: { 200: z.object({ message: z.string(), data: UserView }) },
+        response: { 200: CheckinAnswer },
       },
     },
     async (request) => {
