@@ -64,4 +64,24 @@ describe('daily check-in', () => {
     });
     expect(answer.status).toBe(200);
   });
+
+  it("answers only the fields of the wire record, never the row's other columns", async () => {
+    const { token, phone } = await login(server, newPhone());
+    const checkedIn = await checkIn(token);
+    // The row now also holds the check-in day, which is the server's own bookkeeping.
+    const answers = {
+      login: (await login(server, phone)).user,
+      profile: (await call(server, 'GET', '/api/user', { token })).body.data,
+      checkin: checkedIn.body.data,
+    };
+    for (const user of Object.values(answers)) {
+      expect(Object.keys(user as object).sort()).toEqual([
+        'id',
+        'last_checkin_at',
+        'name',
+        'phone',
+        'points',
+      ]);
+    }
+  });
 });

@@ -55,7 +55,7 @@ export async function startServer(
     ...deps,
   });
   const api = await app.listen({ host: '127.0.0.1', port: 0 });
-  const storage = await app.objectStore.listen({ host: '127.0.0.1', port: 0 });
+  const storage = await app.storageServer.listen({ host: '127.0.0.1', port: 0 });
   // Presigned URLs name the store's public address, known only now.
   config.storagePublicUrl = storage;
   return {

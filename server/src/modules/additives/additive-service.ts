@@ -13,19 +13,8 @@ const levelsOf: Record<AdditiveLevel, readonly AdditiveLevel[]> = {
   danger: ['danger'],
 };
 
-function view(a: CatalogueAdditive): Additive {
-  return {
-    name: a.name,
-    english: a.english,
-    code: a.code,
-    level: a.level,
-    levelText: a.levelText,
-    category: a.category,
-    desc: a.desc,
-    note: a.note,
-    aliases: a.synonyms,
-  };
-}
+/** The catalogue calls them synonyms; the answer's schema drops the fields the app has no use for. */
+const view = (a: CatalogueAdditive): Additive => ({ ...a, aliases: a.synonyms });
 
 export class AdditiveService {
   private readonly byFilter = new Map<AdditiveLevel | null, readonly CatalogueAdditive[]>();

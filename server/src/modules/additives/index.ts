@@ -22,7 +22,7 @@ export const additivesModule: FastifyPluginAsync<{ catalogue: Catalogue }> = asy
   const additives = new AdditiveService(catalogue);
 
   app.get(
-    '/api/additives',
+    '',
     {
       schema: {
         tags: ['additives'],

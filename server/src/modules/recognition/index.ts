@@ -6,16 +6,12 @@ import { currentUser } from '../../plugins/auth-plugin.ts';
 import type { ZodTypeProvider } from '../../plugins/zod-type-provider.ts';
 import { PageNumber } from '../../pagination.ts';
 import { replyHeaders } from '../../reply-headers.ts';
-import type { ObjectStore } from '../storage/object-store.ts';
-import type { Presigner } from '../storage/presigner.ts';
 import { HistoryService } from './history-service.ts';
 import { RecognitionService } from './recognition-service.ts';
 import { SseStream } from './sse-stream.ts';
 
 export interface RecognitionModuleOptions {
   analyzer: Analyzer;
-  store: ObjectStore;
-  presigner: Presigner;
 }
 
 const AnalyzeBody = z.object({
@@ -41,13 +37,13 @@ export const recognitionModule: FastifyPluginAsync<RecognitionModuleOptions> = a
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const recognition = new RecognitionService(
     app.repos,
-    options.store,
+    app.objectStore,
     options.analyzer,
     app.clock,
     app.config,
     app.log,
   );
-  const history = new HistoryService(app.repos, options.store, options.presigner, app.config);
+  const history = new HistoryService(app.repos, app.objectStore, app.presigner, app.config);
   app.addHook('preHandler', app.authenticate);
 
   // On shutdown running analyses stop (and refund) rather than being cut off with their points taken.
@@ -57,7 +53,7 @@ export const recognitionModule: FastifyPluginAsync<RecognitionModuleOptions> = a
   });
 
   app.post(
-    '/api/recognition/ingredients',
+    '/ingredients',
     {
       schema: {
         tags: ['recognition'],
@@ -92,7 +88,7 @@ export const recognitionModule: FastifyPluginAsync<RecognitionModuleOptions> = a
   );
 
   app.get(
-    '/api/recognition/history',
+    '/history',
     {
       schema: {
         tags: ['recognition'],
@@ -106,7 +102,7 @@ export const recognitionModule: FastifyPluginAsync<RecognitionModuleOptions> = a
   );
 
   app.delete(
-    '/api/recognition/history/:id',
+    '/history/:id',
     {
       schema: {
         tags: ['recognition'],

@@ -25,7 +25,7 @@ export const reportsModule: FastifyPluginAsync = async (fastify) => {
   });
 
   app.post(
-    '/api/report',
+    '',
     {
       preHandler: app.authenticate,
       // Room for the longest allowed text even if every character is escaped in the JSON.

@@ -2,16 +2,12 @@ import { CosTokenAnswer } from '@vantrel/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { currentUser } from '../../plugins/auth-plugin.ts';
 import type { ZodTypeProvider } from '../../plugins/zod-type-provider.ts';
-import type { CredentialService } from './credential-service.ts';
 
-export const storageModule: FastifyPluginAsync<{ credentials: CredentialService }> = async (
-  fastify,
-  { credentials },
-) => {
+export const storageModule: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
 
   app.get(
-    '/api/cos/token',
+    '/token',
     {
       preHandler: app.authenticate,
       schema: {
@@ -23,7 +19,7 @@ export const storageModule: FastifyPluginAsync<{ credentials: CredentialService 
     },
     async (request, reply) => {
       reply.header('cache-control', 'no-store');
-      return { data: credentials.issue(currentUser(request)) };
+      return { data: app.credentials.issue(currentUser(request)) };
     },
   );
 };

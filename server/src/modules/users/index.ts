@@ -3,7 +3,6 @@ import type { FastifyPluginAsync } from 'fastify';
 import { currentUser } from '../../plugins/auth-plugin.ts';
 import type { ZodTypeProvider } from '../../plugins/zod-type-provider.ts';
 import { CheckinService } from './checkin-service.ts';
-import { userView } from './user-view.ts';
 
 export const usersModule: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
@@ -11,7 +10,7 @@ export const usersModule: FastifyPluginAsync = async (fastify) => {
   app.addHook('preHandler', app.authenticate);
 
   app.get(
-    '/api/user',
+    '',
     {
       schema: {
         tags: ['users'],
@@ -20,11 +19,11 @@ export const usersModule: FastifyPluginAsync = async (fastify) => {
         response: { 200: UserAnswer },
       },
     },
-    async (request) => ({ data: userView(currentUser(request)) }),
+    async (request) => ({ data: currentUser(request) }),
   );
 
   app.post(
-    '/api/user/checkin',
+    '/checkin',
     {
       schema: {
         tags: ['users'],
@@ -35,7 +34,7 @@ export const usersModule: FastifyPluginAsync = async (fastify) => {
     },
     async (request) => {
       const user = checkins.checkIn(currentUser(request));
-      return { message: `签到成功，获得${app.config.checkinPoints}积分`, data: userView(user) };
+      return { message: `签到成功，获得${app.config.checkinPoints}积分`, data: user };
     },
   );
 };
