@@ -14,7 +14,7 @@ import { loadCatalogue } from '../src/additives/catalogue.ts';
 import { type Analyzer, createAnalyzer } from '../src/analysis/analyzer.ts';
 import { EventStreamReader } from './support/event-stream.ts';
 import { uploadPhoto } from './support/storage-client.ts';
-import { call, startServer, type TestServer } from './support/test-server.ts';
+import { analyse, call, startServer, type TestServer } from './support/test-server.ts';
 
 // The app's own records read what the server sends: every field of the wire contract under the same key,
 // so that a key renamed on either side fails here.
@@ -130,12 +130,7 @@ describe('the app reads what the server answers', () => {
     });
     const session = { token: loggedIn.body.access_token as string, phone };
     await call(server, 'POST', '/api/user/checkin', session);
-    const analysis = await fetch(`${server.api}/api/recognition/ingredients`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ image_url: await uploadPhoto(server, session) }),
-    });
-    await new EventStreamReader(analysis).rest();
+    await new EventStreamReader(await analyse(server, session, await uploadPhoto(server, session))).rest();
 
     const additives: unknown[] = [];
     for (let page = 1; ; page++) {

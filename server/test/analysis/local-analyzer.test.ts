@@ -4,7 +4,7 @@ import pino from 'pino';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalAnalyzer } from '../../src/analysis/local-analyzer.ts';
 import { ScanReportSchema } from '@vantrel/contract';
-import { FIXTURE_ADDITIVES } from './fixture-catalogue.ts';
+import { FIXTURE_ADDITIVES } from '../support/additive-catalogue.ts';
 
 const LABELS = path.join(import.meta.dirname, '../fixtures/labels');
 

@@ -5,7 +5,7 @@ import { readLabel } from '../../src/analysis/label-reader.ts';
 import { ReportBuilder } from '../../src/analysis/report-builder.ts';
 import { ScanReportSchema } from '@vantrel/contract';
 import { streamReport } from '../../src/analysis/report-stream.ts';
-import { FIXTURE_ADDITIVES } from './fixture-catalogue.ts';
+import { FIXTURE_ADDITIVES } from '../support/additive-catalogue.ts';
 
 const matcher = new AdditiveMatcher(FIXTURE_ADDITIVES);
 const lexicon = new IngredientLexicon(matcher.allNames());
