@@ -2,6 +2,7 @@
 // and the app's records are checked against them. Types and data only; imports carry no extension so that
 // every consumer (tsx, Vite, tsc without allowImportingTsExtensions) resolves them alike.
 export * from './additive';
+export * from './analysis-stream';
 export * from './auth';
 export * from './feedback';
 export * from './history';

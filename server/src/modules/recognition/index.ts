@@ -1,4 +1,4 @@
-import { HistoryPage, MessageAnswer } from '@vantrel/contract';
+import { HistoryPage, MessageAnswer, type ReportPiece } from '@vantrel/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { Analyzer } from '../../analysis/analyzer.ts';
@@ -78,11 +78,12 @@ export const recognitionModule: FastifyPluginAsync<RecognitionModuleOptions> = a
       });
       const stream = new SseStream(reply.raw, replyHeaders(reply), app.config.sseKeepAliveMs);
       const outcome = await recognition.run(reservation, abort.signal, (piece) =>
-        stream.data({ content: piece }),
+        stream.data({ content: piece } satisfies ReportPiece),
       );
       done = true;
       running.delete(abort);
-      if (outcome === 'failed') stream.data({ message: '识别失败，本次未扣除积分，请稍后重试' }, 'error');
+      if (outcome === 'failed')
+        stream.data({ message: '识别失败，本次未扣除积分，请稍后重试' } satisfies MessageAnswer, 'error');
       stream.end();
     },
   );
