@@ -8,7 +8,7 @@ const logger = createLogger(config.logLevel);
 const analyzer = await createAnalyzer(process.env, logger);
 const app = await buildApp(config, { analyzer, logger });
 await app.listen({ host: config.host, port: config.port });
-await app.objectStore.listen({ host: config.host, port: config.storagePort });
+await app.storageServer.listen({ host: config.host, port: config.storagePort });
 // Warm the engine after the listeners are up; an analysis before that waits for it.
 analyzer.ready().then(
   () => logger.info({ engine: analyzer.name }, 'analysis engine ready'),

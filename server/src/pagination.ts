@@ -1,13 +1,5 @@
+import type { PageMeta } from '@vantrel/contract';
 import { z } from 'zod';
-
-/** The paging block of every paged answer. */
-export const PageMeta = z.object({
-  current_page: z.number().int(),
-  per_page: z.number().int(),
-  total: z.number().int(),
-  last_page: z.number().int(),
-});
-export type PageMeta = z.infer<typeof PageMeta>;
 
 /** The `page` query parameter of every paged list: from 1, first page when absent. */
 export const PageNumber = z.coerce

@@ -38,7 +38,7 @@ describe('additive catalogue', () => {
     expect(data[0]?.code).toBe(firstCode);
   });
 
-  it('answers the eight fields the app reads', async () => {
+  it('answers the fields the app reads, the synonyms as aliases, and not the E number', async () => {
     const { data } = await page('page=1');
     expect(data[1]).toEqual({
       name: '添加剂1',
@@ -49,8 +49,9 @@ describe('additive catalogue', () => {
       category: '测试类',
       desc: '第1号测试添加剂。',
       note: '提示',
+      aliases: ['别名1'],
     });
-    expect(data[0]).toMatchObject({ note: null });
+    expect(data[0]).toMatchObject({ note: null, aliases: [] });
   });
 
   it.each([

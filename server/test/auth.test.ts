@@ -1,10 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, login, startServer, type TestServer } from './support/test-server.ts';
+import { call, login, phoneNumbers, startServer, type TestServer } from './support/test-server.ts';
 
 let server: TestServer;
-let phoneSeq = 0;
-/** A fresh phone per test, so that limits and codes never leak between tests. */
-const newPhone = () => `139${String(++phoneSeq).padStart(8, '0')}`;
+const newPhone = phoneNumbers('139');
 
 beforeAll(async () => {
   server = await startServer({ SMS_IP_LIMIT_PER_HOUR: '1000' });

@@ -6,11 +6,18 @@ import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { contents, EventStreamReader } from './support/event-stream.ts';
 import { sampleReport, streamSample } from './support/scripted-analyzer.ts';
 import { uploadPhoto } from './support/storage-client.ts';
-import { call, login, type Session, startServer, type TestServer } from './support/test-server.ts';
+import {
+  analyse,
+  call,
+  login,
+  phoneNumbers,
+  type Session,
+  startServer,
+  type TestServer,
+} from './support/test-server.ts';
 
 let server: TestServer;
-let phoneSeq = 0;
-const newPhone = () => `135${String(++phoneSeq).padStart(8, '0')}`;
+const newPhone = phoneNumbers('135');
 
 beforeAll(async () => {
   server = await startServer({ SMS_IP_LIMIT_PER_HOUR: '1000', INITIAL_POINTS: '3', SSE_KEEPALIVE_MS: '100' });
@@ -21,15 +28,6 @@ afterAll(async () => {
 beforeEach(() => {
   server.analyzer.script = streamSample;
 });
-
-function analyse(session: Session, imageKey: unknown, signal?: AbortSignal) {
-  return fetch(`${server.api}/api/recognition/ingredients`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ image_url: imageKey }),
-    signal,
-  });
-}
 
 async function points(session: Session): Promise<number> {
   return ((await call(server, 'GET', '/api/user', { token: session.token })).body.data as { points: number })
@@ -44,7 +42,7 @@ describe('analysis stream', () => {
   it('streams the report as content events after an early comment, costs a point and keeps the entry', async () => {
     const session = await login(server, newPhone());
     const key = await uploadPhoto(server, session);
-    const response = await analyse(session, key);
+    const response = await analyse(server, session, key);
     expect(response.status).toBe(200);
     expect(response.headers.get('content-type')).toMatch(/^text\/event-stream/);
     const lines = await new EventStreamReader(response).rest();
@@ -55,7 +53,7 @@ describe('analysis stream', () => {
     expect(await points(session)).toBe(2);
 
     // The photo's full URL names the same object.
-    const again = await analyse(session, `${server.storage}${key}`);
+    const again = await analyse(server, session, `${server.storage}${key}`);
     expect(again.status).toBe(200);
     await new EventStreamReader(again).rest();
     expect(await points(session)).toBe(1);
@@ -79,14 +77,8 @@ describe('analysis stream', () => {
   it('keeps the CORS headers on the streamed answer', async () => {
     const session = await login(server, newPhone());
     const key = await uploadPhoto(server, session);
-    const response = await fetch(`${server.api}/api/recognition/ingredients`, {
-      method: 'POST',
-      headers: {
-        authorization: `Bearer ${session.token}`,
-        'content-type': 'application/json',
-        origin: 'http://localhost:5173',
-      },
-      body: JSON.stringify({ image_url: key }),
+    const response = await analyse(server, session, key, {
+      headers: { origin: 'http://localhost:5173' },
     });
     expect(response.headers.get('access-control-allow-origin')).toBe('http://localhost:5173');
     await new EventStreamReader(response).rest();
@@ -101,7 +93,7 @@ describe('analysis stream', () => {
       await released;
       yield* streamSample('', new AbortController().signal);
     };
-    const reader = new EventStreamReader(await analyse(session, key));
+    const reader = new EventStreamReader(await analyse(server, session, key));
     expect(await reader.until((l) => l === ': keep-alive')).not.toBeNull();
     release();
     expect(JSON.parse(contents(await reader.rest()).join(''))).toEqual(sampleReport);
@@ -114,7 +106,7 @@ describe('analysis stream', () => {
       yield '{"meta": ';
       throw new Error('OCR crashed');
     };
-    const lines = await new EventStreamReader(await analyse(session, key)).rest();
+    const lines = await new EventStreamReader(await analyse(server, session, key)).rest();
     expect(lines).toContain('event: error');
     expect(await points(session)).toBe(3);
     expect((await history(session)).body.data).toEqual([]);
@@ -130,7 +122,7 @@ describe('analysis stream', () => {
     server.analyzer.script = async function* () {
       yield* script;
     };
-    await new EventStreamReader(await analyse(session, key)).rest();
+    await new EventStreamReader(await analyse(server, session, key)).rest();
     expect(await points(session)).toBe(3);
     expect((await history(session)).body.meta).toMatchObject({ total: 0 });
   });
@@ -146,7 +138,7 @@ describe('analysis stream', () => {
       aborted();
     };
     const leave = new AbortController();
-    const reader = new EventStreamReader(await analyse(session, key, leave.signal));
+    const reader = new EventStreamReader(await analyse(server, session, key, { signal: leave.signal }));
     await reader.until((l) => l.startsWith('data: '));
     leave.abort();
     await engineSawAbort;
@@ -165,14 +157,14 @@ describe('analysis stream', () => {
       balance = await points(session);
     }
     while (balance > 10) {
-      await new EventStreamReader(await analyse(session, key)).rest();
+      await new EventStreamReader(await analyse(server, session, key)).rest();
       balance = await points(session);
     }
     const before = (await history(session)).body.meta as { total: number };
 
     const answers = await Promise.all(
       Array.from({ length: 30 }, async () => {
-        const response = await analyse(session, key);
+        const response = await analyse(server, session, key);
         if (response.status !== 200) return { status: response.status, body: await response.json() };
         const lines = await new EventStreamReader(response).rest();
         return { status: 200, report: JSON.parse(contents(lines).join('')) };
@@ -198,7 +190,7 @@ describe('ownership', () => {
     owner = await login(server, newPhone());
     other = await login(server, newPhone());
     ownerKey = await uploadPhoto(server, owner);
-    await new EventStreamReader(await analyse(owner, ownerKey)).rest();
+    await new EventStreamReader(await analyse(server, owner, ownerKey)).rest();
     entryId = ((await history(owner)).body.data as { id: number }[])[0]!.id;
   });
 
@@ -208,7 +200,7 @@ describe('ownership', () => {
     ['a photo never uploaded', () => `/uploads/${other.phone}/missing.jpg`, 404],
   ])('refuses to analyse %s without charging', async (_case, key, status) => {
     const before = await points(other);
-    const response = await analyse(other, key());
+    const response = await analyse(server, other, key());
     expect(response.status).toBe(status);
     expect(((await response.json()) as { message: string }).message).toEqual(expect.any(String));
     expect(await points(other)).toBe(before);
@@ -264,7 +256,7 @@ describe('history paging', () => {
       // Enough points for every analysis.
       server.clock.advance(24 * 3600_000);
       await call(server, 'POST', '/api/user/checkin', { token: session.token });
-      await new EventStreamReader(await analyse(session, key)).rest();
+      await new EventStreamReader(await analyse(server, session, key)).rest();
     }
     const first = await history(session);
     const names = (first.body.data as { product_name: string }[]).map((e) => e.product_name);
@@ -281,7 +273,7 @@ describe('abandoned uploads', () => {
   it('are removed a day after upload unless an entry shows them', async () => {
     const session = await login(server, newPhone());
     const kept = await uploadPhoto(server, session);
-    await new EventStreamReader(await analyse(session, kept)).rest();
+    await new EventStreamReader(await analyse(server, session, kept)).rest();
     const abandoned = await uploadPhoto(server, session);
     const onDisk = (key: string) => fs.existsSync(path.join(server.dataDir, 'objects', key));
 
@@ -293,7 +285,7 @@ describe('abandoned uploads', () => {
     await server.app.housekeeping.run();
     expect(onDisk(abandoned)).toBe(false);
     expect(onDisk(kept)).toBe(true);
-    expect((await analyse(session, abandoned)).status).toBe(404);
+    expect((await analyse(server, session, abandoned)).status).toBe(404);
   });
 });
 
@@ -309,11 +301,7 @@ describe('shutdown', () => {
       started();
       await new Promise<void>((resolve) => signal.addEventListener('abort', () => resolve(), { once: true }));
     };
-    const response = await fetch(`${own.api}/api/recognition/ingredients`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ image_url: key }),
-    });
+    const response = await analyse(own, session, key);
     const reading = new EventStreamReader(response).rest();
     await engineStarted;
     await own.app.close();

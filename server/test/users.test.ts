@@ -1,9 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { call, login, startServer, type TestServer } from './support/test-server.ts';
+import { call, login, phoneNumbers, startServer, type TestServer } from './support/test-server.ts';
 
 let server: TestServer;
-let phoneSeq = 0;
-const newPhone = () => `137${String(++phoneSeq).padStart(8, '0')}`;
+const newPhone = phoneNumbers('137');
 
 beforeAll(async () => {
   server = await startServer({ SMS_IP_LIMIT_PER_HOUR: '1000', TIME_ZONE: 'Asia/Shanghai' });
@@ -63,5 +62,25 @@ describe('daily check-in', () => {
       headers: { 'content-type': 'application/json' },
     });
     expect(answer.status).toBe(200);
+  });
+
+  it("answers only the fields of the wire record, never the row's other columns", async () => {
+    const { token, phone } = await login(server, newPhone());
+    const checkedIn = await checkIn(token);
+    // The row now also holds the check-in day, which is the server's own bookkeeping.
+    const answers = {
+      login: (await login(server, phone)).user,
+      profile: (await call(server, 'GET', '/api/user', { token })).body.data,
+      checkin: checkedIn.body.data,
+    };
+    for (const user of Object.values(answers)) {
+      expect(Object.keys(user as object).sort()).toEqual([
+        'id',
+        'last_checkin_at',
+        'name',
+        'phone',
+        'points',
+      ]);
+    }
   });
 });

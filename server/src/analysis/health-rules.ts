@@ -13,7 +13,7 @@
 //   added sugar and salt for children under three.
 
 import type { AdditiveLevel } from './additive-matcher.ts';
-import type { Verdict } from './report-schema.ts';
+import type { Verdict } from '@vantrel/contract';
 
 /** GB 28050 table 1. */
 export const NRV = { energyKj: 8400, proteinG: 60, fatG: 60, carbsG: 300, sodiumMg: 2000 } as const;

@@ -23,7 +23,7 @@ import type {
   NutritionCalc,
   NutritionPer100g,
   ScanMeta,
-} from './report-schema.ts';
+} from '@vantrel/contract';
 
 /** Status values of a report; only SUCCESS means an ingredient list was read. */
 export const SCAN_STATUS = {

@@ -12,9 +12,11 @@ function issueMessage(issue: Parameters<typeof localeError>[0]): string {
 }
 
 /**
- * Route schemas are zod schemas: requests are checked with them (Chinese messages), responses are written
- * as plain JSON. JSON bodies are parsed here so that an empty body means "no body" (the check-in is a POST
- * without one, sent with a JSON content type by some clients) and a broken one gets a 400 with a message.
+ * Route schemas are zod schemas. Requests are checked with them (Chinese messages). Answers are parsed with
+ * their response schema before they are written, so only the declared fields leave (a row may carry columns
+ * the app must never see) and an answer that breaks its contract fails as a 500 instead of reaching the app.
+ * JSON bodies are parsed here so that an empty body means "no body" (the check-in is a POST without one,
+ * sent with a JSON content type by some clients) and a broken one gets a 400 with a message.
  */
 export const validationPlugin = fp(
   async (app) => {
@@ -23,7 +25,11 @@ export const validationPlugin = fp(
       if (result.success) return { value: result.data };
       return { error: new HttpError(400, result.error.issues[0]?.message ?? '请求参数不正确') };
     });
-    app.setSerializerCompiler(() => (data: unknown) => JSON.stringify(data));
+    app.setSerializerCompiler<z.ZodType>(
+      ({ schema }) =>
+        (data: unknown) =>
+          JSON.stringify(schema.parse(data)),
+    );
 
     app.removeContentTypeParser('application/json');
     app.addContentTypeParser('application/json', { parseAs: 'string' }, (_request, body, done) => {

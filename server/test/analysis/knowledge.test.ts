@@ -3,7 +3,7 @@ import { AdditiveMatcher } from '../../src/analysis/additive-matcher.ts';
 import { allergensIn, allergensInStatement } from '../../src/analysis/allergen-groups.ts';
 import { IngredientLexicon } from '../../src/analysis/ingredient-lexicon.ts';
 import { ProductNameLexicon } from '../../src/analysis/product-name-lexicon.ts';
-import { FIXTURE_ADDITIVES } from './fixture-catalogue.ts';
+import { FIXTURE_ADDITIVES } from '../support/additive-catalogue.ts';
 
 const matcher = new AdditiveMatcher(FIXTURE_ADDITIVES);
 

@@ -3,8 +3,8 @@ import path from 'node:path';
 import pino from 'pino';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { LocalAnalyzer } from '../../src/analysis/local-analyzer.ts';
-import { ScanReportSchema } from '../../src/analysis/report-schema.ts';
-import { FIXTURE_ADDITIVES } from './fixture-catalogue.ts';
+import { ScanReportSchema } from '@vantrel/contract';
+import { FIXTURE_ADDITIVES } from '../support/additive-catalogue.ts';
 
 const LABELS = path.join(import.meta.dirname, '../fixtures/labels');
 

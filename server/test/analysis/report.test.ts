@@ -3,9 +3,9 @@ import { AdditiveMatcher } from '../../src/analysis/additive-matcher.ts';
 import { IngredientLexicon } from '../../src/analysis/ingredient-lexicon.ts';
 import { readLabel } from '../../src/analysis/label-reader.ts';
 import { ReportBuilder } from '../../src/analysis/report-builder.ts';
-import { ScanReportSchema } from '../../src/analysis/report-schema.ts';
+import { ScanReportSchema } from '@vantrel/contract';
 import { streamReport } from '../../src/analysis/report-stream.ts';
-import { FIXTURE_ADDITIVES } from './fixture-catalogue.ts';
+import { FIXTURE_ADDITIVES } from '../support/additive-catalogue.ts';
 
 const matcher = new AdditiveMatcher(FIXTURE_ADDITIVES);
 const lexicon = new IngredientLexicon(matcher.allNames());

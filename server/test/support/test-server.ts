@@ -7,7 +7,7 @@ import { type AppDeps, buildApp } from '../../src/app.ts';
 import { loadConfig, type Config } from '../../src/config.ts';
 import { createLogger } from '../../src/logger.ts';
 import { ConsoleSmsSender } from '../../src/sms/console-sms-sender.ts';
-import { catalogueOf } from './catalogue-fixture.ts';
+import { catalogueOf } from './additive-catalogue.ts';
 import { ManualClock } from './manual-clock.ts';
 import { ScriptedAnalyzer } from './scripted-analyzer.ts';
 
@@ -55,7 +55,7 @@ export async function startServer(
     ...deps,
   });
   const api = await app.listen({ host: '127.0.0.1', port: 0 });
-  const storage = await app.objectStore.listen({ host: '127.0.0.1', port: 0 });
+  const storage = await app.storageServer.listen({ host: '127.0.0.1', port: 0 });
   // Presigned URLs name the store's public address, known only now.
   config.storagePublicUrl = storage;
   return {
@@ -107,6 +107,31 @@ export async function call(
   const response = await fetch(server.api + url, { method, headers, body });
   const text = await response.text();
   return { status: response.status, body: text ? JSON.parse(text) : {}, headers: response.headers };
+}
+
+/** Fresh phone numbers under `prefix` (three digits), so that limits and codes never leak between tests. */
+export function phoneNumbers(prefix: string): () => string {
+  let n = 0;
+  return () => `${prefix}${String(++n).padStart(8, '0')}`;
+}
+
+/** Starts an analysis of `imageKey` as the app does; the answer streams as server-sent events. */
+export function analyse(
+  server: TestServer,
+  session: { token: string },
+  imageKey: unknown,
+  options: { signal?: AbortSignal; headers?: Record<string, string> } = {},
+): Promise<Response> {
+  return fetch(`${server.api}/api/recognition/ingredients`, {
+    method: 'POST',
+    headers: {
+      authorization: `Bearer ${session.token}`,
+      'content-type': 'application/json',
+      ...options.headers,
+    },
+    body: JSON.stringify({ image_url: imageKey }),
+    signal: options.signal,
+  });
 }
 
 export interface Session {

@@ -1,3 +1,4 @@
+import type { Additive } from '@vantrel/contract';
 import type { AdditiveLevel, Catalogue, CatalogueAdditive } from '../../additives/catalogue.ts';
 import { pageMeta } from '../../pagination.ts';
 
@@ -12,29 +13,8 @@ const levelsOf: Record<AdditiveLevel, readonly AdditiveLevel[]> = {
   danger: ['danger'],
 };
 
-export interface AdditiveView {
-  name: string;
-  english: string;
-  code: string;
-  level: string;
-  levelText: string;
-  category: string;
-  desc: string;
-  note: string | null;
-}
-
-function view(a: CatalogueAdditive): AdditiveView {
-  return {
-    name: a.name,
-    english: a.english,
-    code: a.code,
-    level: a.level,
-    levelText: a.levelText,
-    category: a.category,
-    desc: a.desc,
-    note: a.note,
-  };
-}
+/** The catalogue calls them synonyms; the answer's schema drops the fields the app has no use for. */
+const view = (a: CatalogueAdditive): Additive => ({ ...a, aliases: a.synonyms });
 
 export class AdditiveService {
   private readonly byFilter = new Map<AdditiveLevel | null, readonly CatalogueAdditive[]>();

@@ -1,8 +1,9 @@
+import { AdditivePage } from '@vantrel/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { AdditiveLevel, type Catalogue } from '../../additives/catalogue.ts';
 import type { ZodTypeProvider } from '../../plugins/zod-type-provider.ts';
-import { PageMeta, PageNumber } from '../../pagination.ts';
+import { PageNumber } from '../../pagination.ts';
 import { AdditiveService } from './additive-service.ts';
 
 const Query = z.object({
@@ -13,17 +14,6 @@ const Query = z.object({
     .transform((level) => (level === 'all' || level === undefined ? null : level)),
 });
 
-const Additive = z.object({
-  name: z.string(),
-  english: z.string(),
-  code: z.string(),
-  level: z.string(),
-  levelText: z.string(),
-  category: z.string(),
-  desc: z.string(),
-  note: z.string().nullable(),
-});
-
 export const additivesModule: FastifyPluginAsync<{ catalogue: Catalogue }> = async (
   fastify,
   { catalogue },
@@ -32,18 +22,13 @@ export const additivesModule: FastifyPluginAsync<{ catalogue: Catalogue }> = asy
   const additives = new AdditiveService(catalogue);
 
   app.get(
-    '/api/additives',
+    '',
     {
       schema: {
         tags: ['additives'],
         summary: 'The additive catalogue, 20 a page; a page past the end is empty',
         querystring: Query,
-        response: {
-          200: z.object({
-            data: z.array(Additive),
-            meta: PageMeta,
-          }),
-        },
+        response: { 200: AdditivePage },
       },
     },
     async (request, reply) => {

@@ -1,8 +1,8 @@
+import { LoginAnswer, MessageAnswer } from '@vantrel/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import type { ZodTypeProvider } from '../../plugins/zod-type-provider.ts';
 import type { SmsSender } from '../../sms/sms-sender.ts';
-import { userView } from '../users/user-view.ts';
-import { LoginAnswer, LoginBody, MessageAnswer, SendCodeBody } from './auth-schemas.ts';
+import { LoginBody, SendCodeBody } from './auth-schemas.ts';
 import { AuthService } from './auth-service.ts';
 
 export const authModule: FastifyPluginAsync<{ sms: SmsSender }> = async (fastify, { sms }) => {
@@ -10,7 +10,7 @@ export const authModule: FastifyPluginAsync<{ sms: SmsSender }> = async (fastify
   const auth = new AuthService(app.repos, app.keyRing, app.clock, app.config, sms);
 
   app.post(
-    '/api/auth/send-sms-code',
+    '/send-sms-code',
     {
       schema: {
         tags: ['auth'],
@@ -26,7 +26,7 @@ export const authModule: FastifyPluginAsync<{ sms: SmsSender }> = async (fastify
   );
 
   app.post(
-    '/api/auth/login-by-sms',
+    '/login-by-sms',
     {
       schema: {
         tags: ['auth'],
@@ -41,7 +41,7 @@ export const authModule: FastifyPluginAsync<{ sms: SmsSender }> = async (fastify
         access_token: token,
         token_type: 'Bearer' as const,
         expires_in: expiresIn,
-        user: userView(user),
+        user,
       };
     },
   );

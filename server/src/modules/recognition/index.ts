@@ -1,20 +1,17 @@
+import { HistoryPage, MessageAnswer, type ReportPiece } from '@vantrel/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import type { Analyzer } from '../../analysis/analyzer.ts';
 import { currentUser } from '../../plugins/auth-plugin.ts';
 import type { ZodTypeProvider } from '../../plugins/zod-type-provider.ts';
-import { PageMeta, PageNumber } from '../../pagination.ts';
+import { PageNumber } from '../../pagination.ts';
 import { replyHeaders } from '../../reply-headers.ts';
-import type { ObjectStore } from '../storage/object-store.ts';
-import type { Presigner } from '../storage/presigner.ts';
 import { HistoryService } from './history-service.ts';
 import { RecognitionService } from './recognition-service.ts';
 import { SseStream } from './sse-stream.ts';
 
 export interface RecognitionModuleOptions {
   analyzer: Analyzer;
-  store: ObjectStore;
-  presigner: Presigner;
 }
 
 const AnalyzeBody = z.object({
@@ -36,29 +33,17 @@ const HistoryParams = z.object({
     .positive({ error: '记录编号不正确' }),
 });
 
-const HistoryEntry = z.object({
-  id: z.number().int(),
-  image_url: z.string().meta({ description: 'presigned GET URL of the photo' }),
-  product_name: z.string().nullable(),
-  overall_conclusion: z.string().nullable(),
-  health_score_score: z.number().int().nullable(),
-  created_at: z.string().meta({ description: '"YYYY-MM-DD HH:mm:ss" in the server time zone' }),
-  result_content: z.string().meta({ description: 'the report JSON as streamed' }),
-  additivesCount: z.number().int(),
-  riskIngredients: z.string().nullable(),
-});
-
 export const recognitionModule: FastifyPluginAsync<RecognitionModuleOptions> = async (fastify, options) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const recognition = new RecognitionService(
     app.repos,
-    options.store,
+    app.objectStore,
     options.analyzer,
     app.clock,
     app.config,
     app.log,
   );
-  const history = new HistoryService(app.repos, options.store, options.presigner, app.config);
+  const history = new HistoryService(app.repos, app.objectStore, app.presigner, app.config);
   app.addHook('preHandler', app.authenticate);
 
   // On shutdown running analyses stop (and refund) rather than being cut off with their points taken.
@@ -68,7 +53,7 @@ export const recognitionModule: FastifyPluginAsync<RecognitionModuleOptions> = a
   });
 
   app.post(
-    '/api/recognition/ingredients',
+    '/ingredients',
     {
       schema: {
         tags: ['recognition'],
@@ -77,7 +62,7 @@ export const recognitionModule: FastifyPluginAsync<RecognitionModuleOptions> = a
         body: AnalyzeBody,
         response: {
           200: z.string().meta({ description: 'text/event-stream' }),
-          402: z.object({ message: z.string() }),
+          402: MessageAnswer,
         },
       },
     },
@@ -93,43 +78,39 @@ export const recognitionModule: FastifyPluginAsync<RecognitionModuleOptions> = a
       });
       const stream = new SseStream(reply.raw, replyHeaders(reply), app.config.sseKeepAliveMs);
       const outcome = await recognition.run(reservation, abort.signal, (piece) =>
-        stream.data({ content: piece }),
+        stream.data({ content: piece } satisfies ReportPiece),
       );
       done = true;
       running.delete(abort);
-      if (outcome === 'failed') stream.data({ message: '识别失败，本次未扣除积分，请稍后重试' }, 'error');
+      if (outcome === 'failed')
+        stream.data({ message: '识别失败，本次未扣除积分，请稍后重试' } satisfies MessageAnswer, 'error');
       stream.end();
     },
   );
 
   app.get(
-    '/api/recognition/history',
+    '/history',
     {
       schema: {
         tags: ['recognition'],
         summary: "The caller's analyses, newest first, 20 a page",
         security: [{ bearer: [] }],
         querystring: HistoryQuery,
-        response: {
-          200: z.object({
-            data: z.array(HistoryEntry),
-            meta: PageMeta,
-          }),
-        },
+        response: { 200: HistoryPage },
       },
     },
     async (request) => history.page(currentUser(request), request.query.page),
   );
 
   app.delete(
-    '/api/recognition/history/:id',
+    '/history/:id',
     {
       schema: {
         tags: ['recognition'],
         summary: "Delete one of the caller's entries (and its photo)",
         security: [{ bearer: [] }],
         params: HistoryParams,
-        response: { 200: z.object({ message: z.string() }) },
+        response: { 200: MessageAnswer },
       },
     },
     async (request) => {

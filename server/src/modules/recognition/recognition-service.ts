@@ -1,6 +1,6 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Analyzer } from '../../analysis/analyzer.ts';
-import { ScanReportSchema } from '../../analysis/report-schema.ts';
+import { ScanReportSchema } from '@vantrel/contract';
 import type { Clock } from '../../clock.ts';
 import type { Config } from '../../config.ts';
 import type { Repositories } from '../../data/repositories.ts';

@@ -1,7 +1,4 @@
-import type { z } from 'zod';
-import type { ScanReportSchema } from '../../analysis/report-schema.ts';
-
-type ScanReport = z.infer<typeof ScanReportSchema>;
+import type { ScanReportJson } from '@vantrel/contract';
 
 export interface ReportSummary {
   productName: string | null;
@@ -15,7 +12,7 @@ export interface ReportSummary {
 const notHighRisk = new Set(['LOW', 'MEDIUM']);
 
 /** The columns the history list shows without opening the whole report. */
-export function summarise(report: ScanReport): ReportSummary {
+export function summarise(report: ScanReportJson): ReportSummary {
   const ingredients = report.ingredients_analysis ?? [];
   const risky = ingredients
     .filter((i) => i.risk_level != null && !notHighRisk.has(i.risk_level) && i.name)

@@ -1,3 +1,4 @@
+import { FeedbackReceipt } from '@vantrel/contract';
 import type { FastifyPluginAsync } from 'fastify';
 import { z } from 'zod';
 import { currentUser } from '../../plugins/auth-plugin.ts';
@@ -24,7 +25,7 @@ export const reportsModule: FastifyPluginAsync = async (fastify) => {
   });
 
   app.post(
-    '/api/report',
+    '',
     {
       preHandler: app.authenticate,
       // Room for the longest allowed text even if every character is escaped in the JSON.
@@ -34,7 +35,7 @@ export const reportsModule: FastifyPluginAsync = async (fastify) => {
         summary: 'A report of a wrong result, or an account-deletion request',
         security: [{ bearer: [] }],
         body: Body,
-        response: { 201: z.object({ message: z.string(), data: z.object({ id: z.number().int() }) }) },
+        response: { 201: FeedbackReceipt },
       },
     },
     async (request, reply) => {

@@ -8,7 +8,6 @@ import Fastify, {
   type FastifyReply,
   type FastifyRequest,
 } from 'fastify';
-import type { Logger } from 'pino';
 import type { Clock } from '../../clock.ts';
 import type { Config } from '../../config.ts';
 import type { Repositories } from '../../data/repositories.ts';
@@ -22,7 +21,7 @@ import { StorageError } from './storage-error.ts';
 export interface ObjectStoreAppOptions {
   config: Config;
   clock: Clock;
-  logger: Logger;
+  logger: FastifyBaseLogger;
   repos: Repositories;
   credentials: CredentialService;
   store: ObjectStore;
@@ -78,7 +77,7 @@ function drain(raw: IncomingMessage): void {
 export async function buildObjectStoreApp(options: ObjectStoreAppOptions): Promise<FastifyInstance> {
   const { config, clock, repos, store } = options;
   const app = Fastify({
-    loggerInstance: options.logger.child({ listener: 'object-store' }) as FastifyBaseLogger,
+    loggerInstance: options.logger.child({ listener: 'object-store' }),
     trustProxy: config.trustProxy,
     genReqId: () => randomUUID(),
   });

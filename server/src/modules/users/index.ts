@@ -1,9 +1,8 @@
+import { CheckinAnswer, UserAnswer } from '@vantrel/contract';
 import type { FastifyPluginAsync } from 'fastify';
-import { z } from 'zod';
 import { currentUser } from '../../plugins/auth-plugin.ts';
 import type { ZodTypeProvider } from '../../plugins/zod-type-provider.ts';
 import { CheckinService } from './checkin-service.ts';
-import { UserView, userView } from './user-view.ts';
 
 export const usersModule: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
@@ -11,31 +10,31 @@ export const usersModule: FastifyPluginAsync = async (fastify) => {
   app.addHook('preHandler', app.authenticate);
 
   app.get(
-    '/api/user',
+    '',
     {
       schema: {
         tags: ['users'],
         summary: "The caller's profile and points",
         security: [{ bearer: [] }],
-        response: { 200: z.object({ data: UserView }) },
+        response: { 200: UserAnswer },
       },
     },
-    async (request) => ({ data: userView(currentUser(request)) }),
+    async (request) => ({ data: currentUser(request) }),
   );
 
   app.post(
-    '/api/user/checkin',
+    '/checkin',
     {
       schema: {
         tags: ['users'],
         summary: 'Daily check-in, once per calendar day',
         security: [{ bearer: [] }],
-        response: { 200: z.object({ message: z.string(), data: UserView }) },
+        response: { 200: CheckinAnswer },
       },
     },
     async (request) => {
       const user = checkins.checkIn(currentUser(request));
-      return { message: `签到成功，获得${app.config.checkinPoints}积分`, data: userView(user) };
+      return { message: `签到成功，获得${app.config.checkinPoints}积分`, data: user };
     },
   );
 };

@@ -1,8 +1,9 @@
 import { z } from 'zod';
 
-// The analysis report as the app reads it. Every block may be absent or null (the app shows a substitute),
-// except `alternatives`, which the app reads as an empty list when missing; we always send it.
-// Whole-number fields are plain numbers here because the app truncates fractions; our own engine sends integers.
+// The analysis report: streamed by the analysis endpoint, kept as text in the history. Every block may be
+// absent or null (the app shows a substitute), except `alternatives`, which the app reads as an empty list
+// when missing; the server always sends it. Whole-number fields are plain numbers here because the app
+// truncates fractions; the local engine sends integers.
 
 const text = z.string().nullish();
 const number = z.number().nullish();
@@ -85,7 +86,7 @@ export const ScanReportSchema = z.object({
 
 export type ScanReportJson = z.infer<typeof ScanReportSchema>;
 
-// The shapes our local engine always fills in full (tests check its output against these too).
+// The shapes the local engine always fills in full (its tests check its output against these too).
 
 export interface ScanMeta {
   product_name: string | null;

@@ -1,3 +1,4 @@
+import type { Catalogue, CatalogueAdditive } from '../../src/additives/catalogue.ts';
 import type { AdditiveEntry, AdditiveLevel } from '../../src/analysis/additive-matcher.ts';
 
 const e = (
@@ -16,7 +17,7 @@ const e = (
   desc: `${name}在食品中用作${category}。按国家标准使用。`,
 });
 
-/** A small, stable slice of the additive catalogue for tests. */
+/** A small, stable slice of the additive catalogue, for the engine's matching and rules. */
 export const FIXTURE_ADDITIVES: AdditiveEntry[] = [
   e('102', '柠檬黄', '着色剂', 'caution', ['酒石黄']),
   e('110', '日落黄', '着色剂', 'caution', ['晚霞黄']),
@@ -50,3 +51,34 @@ export const FIXTURE_ADDITIVES: AdditiveEntry[] = [
   e('1510', '乙醇', '其他', 'safe', ['食用酒精']),
   e('X1', '溴酸钾', '面粉处理剂', 'danger'),
 ];
+
+const levels = [
+  ['safe', '安全'],
+  ['moderate', '适量'],
+  ['caution', '谨慎'],
+  ['avoid', '避免'],
+  ['danger', '危险'],
+] as const;
+
+/**
+ * A made-up catalogue for paging and filters: `count` additives whose levels cycle through the five, codes
+ * "100", "101", … in order; the odd ones have a synonym and a note.
+ */
+export function catalogueOf(count: number): Catalogue {
+  const additives: CatalogueAdditive[] = Array.from({ length: count }, (_, i) => {
+    const [level, levelText] = levels[i % levels.length]!;
+    return {
+      code: String(100 + i),
+      e_number: `E${100 + i}`,
+      name: `添加剂${i}`,
+      english: `Additive ${i}`,
+      synonyms: i % 2 ? [`别名${i}`] : [],
+      level,
+      levelText,
+      category: '测试类',
+      desc: `第${i}号测试添加剂。`,
+      note: i % 2 ? '提示' : null,
+    };
+  });
+  return { attribution: 'fixture', license: 'ODbL-1.0', additives };
+}
