@@ -9,7 +9,7 @@ import {
   KJ_PER_KCAL,
   RICE_BOWL_KCAL,
   type ProductFacts,
-} from './health-rules.ts';
+} from './judge/rules.ts';
 import { classify, type IngredientClass } from './ingredient-classes.ts';
 import type { IngredientLexicon } from './ingredient-lexicon.ts';
 import { ADDITIVE_GROUP, type ReadIngredient } from './ingredient-list-reader.ts';

@@ -5,7 +5,7 @@ import {
   healthTags,
   ratingOf,
   type ProductFacts,
-} from '../../src/analysis/health-rules.ts';
+} from '../../src/analysis/judge/rules.ts';
 
 const plain: ProductFacts = {
   liquid: false,

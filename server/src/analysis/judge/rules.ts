@@ -12,8 +12,8 @@
 // - 中国居民膳食指南 (2022): adults ≤ 5 g salt (2000 mg sodium) and ≤ 25 g added sugar a day; it advises against
 //   added sugar and salt for children under three.
 
-import type { AdditiveLevel } from './additive-matcher.ts';
-import type { Verdict } from './report-schema.ts';
+import type { AdditiveLevel } from '../additive-matcher.ts';
+import type { Verdict } from '../report-schema.ts';
 
 /** GB 28050 table 1. */
 export const NRV = { energyKj: 8400, proteinG: 60, fatG: 60, carbsG: 300, sodiumMg: 2000 } as const;
