@@ -1,106 +1,48 @@
-// Every figure the report judges by, in one place, with where it comes from.
+// The health rules, one row each. The health tags, the score, the age verdicts, the conclusion and the
+// allergen block's warnings all iterate this one table, so a new rule is a new row (and a row in its test).
 //
-// Sources:
-// - GB 28050-2011 《预包装食品营养标签通则》: the nutrient reference values (NRV) in table 1 and the
-//   conditions for content claims in table C.1 ("低钠" ≤ 120 mg/100 g, "低脂" ≤ 3 g/100 g or ≤ 1.5 g/100 mL,
-//   "高蛋白" ≥ 12 g/100 g or ≥ 6 g/100 mL, i.e. ≥ 20 % NRV / ≥ 10 % NRV).
-// - GB 7718-2011 《预包装食品标签通则》 4.1.3: ingredients are listed in descending order of weight, so the first
-//   three entries make up most of a food; its eight allergen groups (4.4.3.1) live in allergen-groups.ts.
-// - "High" thresholds have no Chinese standard; we use the UK Food Standards Agency front-of-pack guidance
-//   (2016): high fat > 17.5 g/100 g (> 8.75 g/100 mL), high salt > 1.5 g/100 g, i.e. sodium > 600 mg/100 g
-//   (> 300 mg/100 mL), high sugars > 22.5 g/100 g (> 11.25 g/100 mL).
-// - 中国居民膳食指南 (2022): adults ≤ 5 g salt (2000 mg sodium) and ≤ 25 g added sugar a day; it advises against
-//   added sugar and salt for children under three.
+// A rule on a nutrient looks only at the value as printed: a value that was not read fires no rule, neither
+// a warning nor a claim ("低钠" needs a sodium figure). Sources of the content lines are in nutrients.ts.
 
 import type { AdditiveLevel } from '../additive-matcher.ts';
 import type { Verdict } from '../report-schema.ts';
-
-/** GB 28050 table 1. */
-export const NRV = { energyKj: 8400, proteinG: 60, fatG: 60, carbsG: 300, sodiumMg: 2000 } as const;
-
-/** Thresholds per 100 g of a solid, or per 100 mL of a drink. */
-export const THRESHOLDS = {
-  solid: {
-    lowSodiumMg: 120,
-    highSodiumMg: 600,
-    lowFatG: 3,
-    highFatG: 17.5,
-    highCarbsG: 22.5,
-    highProteinG: 12,
-  },
-  liquid: {
-    lowSodiumMg: 120,
-    highSodiumMg: 300,
-    lowFatG: 1.5,
-    highFatG: 8.75,
-    highCarbsG: 11.25,
-    highProteinG: 6,
-  },
-} as const;
-
-/** kJ per kcal (the thermochemical calorie, as GB 28050 converts). */
-export const KJ_PER_KCAL = 4.184;
-
-/**
- * The reference bowl for `rice_bowl_equivalent`: one bowl of cooked white rice, 150 g at 116 kcal/100 g
- * (中国食物成分表 第6版, 米饭 蒸 粳米), about 174 kcal.
- */
-export const RICE_BOWL_KCAL = 174;
-
-/** Facts about a product that the rules look at; built by the report from what was read. */
-export interface ProductFacts {
-  liquid: boolean;
-  /** Per 100 g / 100 mL, null without a table. */
-  per100: { energyKj: number; fatG: number; carbsG: number; sodiumMg: number; proteinG: number } | null;
-  /** An added sugar among the first three ingredients / anywhere. */
-  sugarFirst3: boolean;
-  sugarAnywhere: boolean;
-  saltAnywhere: boolean;
-  /** The first ingredient is a whole food (grain, meat, milk, nuts, fruit, vegetables). */
-  wholeFoodFirst: boolean;
-  hydrogenatedFat: boolean;
-  sweeteners: string[];
-  colours: string[];
-  preservatives: string[];
-  /** Additives with their catalogue level. */
-  additives: Array<{ name: string; level: AdditiveLevel }>;
-  allergens: string[];
-  /** Whole nuts or peanuts: a choking risk for small children. */
-  wholeNuts: boolean;
-}
+import type { AgeGroup } from './age-groups.ts';
+import type { Evidence } from './evidence.ts';
 
 export type HealthTag =
-  '高糖' | '高钠' | '高脂肪' | '低钠' | '低脂' | '高蛋白' | '含甜味剂' | '含色素' | '含防腐剂';
+  | '高糖'
+  | '高钠'
+  | '高脂肪'
+  | '含甜味剂'
+  | '含色素'
+  | '含防腐剂'
+  | '低钠'
+  | '低脂'
+  | '高蛋白';
 
-export function nutritionFlags(f: ProductFacts) {
-  const t = f.liquid ? THRESHOLDS.liquid : THRESHOLDS.solid;
-  const p = f.per100;
-  return {
-    highSodium: p !== null && p.sodiumMg > t.highSodiumMg,
-    lowSodium: p !== null && p.sodiumMg <= t.lowSodiumMg,
-    highFat: p !== null && p.fatG > t.highFatG,
-    lowFat: p !== null && p.fatG <= t.lowFatG,
-    // Labels rarely print sugars; an added sugar in the first three places and carbohydrate above the sugars
-    // threshold together mark a sweet product.
-    highSugar: f.sugarFirst3 && (p === null || p.carbsG > t.highCarbsG),
-    highProtein: p !== null && p.proteinG >= t.highProteinG,
-  };
-}
+/**
+ * high: a nutrient above its "high" line (grouped in the conclusion as "属于…食品");
+ * contains: something in the list worth knowing; claim: a favourable content claim of GB 28050;
+ * unknown: a figure the label did not give us.
+ */
+export type RuleKind = 'high' | 'contains' | 'claim' | 'unknown';
 
-/** Health tags in a fixed order: warnings first, then the favourable claims of GB 28050. */
-export function healthTags(f: ProductFacts): HealthTag[] {
-  const n = nutritionFlags(f);
-  const tags: HealthTag[] = [];
-  if (n.highSugar) tags.push('高糖');
-  if (n.highSodium) tags.push('高钠');
-  if (n.highFat) tags.push('高脂肪');
-  if (f.sweeteners.length) tags.push('含甜味剂');
-  if (f.colours.length) tags.push('含色素');
-  if (f.preservatives.length) tags.push('含防腐剂');
-  if (n.lowSodium) tags.push('低钠');
-  if (n.lowFat) tags.push('低脂');
-  if (n.highProtein) tags.push('高蛋白');
-  return tags;
+type Text = string | ((e: Evidence) => string);
+
+export interface HealthRule {
+  id: string;
+  kind: RuleKind;
+  /** The chip the report shows; tags keep the table's order (warnings before claims). */
+  tag: HealthTag | null;
+  when: (e: Evidence) => boolean;
+  /** Points added to the score (negative: taken off) and what for, in the scoring reason. 0: no effect. */
+  score?: { points: (e: Evidence) => number; reason: Text };
+  /** A phrase of the overall conclusion. */
+  conclusion?: Text;
+  /** The verdict this rule asks for an age group, and the phrase that explains it. */
+  ages?: Partial<Record<AgeGroup, readonly [Verdict, Text]>>;
+  /** A warning for the allergen block (conditions other than the eight allergen groups). */
+  alert?: string;
 }
 
 /** Points an additive costs by its catalogue level. */
@@ -111,171 +53,288 @@ export const ADDITIVE_PENALTY: Record<AdditiveLevel, number> = {
   avoid: 8,
   danger: 15,
 };
+/** The most all additives together can cost. */
+export const ADDITIVE_PENALTY_MAX = 30;
+/** Hydrogenated fats (trans fats), which Nutri-Score does not see. */
+export const HYDROGENATED_FAT_PENALTY = 8;
 
 /**
- * The 0-100 score: 100 minus penalties, plus small bonuses, clamped.
- *   sodium   −(mg/100 g ÷ 40), at most −25 (1000 mg costs 25; a drink's figure counts double)
- *   fat      −(g/100 g × 0.6), at most −15
- *   energy   −((kJ/100 g − 1000) ÷ 120), at most −10
- *   sugar    −12 when an added sugar is among the first three ingredients, −4 when only further down
- *   additives −ADDITIVE_PENALTY by level, at most −30; hydrogenated fat −8
- *   bonuses  +5 when the first ingredient is a whole food, +4 for high protein
- * Without a nutrition table the nutrient terms are skipped and the reason says so.
+ * Without a nutrition rating the score rests on the list alone; these are the weights of its signals
+ * (they are 0 when a Nutri-Score was computed, which already counts the nutrients behind them).
  */
-export function healthScore(f: ProductFacts): { score: number; rating: string; reason: string } {
-  const parts: string[] = [];
-  let score = 100;
-  const p = f.per100;
-  const n = nutritionFlags(f);
-  if (p) {
-    const sodium = Math.min(25, (p.sodiumMg * (f.liquid ? 2 : 1)) / 40);
-    const fat = Math.min(15, p.fatG * 0.6 * (f.liquid ? 2 : 1));
-    const energy = Math.min(10, Math.max(0, (p.energyKj - 1000) / 120));
-    score -= sodium + fat + energy;
-    if (sodium >= 5)
-      parts.push(`钠含量${p.sodiumMg}毫克/100${f.liquid ? '毫升' : '克'}扣${Math.round(sodium)}分`);
-    if (fat >= 5) parts.push(`脂肪${p.fatG}克扣${Math.round(fat)}分`);
-    if (energy >= 3) parts.push(`能量偏高扣${Math.round(energy)}分`);
-  } else {
-    parts.push('未识别到营养成分表，未计营养扣分');
-  }
-  if (f.sugarFirst3) {
-    score -= 12;
-    parts.push('添加糖位居配料前三扣12分');
-  } else if (f.sugarAnywhere) {
-    score -= 4;
-    parts.push('含添加糖扣4分');
-  }
-  const additivePenalty = Math.min(
-    30,
-    f.additives.reduce((sum, a) => sum + ADDITIVE_PENALTY[a.level], 0),
-  );
-  if (additivePenalty > 0) {
-    score -= additivePenalty;
-    parts.push(`${f.additives.length}种添加剂扣${additivePenalty}分`);
-  }
-  if (f.hydrogenatedFat) {
-    score -= 8;
-    parts.push('含氢化油脂扣8分');
-  }
-  if (f.wholeFoodFirst) {
-    score += 5;
-    parts.push('主要原料为天然食材加5分');
-  }
-  if (n.highProtein) {
-    score += 4;
-    parts.push('高蛋白加4分');
-  }
-  const final = Math.max(0, Math.min(100, Math.round(score)));
-  return { score: final, rating: ratingOf(final), reason: `满分100分：${parts.join('；')}。` };
+export const WITHOUT_RATING = {
+  addedSugarTop3: -12,
+  addedSugarLater: -4,
+  wholeFoodFirst: 5,
+  /** A printed value above a "high" line, when the other figures needed for a rating are missing. */
+  highNutrient: -15,
+  highProtein: 4,
+} as const;
+
+/** Age-group lines on printed sodium, per 100 g or 100 mL. */
+export const AGE_LIMITS = {
+  /**
+   * Infants (0-3): the dietary guidelines (中国居民膳食指南 2022) advise no added salt under three; above the
+   * GB 28050 "低钠" line a food is salted.
+   */
+  infantMaxSodiumMg: 120,
+  /** Seniors (60+): sodium in moderation above half the "high" line (hypertension is their main risk). */
+  seniorModerateSodiumMg: { solid: 300, liquid: 150 },
+} as const;
+
+const WHOLE_FOOD_CLASSES = new Set(['whole_grain', 'dairy', 'meat', 'nuts', 'legume', 'produce']);
+const PHENYLALANINE = /阿斯巴甜|苯丙氨酸/;
+const PHENYLALANINE_CODES = new Set(['951', '962']);
+
+const withoutRating = (e: Evidence, points: number) => (e.rating ? 0 : points);
+const names = (list: string[]) => list.join('、');
+const sodium = (e: Evidence) => e.read.sodiumMg;
+const highSodium = (e: Evidence) => sodium(e) !== null && sodium(e)! > e.limits.highSodiumMg;
+
+export const RULES: readonly HealthRule[] = [
+  {
+    id: 'sugars-high',
+    kind: 'high',
+    tag: '高糖',
+    // Sugars as printed; without them, an added sugar among the first three ingredients and carbohydrate
+    // enough that its estimated sugars pass the line.
+    when: (e) =>
+      e.sugars !== null &&
+      e.sugars.value > e.limits.highSugarsG &&
+      (!e.sugars.estimated || (e.addedSugarPlace !== null && e.addedSugarPlace <= 3)),
+    ages: { child: ['MODERATE', '高糖'], adult: ['MODERATE', '高糖'], senior: ['MODERATE', '高糖'] },
+  },
+  {
+    id: 'sodium-high',
+    kind: 'high',
+    tag: '高钠',
+    when: highSodium,
+    score: { points: (e) => withoutRating(e, WITHOUT_RATING.highNutrient), reason: '钠含量高' },
+    ages: {
+      infant: ['AVOID', '钠含量高'],
+      child: ['MODERATE', '高钠'],
+      adult: ['MODERATE', '高钠'],
+      senior: ['AVOID', '钠含量高，不利于血压控制'],
+    },
+  },
+  {
+    id: 'fat-high',
+    kind: 'high',
+    tag: '高脂肪',
+    when: (e) => e.read.fatG !== null && e.read.fatG > e.limits.highFatG,
+    score: { points: (e) => withoutRating(e, WITHOUT_RATING.highNutrient), reason: '脂肪含量高' },
+    ages: { child: ['MODERATE', '高脂肪'], adult: ['MODERATE', '高脂肪'], senior: ['MODERATE', '高脂肪'] },
+  },
+  {
+    id: 'additives',
+    kind: 'contains',
+    tag: null,
+    when: (e) => e.facts.additives.length > 0,
+    score: {
+      points: (e) =>
+        -Math.min(
+          ADDITIVE_PENALTY_MAX,
+          e.facts.additives.reduce((sum, a) => sum + ADDITIVE_PENALTY[a.level], 0),
+        ),
+      reason: (e) => `${e.facts.additives.length}种添加剂`,
+    },
+    conclusion: (e) => `含${e.facts.additives.length}种食品添加剂`,
+    ages: { infant: ['MODERATE', '含少量食品添加剂'] },
+  },
+  {
+    id: 'no-additives',
+    kind: 'contains',
+    tag: null,
+    when: (e) => e.facts.additives.length === 0,
+    conclusion: '未发现食品添加剂',
+  },
+  {
+    id: 'allergens',
+    kind: 'contains',
+    tag: null,
+    when: (e) => e.facts.allergens.length > 0,
+    conclusion: (e) => `含过敏原：${names(e.facts.allergens)}`,
+  },
+  {
+    // Aspartame and its acesulfame salt release phenylalanine, which people with phenylketonuria must avoid.
+    id: 'phenylalanine',
+    kind: 'contains',
+    tag: null,
+    when: (e) =>
+      e.facts.additives.some(
+        (a) => PHENYLALANINE.test(a.name) || (a.code !== null && PHENYLALANINE_CODES.has(a.code)),
+      ),
+    conclusion: '含苯丙氨酸，苯丙酮尿症患者不宜食用',
+    alert: '含苯丙氨酸，苯丙酮尿症患者不宜食用。',
+  },
+  {
+    id: 'sweeteners',
+    kind: 'contains',
+    tag: '含甜味剂',
+    when: (e) => e.sweeteners.length > 0,
+    ages: { infant: ['AVOID', '含甜味剂'], child: ['MODERATE', '含甜味剂'] },
+  },
+  {
+    id: 'colours',
+    kind: 'contains',
+    tag: '含色素',
+    when: (e) => e.colours.length > 0,
+    ages: { infant: ['AVOID', '含色素'], child: ['MODERATE', '含色素'] },
+  },
+  {
+    id: 'preservatives',
+    kind: 'contains',
+    tag: '含防腐剂',
+    when: (e) => e.preservatives.length > 0,
+  },
+  {
+    id: 'sodium-low',
+    kind: 'claim',
+    tag: '低钠',
+    when: (e) => sodium(e) !== null && sodium(e)! <= e.limits.lowSodiumMg,
+    conclusion: '钠含量低',
+  },
+  {
+    id: 'fat-low',
+    kind: 'claim',
+    tag: '低脂',
+    when: (e) => e.read.fatG !== null && e.read.fatG <= e.limits.lowFatG,
+  },
+  {
+    id: 'protein-high',
+    kind: 'claim',
+    tag: '高蛋白',
+    when: (e) => e.read.proteinG !== null && e.read.proteinG >= e.limits.highProteinG,
+    score: { points: (e) => withoutRating(e, WITHOUT_RATING.highProtein), reason: '高蛋白' },
+  },
+  {
+    id: 'added-sugar-top3',
+    kind: 'contains',
+    tag: null,
+    when: (e) => e.addedSugarPlace !== null && e.addedSugarPlace <= 3,
+    score: { points: (e) => withoutRating(e, WITHOUT_RATING.addedSugarTop3), reason: '添加糖位居配料前三' },
+    ages: { infant: ['AVOID', '含添加糖'] },
+  },
+  {
+    id: 'added-sugar-later',
+    kind: 'contains',
+    tag: null,
+    when: (e) => e.addedSugar && (e.addedSugarPlace === null || e.addedSugarPlace > 3),
+    score: { points: (e) => withoutRating(e, WITHOUT_RATING.addedSugarLater), reason: '含添加糖' },
+    ages: { infant: ['AVOID', '含添加糖'] },
+  },
+  {
+    id: 'salt-listed',
+    kind: 'contains',
+    tag: null,
+    when: (e) => e.salt,
+    ages: { infant: ['AVOID', '含盐'] },
+  },
+  {
+    id: 'sodium-above-infant-line',
+    kind: 'contains',
+    tag: null,
+    when: (e) => sodium(e) !== null && sodium(e)! > AGE_LIMITS.infantMaxSodiumMg && !highSodium(e),
+    ages: { infant: ['AVOID', '钠含量偏高'] },
+  },
+  {
+    id: 'sodium-above-senior-line',
+    kind: 'contains',
+    tag: null,
+    when: (e) =>
+      sodium(e) !== null &&
+      sodium(e)! > AGE_LIMITS.seniorModerateSodiumMg[e.facts.liquid ? 'liquid' : 'solid'] &&
+      !highSodium(e),
+    ages: { senior: ['MODERATE', '钠含量中等'] },
+  },
+  {
+    // Salt is what seniors are judged on: without a sodium figure we cannot call a food fine for them.
+    id: 'sodium-unknown',
+    kind: 'unknown',
+    tag: null,
+    when: (e) => sodium(e) === null,
+    ages: { senior: ['MODERATE', '未识别到钠含量'] },
+  },
+  {
+    id: 'no-table',
+    kind: 'unknown',
+    tag: null,
+    when: (e) => !e.hasTable,
+    conclusion: '未识别到营养成分表',
+  },
+  {
+    id: 'caution-additives',
+    kind: 'contains',
+    tag: null,
+    when: (e) => e.atLeast('caution').length > 0,
+    ages: {
+      infant: ['AVOID', (e) => `含${names(e.atLeast('caution'))}`],
+      child: ['MODERATE', '含需注意的添加剂'],
+    },
+  },
+  {
+    id: 'avoid-additives',
+    kind: 'contains',
+    tag: null,
+    when: (e) => e.atLeast('avoid').length > 0,
+    ages: {
+      child: ['AVOID', (e) => `含${names(e.atLeast('avoid'))}`],
+      adult: ['MODERATE', (e) => `含${names(e.atLeast('avoid'))}`],
+      senior: ['MODERATE', (e) => `含${names(e.atLeast('avoid'))}`],
+    },
+  },
+  {
+    id: 'danger-additives',
+    kind: 'contains',
+    tag: null,
+    when: (e) => e.atLeast('danger').length > 0,
+    ages: {
+      adult: ['AVOID', (e) => `含${names(e.atLeast('danger'))}`],
+      senior: ['AVOID', (e) => `含${names(e.atLeast('danger'))}`],
+    },
+  },
+  {
+    id: 'hydrogenated-fat',
+    kind: 'contains',
+    tag: null,
+    when: (e) => e.facts.ingredients.some((i) => i.cls === 'hydrogenated_fat'),
+    score: { points: () => -HYDROGENATED_FAT_PENALTY, reason: '含氢化油脂' },
+    ages: { child: ['MODERATE', '含氢化油脂'], adult: ['MODERATE', '含氢化油脂'] },
+  },
+  {
+    id: 'whole-food-first',
+    kind: 'contains',
+    tag: null,
+    when: (e) => {
+      const first = e.facts.ingredients.find((i) => !i.nested);
+      return first !== undefined && WHOLE_FOOD_CLASSES.has(first.cls) && !first.compound;
+    },
+    score: { points: (e) => withoutRating(e, WITHOUT_RATING.wholeFoodFirst), reason: '主要原料为天然食材' },
+  },
+  {
+    id: 'whole-nuts',
+    kind: 'contains',
+    tag: null,
+    when: (e) => e.facts.ingredients.some((i) => !i.nested && i.cls === 'nuts'),
+    ages: { infant: ['AVOID', '整粒坚果有呛噎风险'] },
+  },
+  {
+    id: 'low-rating',
+    kind: 'contains',
+    tag: null,
+    when: (e) => e.rating !== null && (e.rating.nutri.grade === 'D' || e.rating.nutri.grade === 'E'),
+    ages: {
+      child: ['MODERATE', (e) => `营养评级${e.rating!.nutri.grade}级`],
+      adult: ['MODERATE', (e) => `营养评级${e.rating!.nutri.grade}级`],
+    },
+  },
+];
+
+export function textOf(text: Text, e: Evidence): string {
+  return typeof text === 'string' ? text : text(e);
 }
 
-/** Ratings in step with the app's colours (green from 75, amber from 50). */
-export function ratingOf(score: number): string {
-  if (score >= 90) return '优秀';
-  if (score >= 75) return '良好';
-  if (score >= 50) return '一般';
-  return '较差';
-}
-
-export interface AgeVerdicts {
-  infant: { verdict: Verdict; reason: string };
-  child: { verdict: Verdict; reason: string };
-  adult: { verdict: Verdict; reason: string };
-  senior: { verdict: Verdict; reason: string };
-}
-
-const levelAtLeast = (f: ProductFacts, levels: AdditiveLevel[]) =>
-  f.additives.filter((a) => levels.includes(a.level));
-
-/**
- * Verdicts for the four age groups. Infants (0-3): the dietary guidelines advise no added sugar or salt and
- * packaged snacks are not weaning food, so anything beyond a plain whole food is not advised. Children:
- * sweeteners, colours and "high" products in moderation, additives rated avoid/danger not advised.
- * Adults: danger-level additives not advised, any "high" tag or avoid-level additive in moderation.
- * Seniors (60+): salt is the main concern (hypertension), high sodium not advised.
- */
-export function ageVerdicts(f: ProductFacts): AgeVerdicts {
-  const n = nutritionFlags(f);
-  const highs = [n.highSugar && '高糖', n.highSodium && '高钠', n.highFat && '高脂肪'].filter(
-    Boolean,
-  ) as string[];
-  const danger = levelAtLeast(f, ['danger']);
-  const avoid = levelAtLeast(f, ['avoid', 'danger']);
-  const caution = levelAtLeast(f, ['caution', 'avoid', 'danger']);
-  const names = (list: Array<{ name: string }>) => list.map((a) => a.name).join('、');
-
-  let infant: AgeVerdicts['infant'];
-  if (
-    f.sweeteners.length ||
-    f.colours.length ||
-    caution.length ||
-    f.sugarAnywhere ||
-    f.saltAnywhere ||
-    f.wholeNuts ||
-    n.highSodium ||
-    (f.per100 !== null && f.per100.sodiumMg > THRESHOLDS.solid.lowSodiumMg)
-  ) {
-    const why = [
-      f.sugarAnywhere && '含添加糖',
-      (f.saltAnywhere || n.highSodium) && '含盐',
-      f.sweeteners.length && '含甜味剂',
-      f.colours.length && '含色素',
-      caution.length && `含${names(caution)}`,
-      f.wholeNuts && '整粒坚果有呛噎风险',
-    ].filter(Boolean);
-    infant = { verdict: 'AVOID', reason: `${why.join('、') || '钠含量偏高'}，3岁以下婴幼儿不宜食用。` };
-  } else if (f.additives.length) {
-    infant = { verdict: 'MODERATE', reason: '含少量食品添加剂，婴幼儿偶尔少量食用。' };
-  } else {
-    infant = { verdict: 'SAFE', reason: '配料简单，无添加糖、盐和添加剂，可作为辅食少量尝试。' };
-  }
-
-  let child: AgeVerdicts['child'];
-  if (avoid.length) child = { verdict: 'AVOID', reason: `含${names(avoid)}，儿童不建议食用。` };
-  else if (highs.length || f.sweeteners.length || f.colours.length || caution.length) {
-    const why = [...highs, f.sweeteners.length && '含甜味剂', f.colours.length && '含色素'].filter(Boolean);
-    child = { verdict: 'MODERATE', reason: `${why.join('、') || '含需注意的添加剂'}，儿童偶尔适量食用。` };
-  } else child = { verdict: 'SAFE', reason: '营养指标无明显风险，儿童可正常食用。' };
-
-  let adult: AgeVerdicts['adult'];
-  if (danger.length) adult = { verdict: 'AVOID', reason: `含${names(danger)}，不建议食用。` };
-  else if (highs.length || avoid.length || f.hydrogenatedFat) {
-    const why = [...highs, avoid.length && `含${names(avoid)}`, f.hydrogenatedFat && '含氢化油脂'].filter(
-      Boolean,
-    );
-    adult = { verdict: 'MODERATE', reason: `${why.join('、')}，建议控制食用量。` };
-  } else adult = { verdict: 'SAFE', reason: '成分与营养指标正常，可作为日常膳食的一部分。' };
-
-  let senior: AgeVerdicts['senior'];
-  if (n.highSodium || danger.length) {
-    senior = {
-      verdict: 'AVOID',
-      reason: n.highSodium
-        ? '钠含量高，不利于血压控制，老年人不建议食用。'
-        : `含${names(danger)}，不建议食用。`,
-    };
-  } else if (
-    highs.length ||
-    (f.per100 !== null && f.per100.sodiumMg > (f.liquid ? 150 : 300)) ||
-    avoid.length
-  ) {
-    senior = { verdict: 'MODERATE', reason: `${highs.join('、') || '钠含量中等'}，老年人适量食用。` };
-  } else senior = { verdict: 'SAFE', reason: '钠、脂肪含量不高，老年人可适量食用。' };
-
-  return { infant, child, adult, senior };
-}
-
-/** A plain-Chinese summary from the score and the strongest findings. */
-export function conclusion(f: ProductFacts, score: number, tags: HealthTag[]): string {
-  const warnings = tags.filter((t) => t.startsWith('高') && t !== '高蛋白');
-  const first =
-    score >= 75 ? '整体较为健康' : score >= 50 ? '整体一般，可适量食用' : '整体不够健康，建议少吃';
-  const bits: string[] = [first];
-  if (warnings.length) bits.push(`属于${warnings.join('、')}食品`);
-  if (f.additives.length) bits.push(`含${f.additives.length}种食品添加剂`);
-  else bits.push('未发现食品添加剂');
-  if (f.allergens.length) bits.push(`含过敏原：${f.allergens.join('、')}`);
-  if (tags.includes('低钠')) bits.push('钠含量低');
-  return `${bits.join('，')}。`;
+/** The rules that hold for a product, in table order. */
+export function firing(e: Evidence): HealthRule[] {
+  return RULES.filter((r) => r.when(e));
 }
