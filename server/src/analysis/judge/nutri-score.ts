@@ -36,7 +36,10 @@ export const PROTEIN_CAP_FAT = 7;
 export const RED_MEAT_PROTEIN_MAX = 2;
 
 /** Highest score of grades A to D per category (E above); drinks reach A only as water. */
-export const GRADE_BOUNDS: Record<Exclude<NutriCategory, 'water'>, readonly [number, number, number, number]> = {
+export const GRADE_BOUNDS: Record<
+  Exclude<NutriCategory, 'water'>,
+  readonly [number, number, number, number]
+> = {
   general: [0, 2, 10, 18],
   fat: [-6, 2, 10, 18],
   drink: [-Infinity, 2, 6, 9],
@@ -59,14 +62,7 @@ export interface NutriInput {
 }
 
 export type NutriComponent =
-  | 'energy'
-  | 'sugars'
-  | 'saturatedFat'
-  | 'salt'
-  | 'sweeteners'
-  | 'protein'
-  | 'fibre'
-  | 'fruitVegLegume';
+  'energy' | 'sugars' | 'saturatedFat' | 'salt' | 'sweeteners' | 'protein' | 'fibre' | 'fruitVegLegume';
 
 export interface NutriScore {
   category: NutriCategory;
@@ -80,6 +76,12 @@ export interface NutriScore {
 
 function pointsOf(value: number, bounds: readonly number[], atOrAbove = false): number {
   return bounds.filter((b) => (atOrAbove ? value >= b : value > b)).length;
+}
+
+export function gradeOf(category: NutriCategory, points: number): NutriGrade {
+  if (category === 'water') return 'A';
+  const bounds = GRADE_BOUNDS[category];
+  return (['A', 'B', 'C', 'D'] as const).find((_, i) => points <= bounds[i]!) ?? 'E';
 }
 
 /** Plain water is graded A whatever else; it has no points. */
@@ -114,8 +116,6 @@ export function nutriScore(x: NutriInput): NutriScore {
   );
   const p = Object.values(positive).reduce((a, b) => a + b, 0);
   const points = n - p;
-  const bounds = GRADE_BOUNDS[x.category];
-  const grades: NutriGrade[] = ['A', 'B', 'C', 'D'];
-  const grade = grades.find((_, i) => points <= bounds[i]!) ?? 'E';
+  const grade = gradeOf(x.category, points);
   return { category: x.category, points, grade, negative, positive };
 }

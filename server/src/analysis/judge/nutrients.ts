@@ -94,17 +94,21 @@ export const SUGAR_SHARE_BY_PLACE = [0.9, 0.5, 0.2, 0.1, 0.1] as const;
 export const SUGAR_SHARE_LATER = 0.05;
 /** No sugar-bearing ingredient at all: grains and starches carry a few percent of free sugars. */
 export const SUGAR_SHARE_NONE = 0.03;
+/** Sugars in dried fruit (raisins, dried cranberries, dates: 60-75 %), for a dried fruit's printed share. */
+export const SUGAR_IN_DRIED_FRUIT = 0.65;
+const DRIED_FRUIT = /果干|葡萄干|蔓越莓干|枣|杏干|果脯|蜜饯/;
 
 /**
  * Sugars per 100: as printed; else estimated from carbohydrate. A drink's carbohydrate is nearly all sugars
  * (juice, syrups, lactose), so it counts whole. For a food, the share above, and never less than the
- * printed shares of its added sugars ("白砂糖（12%）" is 12 g).
+ * printed shares of its added sugars ("白砂糖（12%）" is 12 g) and dried fruit.
  */
 export function sugarsOf(f: ProductFacts): Figure | null {
   const n = f.per100;
   if (!n) return null;
   if (n.sugarsG !== null) return { value: n.sugarsG, estimated: false };
   if (n.carbsG === null) return null;
+  if (n.carbsG === 0) return { value: 0, estimated: false };
   if (f.liquid) return { value: n.carbsG, estimated: true };
   const top = f.ingredients.filter((i) => !i.nested);
   const place = top.findIndex(sweet);
@@ -114,9 +118,13 @@ export function sugarsOf(f: ProductFacts): Figure | null {
       : place >= 0 || f.ingredients.some(sweet)
         ? SUGAR_SHARE_LATER
         : SUGAR_SHARE_NONE;
-  const printed = f.ingredients
-    .filter((i) => i.cls === 'sugar' && i.percent !== null)
-    .reduce((sum, i) => sum + i.percent!, 0);
+  const printed = f.ingredients.reduce(
+    (sum, i) =>
+      sum +
+      (i.nested ? 0 : (i.percent ?? 0)) *
+        (i.cls === 'sugar' ? 1 : DRIED_FRUIT.test(i.name) ? SUGAR_IN_DRIED_FRUIT : 0),
+    0,
+  );
   return { value: round1(Math.min(n.carbsG, Math.max(n.carbsG * share, printed))), estimated: true };
 }
 
@@ -154,8 +162,8 @@ export function saturatedFatOf(f: ProductFacts): Figure | null {
   if (!n) return null;
   if (n.saturatedFatG !== null) return { value: n.saturatedFatG, estimated: false };
   if (n.fatG === null) return null;
-  const share =
-    f.ingredients.map(saturatedShare).find((s) => s !== null) ?? SATURATED_SHARE_DEFAULT;
+  if (n.fatG === 0) return { value: 0, estimated: false };
+  const share = f.ingredients.map(saturatedShare).find((s) => s !== null) ?? SATURATED_SHARE_DEFAULT;
   return { value: round1(n.fatG * share), estimated: true };
 }
 
@@ -167,7 +175,9 @@ export function saltOf(n: Nutrients): number | null {
 /** Nuts, seeds and oils as the product's main ingredient. */
 export function isFatProduct(f: ProductFacts): boolean {
   const first = f.ingredients.find((i) => !i.nested);
-  return first !== undefined && (first.cls === 'nuts' || first.cls === 'oil' || first.cls === 'hydrogenated_fat');
+  return (
+    first !== undefined && (first.cls === 'nuts' || first.cls === 'oil' || first.cls === 'hydrogenated_fat')
+  );
 }
 
 /** Only water (plain, mineral or sparkling), nothing else. */

@@ -10,15 +10,7 @@ import type { AgeGroup } from './age-groups.ts';
 import type { Evidence } from './evidence.ts';
 
 export type HealthTag =
-  | '高糖'
-  | '高钠'
-  | '高脂肪'
-  | '含甜味剂'
-  | '含色素'
-  | '含防腐剂'
-  | '低钠'
-  | '低脂'
-  | '高蛋白';
+  '高糖' | '高钠' | '高脂肪' | '含甜味剂' | '含色素' | '含防腐剂' | '低钠' | '低脂' | '高蛋白';
 
 /**
  * high: a nutrient above its "high" line (grouped in the conclusion as "属于…食品");

@@ -8,7 +8,10 @@ import { textOf, type HealthRule } from './rules.ts';
  * (green, "良好" and up), C 61-74 and D 51-59 (amber), E 50 and below (rose). A D or E product therefore
  * starts below 60, and rules only take points off a rated product.
  */
-export const SCORE_ANCHORS: Record<Exclude<NutriCategory, 'water'>, ReadonlyArray<readonly [number, number]>> = {
+export const SCORE_ANCHORS: Record<
+  Exclude<NutriCategory, 'water'>,
+  ReadonlyArray<readonly [number, number]>
+> = {
   general: [
     [-8, 100],
     [0.5, 85],
