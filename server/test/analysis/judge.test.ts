@@ -1,6 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import type { AdditiveLevel } from '../../src/analysis/additive-matcher.ts';
+import { loadCatalogue } from '../../src/additives/catalogue.ts';
+import { AdditiveMatcher, type AdditiveLevel } from '../../src/analysis/additive-matcher.ts';
 import { classify } from '../../src/analysis/ingredient-classes.ts';
+import { IngredientLexicon } from '../../src/analysis/ingredient-lexicon.ts';
 import { evidenceOf } from '../../src/analysis/judge/evidence.ts';
 import type {
   FactAdditive,
@@ -18,7 +20,9 @@ import {
 import { saturatedFatOf, sugarsOf } from '../../src/analysis/judge/nutrients.ts';
 import { firing, RULES } from '../../src/analysis/judge/rules.ts';
 import { baseScore, ratingOf } from '../../src/analysis/judge/score.ts';
-import { PRODUCTS } from './judge-products.ts';
+import { readLabel } from '../../src/analysis/label-reader.ts';
+import { ReportBuilder } from '../../src/analysis/report-builder.ts';
+import { PRODUCTS, type Product } from './judge-products.ts';
 
 const table = (over: Partial<Nutrients> = {}): Nutrients => ({
   energyKj: 1000,
@@ -447,3 +451,77 @@ describe('ratings', () => {
     expect(ratingOf(score)).toBe(rating);
   });
 });
+
+describe('realistic products, scored from their printed label', () => {
+  const matcher = new AdditiveMatcher(loadCatalogue().additives);
+  const lexicon = new IngredientLexicon(matcher.allNames());
+  const report = (p: Product) => {
+    const [kj, protein, fat, carbs, sodium] = p.label;
+    const per = p.liquid ? '每100毫升' : '每100克';
+    const text = [
+      p.name,
+      `配料：${p.list}`,
+      `净含量：${p.liquid ? '500mL' : '200克'}`,
+      '营养成分表',
+      `项目 ${per} NRV%`,
+      `能量 ${kj}千焦`,
+      `蛋白质 ${protein}克`,
+      `脂肪 ${fat}克`,
+      `碳水化合物 ${carbs}克`,
+      `钠 ${sodium}毫克`,
+    ].join('\n');
+    return new ReportBuilder(readLabel(text, matcher.commaNames()), matcher, lexicon, true);
+  };
+  const scores = new Map(PRODUCTS.map((p) => [p.id, report(p).score()!.score]));
+
+  it.each(PRODUCTS)('$id (Nutri-Score $nutri.grade) scores within $band', (p) => {
+    const score = scores.get(p.id)!;
+    expect(score).toBeGreaterThanOrEqual(p.band[0]);
+    expect(score).toBeLessThanOrEqual(p.band[1]);
+  });
+
+  it('scores no product of grade D or E above 60', () => {
+    const above = PRODUCTS.filter((p) => 'DE'.includes(p.nutri.grade) && scores.get(p.id)! > 60);
+    expect(above.map((p) => p.id)).toEqual([]);
+  });
+
+  it('ranks products as Nutri-Score does', () => {
+    const ours = PRODUCTS.map((p) => scores.get(p.id)!);
+    expect(
+      spearman(
+        ours,
+        PRODUCTS.map((p) => -'ABCDE'.indexOf(p.nutri.grade)),
+      ),
+    ).toBeGreaterThanOrEqual(0.8);
+    const foods = PRODUCTS.filter((p) => p.category === 'general');
+    expect(
+      spearman(
+        foods.map((p) => scores.get(p.id)!),
+        foods.map((p) => -p.nutri.points),
+      ),
+    ).toBeGreaterThanOrEqual(0.8);
+  });
+
+  it.each([
+    // scored 69 before: two sweeteners, two azo dyes and benzoate, 53 g sugar in the bottle
+    ['orange-drink', 25, '含苯丙氨酸，苯丙酮尿症患者不宜食用。'],
+    // scored 58 before: 985 mg sodium per 100 g
+    ['ham-sausage', 40, '本品含有大豆，对相关食物过敏者请勿食用。'],
+  ])('%s scores at most %i and warns: %s', (id, most, warning) => {
+    const b = report(PRODUCTS.find((p) => p.id === id)!);
+    expect(b.score()!.score).toBeLessThanOrEqual(most);
+    expect(b.allergens()).toMatchObject({ has_risk: true, warning_text: warning });
+  });
+});
+
+/** Spearman's rank correlation, ties taking their mean rank. */
+function spearman(a: number[], b: number[]): number {
+  const ranks = (xs: number[]) =>
+    xs.map((x) => xs.filter((y) => y < x).length + (xs.filter((y) => y === x).length + 1) / 2);
+  const [ra, rb] = [ranks(a), ranks(b)];
+  const mean = (xs: number[]) => xs.reduce((s, x) => s + x, 0) / xs.length;
+  const [ma, mb] = [mean(ra), mean(rb)];
+  const cov = ra.reduce((s, x, i) => s + (x - ma) * (rb[i]! - mb), 0);
+  const sd = (xs: number[], m: number) => Math.sqrt(xs.reduce((s, x) => s + (x - m) ** 2, 0));
+  return cov / (sd(ra, ma) * sd(rb, mb));
+}
