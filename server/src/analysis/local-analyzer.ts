@@ -10,7 +10,7 @@ import {
   type LabelReading,
   type NetWeight,
 } from './label-reader.ts';
-import { NRV } from './health-rules.ts';
+import { NRV } from './judge/nutrients.ts';
 import { isPlausible, type NutrientKey, type NutritionTable } from './nutrition-table-reader.ts';
 import { OcrPool, type OcrLine } from './ocr-pool.ts';
 import { cjkCount, normaliseOcrText } from './ocr-text.ts';

@@ -1,4 +1,4 @@
-import { NRV } from './health-rules.ts';
+import { NRV } from './judge/nutrients.ts';
 import { CJK } from './ocr-text.ts';
 
 export type NutrientKey = 'energy' | 'protein' | 'fat' | 'carbs' | 'sodium';

@@ -1,15 +1,9 @@
 import type { AdditiveEntry, AdditiveLevel, AdditiveMatcher } from './additive-matcher.ts';
 import { ALLERGEN_GROUPS, allergensIn } from './allergen-groups.ts';
 import { alternativesFor } from './alternatives.ts';
-import {
-  ageVerdicts,
-  conclusion,
-  healthScore,
-  healthTags,
-  KJ_PER_KCAL,
-  RICE_BOWL_KCAL,
-  type ProductFacts,
-} from './health-rules.ts';
+import type { ProductFacts } from './judge/facts.ts';
+import { judge, type Judgement } from './judge/judge.ts';
+import { KJ_PER_KCAL, RICE_BOWL_KCAL } from './judge/nutrients.ts';
 import { classify, type IngredientClass } from './ingredient-classes.ts';
 import type { IngredientLexicon } from './ingredient-lexicon.ts';
 import { ADDITIVE_GROUP, type ReadIngredient } from './ingredient-list-reader.ts';
@@ -66,6 +60,7 @@ function firstSentence(text: string | null | undefined): string | null {
 export class ReportBuilder {
   private readonly items: AnalysedItem[];
   private readonly facts: ProductFacts | null;
+  private readonly judgement: Judgement | null;
 
   constructor(
     private readonly reading: LabelReading,
@@ -75,6 +70,7 @@ export class ReportBuilder {
   ) {
     this.items = reading.ingredients ? this.analyse(reading.ingredients) : [];
     this.facts = reading.ingredients ? this.buildFacts() : null;
+    this.judgement = this.facts && judge(this.facts);
   }
 
   get success(): boolean {
@@ -128,43 +124,42 @@ export class ReportBuilder {
   }
 
   private buildFacts(): ProductFacts {
-    const all = this.items;
-    const top = all.filter((i) => i.topLevel && !i.isAdditive);
+    const main = this.items.filter((i) => !i.isAdditive);
     const additives = dedupe(
-      all.filter((i) => i.isAdditive),
+      this.items.filter((i) => i.isAdditive),
       (i) => i.additive?.name ?? i.read.name,
     );
-    const catOf = (i: AnalysedItem) => i.additive?.category ?? i.cls.category;
-    const namesWhere = (test: (i: AnalysedItem) => boolean) =>
-      additives.filter(test).map((i) => i.additive?.name ?? i.read.name);
     const allergens = new Set<string>(this.reading.declaredAllergens);
-    for (const i of all) for (const a of allergensIn(i.read.name)) allergens.add(a);
+    for (const i of this.items) for (const a of allergensIn(i.read.name)) allergens.add(a);
     const p = this.per100();
-    const first = top[0];
     return {
       liquid: this.liquid(),
-      // Rules judge an unread value as 0 (no penalty, no claim); the report itself keeps it null.
+      // The label reader gives the mandatory figures; sugars, saturated fat and fibre stay unknown.
       per100: p && {
-        energyKj: p.energy_kj ?? 0,
-        fatG: p.fat_g ?? 0,
-        carbsG: p.carbs_g ?? 0,
-        sodiumMg: p.sodium_mg ?? 0,
-        proteinG: p.protein_g ?? 0,
+        energyKj: p.energy_kj,
+        proteinG: p.protein_g,
+        fatG: p.fat_g,
+        saturatedFatG: null,
+        carbsG: p.carbs_g,
+        sugarsG: null,
+        fibreG: null,
+        sodiumMg: p.sodium_mg,
       },
-      sugarFirst3: top.slice(0, 3).some((i) => i.cls.id === 'sugar'),
-      sugarAnywhere: all.some((i) => i.cls.id === 'sugar'),
-      saltAnywhere: all.some((i) => i.cls.id === 'salt'),
-      wholeFoodFirst: first !== undefined && first.cls.wholeFood && first.read.children.length === 0,
-      hydrogenatedFat: all.some((i) => i.cls.id === 'hydrogenated_fat'),
-      sweeteners: namesWhere((i) => /甜味剂/.test(catOf(i)) || i.cls.id === 'sweetener'),
-      colours: namesWhere((i) => /着色剂|色素/.test(catOf(i)) || i.cls.id === 'colour'),
-      preservatives: namesWhere((i) => /防腐剂/.test(catOf(i)) || i.cls.id === 'preservative'),
+      ingredients: main.map((i) => ({
+        name: i.read.name,
+        cls: i.cls.id,
+        percent: percentOf(i.read.percent),
+        nested: !i.topLevel,
+        compound: i.read.children.length > 0,
+      })),
       additives: additives.map((i) => ({
         name: i.additive?.name ?? i.read.name,
         level: i.additive?.level ?? 'moderate',
+        category: i.additive?.category ?? i.cls.category,
+        cls: i.cls.id,
+        code: i.additive?.code ?? null,
       })),
       allergens: ALLERGEN_GROUPS.map((g) => g.name).filter((n) => allergens.has(n)),
-      wholeNuts: top.some((i) => i.cls.id === 'nuts'),
     };
   }
 
@@ -286,37 +281,41 @@ export class ReportBuilder {
   }
 
   private tags(): string[] {
-    return this.facts ? healthTags(this.facts) : [];
+    return this.judgement?.tags ?? [];
   }
 
+  /** The eight allergen groups, and the judge's other warnings (phenylalanine) after them. */
   allergens(): AllergenAlert | null {
-    if (!this.facts) return null;
+    if (!this.facts || !this.judgement) return null;
     const found = this.facts.allergens;
+    const alerts = this.judgement.alerts;
+    const warnings = [
+      ...(found.length ? [`本品含有${found.join('、')}，对相关食物过敏者请勿食用。`] : []),
+      ...alerts,
+    ];
     return {
-      has_risk: found.length > 0,
+      has_risk: warnings.length > 0,
       allergens_found: found,
-      warning_text: found.length
-        ? `本品含有${found.join('、')}，对相关食物过敏者请勿食用。`
+      warning_text: warnings.length
+        ? warnings.join('')
         : '未检测到常见过敏原，过敏体质者仍请以包装实物标识为准。',
     };
   }
 
   ageSuitability(): AgeSuitability | null {
-    if (!this.facts) return null;
-    const v = ageVerdicts(this.facts);
+    if (!this.judgement) return null;
+    const v = this.judgement.ages;
     return { infant_0_3: v.infant, child_4_12: v.child, adult_general: v.adult, senior_60_plus: v.senior };
   }
 
   score(): HealthScore | null {
-    if (!this.facts) return null;
-    const s = healthScore(this.facts);
+    if (!this.judgement) return null;
+    const s = this.judgement.score;
     return { score: s.score, rating: s.rating, scoring_reason: s.reason };
   }
 
   conclusion(): string {
-    if (!this.facts) return NOT_RECOGNISED_CONCLUSION;
-    const s = healthScore(this.facts);
-    return conclusion(this.facts, s.score, healthTags(this.facts));
+    return this.judgement?.conclusion ?? NOT_RECOGNISED_CONCLUSION;
   }
 
   alternatives(): Alternative[] {
@@ -326,6 +325,12 @@ export class ReportBuilder {
       this.items.filter((i) => i.topLevel).map((i) => i.read.name),
     );
   }
+}
+
+/** "70%" is 70, "≥10%" is 10. */
+function percentOf(text: string | null): number | null {
+  const m = text ? /(\d+(?:\.\d+)?)\s*%/.exec(text) : null;
+  return m ? Number(m[1]) : null;
 }
 
 function dedupe<T>(list: T[], keyOf: (t: T) => string): T[] {

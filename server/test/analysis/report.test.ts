@@ -114,6 +114,37 @@ describe('report from a label', () => {
   });
 });
 
+describe('judgement in the report', () => {
+  const DRINK = (sweetener: string, extra = '') =>
+    `柠檬味饮料\n配料：水、白砂糖、柠檬酸、${sweetener}${extra}\n营养成分表\n项目 每100毫升\n能量 120千焦\n蛋白质 0克\n脂肪 0克\n碳水化合物 7.0克\n钠 20毫克`;
+
+  it.each([
+    ['aspartame alone', DRINK('阿斯巴甜'), true, '含苯丙氨酸，苯丙酮尿症患者不宜食用。'],
+    [
+      'aspartame and an allergen',
+      DRINK('阿斯巴甜', '、脱脂乳粉'),
+      true,
+      '本品含有乳及乳制品，对相关食物过敏者请勿食用。含苯丙氨酸，苯丙酮尿症患者不宜食用。',
+    ],
+    ['another sweetener', DRINK('三氯蔗糖'), false, '未检测到常见过敏原，过敏体质者仍请以包装实物标识为准。'],
+  ])('puts the phenylketonuria warning in the allergen block: %s', (_, text, risk, warning) => {
+    const b = builder(text);
+    expect(b.allergens()).toMatchObject({ has_risk: risk, warning_text: warning });
+    expect(b.conclusion().includes('含苯丙氨酸')).toBe(text.includes('阿斯巴甜'));
+  });
+
+  it('claims nothing for fat and sodium that were not read', () => {
+    const b = builder(
+      '苏打饼干\n配料：小麦粉、植物油、食用盐\n营养成分表\n项目 每100克\n能量 2010千焦\n蛋白质 7.8克\n碳水化合物 66.0克',
+    );
+    expect(b.nutrition()?.per_100g).toMatchObject({ fat_g: null, sodium_mg: null });
+    expect(b.nutrition()?.health_tags).toEqual([]);
+    expect(b.conclusion()).not.toContain('钠含量低');
+    expect(b.score()?.scoring_reason).toContain('未识别脂肪、钠');
+    expect(b.ageSuitability()?.senior_60_plus.verdict).toBe('MODERATE');
+  });
+});
+
 describe('a number read in place of a share', () => {
   it.each([
     // a food with a number no additive has, ending in 9: the "%" was read as "9"
