@@ -8,6 +8,8 @@ import { isText, requireArg } from '@/core/router/route-args';
 import type { RouteDefinition } from '@/core/router/route-definition';
 import { routerProvider } from '@/core/router/router';
 import { RouterView } from '@/core/router/router-view';
+import { AppShell } from '@/shared/views/app-shell';
+import { ErrorPage } from '@/shared/views/error-page';
 import { modalStack } from '@/shared/extensions/modal-stack';
 import { ModalHost } from '@/shared/views/modal-host';
 import { PrivacyChecker } from '@/shared/views/privacy-checker';
@@ -51,7 +53,7 @@ async function startApp() {
   const view = render(
     <ContainerScope container={container}>
       <PrivacyChecker>
-        <RouterView router={router} />
+        <RouterView router={router} shell={AppShell} errorPage={ErrorPage} />
       </PrivacyChecker>
       <ModalHost />
     </ContainerScope>,

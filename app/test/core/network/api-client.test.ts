@@ -3,14 +3,12 @@ import { createServer, type IncomingMessage, type Server, type ServerResponse } 
 import type { AddressInfo } from 'node:net';
 import type { AxiosInstance } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createContainer, provider, type Container } from '@/core/di';
+import { createContainer, type Container } from '@/core/di';
 import { createApiClient } from '@/core/network/create-api-client';
 import { ClientError, type ClientErrorKind } from '@/core/network/client-error';
-import { networkErrorMessage, type LoginNavigator } from '@/core/network/session-failure-hook';
 import { KeyValueStore, keyValueStoreProvider } from '@/core/platform/key-value-store';
-import { authLocalDataSourceImplProvider } from '@/features/auth/data/datasources/auth-local-data-source';
-import { snackbarMessageProvider } from '@/shared/providers/snackbar-message';
-import { memoryPreferences } from '../support/memory-preferences';
+import { authLocalDataSourceImplProvider } from '@/core/session/auth-local-data-source';
+import { memoryPreferences } from '../../support/memory-preferences';
 
 type Handler = (req: IncomingMessage, res: ServerResponse) => void;
 
@@ -80,9 +78,10 @@ async function failureOf(request: Promise<unknown>): Promise<ClientError> {
 
 let container: Container;
 let store: KeyValueStore;
-let router: { go: ReturnType<typeof vi.fn<LoginNavigator['go']>> };
-const routerProvider = provider<LoginNavigator>('routerProvider', () => router);
+let router: { go: ReturnType<typeof vi.fn<(location: string) => void>> };
+/** The app's reaction to a lost connection, one entry per call. */
 let posted: string[];
+const networkErrorMessage = 'connection lost';
 let logged: string[];
 
 beforeEach(async () => {
@@ -90,12 +89,6 @@ beforeEach(async () => {
   router = { go: vi.fn() };
   container = createContainer({ overrides: [keyValueStoreProvider.overrideWithValue(store)] });
   posted = [];
-  // The message bar's part: show, then clear, so that the next posting is a change again.
-  container.listen(snackbarMessageProvider, (_previous, next) => {
-    if (next === undefined) return;
-    posted.push(next);
-    container.notifier(snackbarMessageProvider).clear();
-  });
   logged = [];
 });
 
@@ -104,12 +97,20 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The session store and the two reactions, as the app root wires them, recorded. */
+function reactions() {
+  return {
+    session: () => container.read(authLocalDataSourceImplProvider),
+    onUnauthorized: () => router.go('/login'),
+    onConnectionLost: () => void posted.push(networkErrorMessage),
+  };
+}
+
 describe.each(['http', 'fetch'] as const)('the API client with the %s adapter', (adapter) => {
   function client(url = baseURL): AxiosInstance {
     const instance = createApiClient({
       baseURL: url,
-      providers: container,
-      router: routerProvider,
+      ...reactions(),
       log: (text) => logged.push(text),
     });
     instance.defaults.adapter = adapter;
@@ -223,7 +224,7 @@ describe('a streamed answer through the fetch adapter', () => {
   const chunk = (text: string) => new TextEncoder().encode(text);
 
   function streamRequest() {
-    const api = createApiClient({ baseURL, providers: container, router: routerProvider });
+    const api = createApiClient({ baseURL, ...reactions() });
     return api.post<ReadableStream<Uint8Array>>(
       '/api/hold',
       { image_url: 'k' },

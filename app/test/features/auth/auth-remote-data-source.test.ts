@@ -4,15 +4,13 @@ import type { AddressInfo } from 'node:net';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { createContainer, type Container } from '@/core/di';
 import { GeneralException } from '@/core/exceptions/general-exception';
-import { apiClientProvider } from '@/core/network/api-client';
-import { createApiClient } from '@/core/network/create-api-client';
-import { routerProvider } from '@/core/router/router';
+import { apiClientWiring } from '@/app/app-providers';
 import { ClientError } from '@/core/network/client-error';
 import { KeyValueStore, keyValueStoreProvider } from '@/core/platform/key-value-store';
-import { authLocalDataSourceImplProvider } from '@/features/auth/data/datasources/auth-local-data-source';
+import { authLocalDataSourceImplProvider } from '@/core/session/auth-local-data-source';
 import { authRemoteDataSourceProvider } from '@/features/auth/data/datasources/auth-remote-data-source';
 import { authRepositoryProvider } from '@/features/auth/data/repositories/auth-repository-impl';
-import { memoryPreferences } from '../../core/support/memory-preferences';
+import { memoryPreferences } from '../../support/memory-preferences';
 
 /** What the stand-in backend answers next, and what it was asked. */
 interface Answer {
@@ -50,12 +48,7 @@ afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
 async function containerFor(url: string): Promise<Container> {
   const store = await KeyValueStore.load({ backend: memoryPreferences() });
   return createContainer({
-    overrides: [
-      keyValueStoreProvider.overrideWithValue(store),
-      apiClientProvider.overrideWith((ref) =>
-        createApiClient({ baseURL: url, providers: ref, router: routerProvider }),
-      ),
-    ],
+    overrides: [keyValueStoreProvider.overrideWithValue(store), apiClientWiring(url)],
   });
 }
 

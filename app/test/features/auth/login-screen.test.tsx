@@ -5,14 +5,15 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContainerScope, createContainer, type Container } from '@/core/di';
 import { buildSettings } from '@/core/config/build-settings';
 import { GeneralException } from '@/core/exceptions/general-exception';
-import { apiClientProvider } from '@/core/network/api-client';
-import { createApiClient } from '@/core/network/create-api-client';
+import { apiClientWiring } from '@/app/app-providers';
 import { KeyValueStore, keyValueStoreProvider } from '@/core/platform/key-value-store';
 import { AppRouter } from '@/core/router/app-router';
 import { backHandlerRegistryProvider } from '@/core/router/back-handler-registry';
 import type { RouteDefinition } from '@/core/router/route-definition';
 import { routerProvider } from '@/core/router/router';
 import { RouterView } from '@/core/router/router-view';
+import { AppShell } from '@/shared/views/app-shell';
+import { ErrorPage } from '@/shared/views/error-page';
 import { snackbarMessenger } from '@/shared/extensions/snackbar-messenger';
 import { GlobalSnackbarListener } from '@/shared/views/global-snackbar-listener';
 import { ModalHost } from '@/shared/views/modal-host';
@@ -85,19 +86,14 @@ async function openLogin(
   ];
   if (options.repository) overrides.push(authRepositoryProvider.overrideWithValue(options.repository));
   const baseURL = options.apiBaseUrl;
-  if (baseURL)
-    overrides.push(
-      apiClientProvider.overrideWith((ref) =>
-        createApiClient({ baseURL, providers: ref, router: routerProvider }),
-      ),
-    );
+  if (baseURL) overrides.push(apiClientWiring(baseURL));
   container = createContainer({ overrides });
   // The app root watches the router for the whole run.
   router = container.subscribe(routerProvider, () => {}).read();
   render(
     <ContainerScope container={container}>
       <GlobalSnackbarListener>
-        <RouterView router={router} />
+        <RouterView router={router} shell={AppShell} errorPage={ErrorPage} />
       </GlobalSnackbarListener>
       <ModalHost />
     </ContainerScope>,

@@ -5,7 +5,7 @@ import type { Additive } from '@/features/encyclopedia/domain/entities/additive'
 import type { EncyclopediaRepository } from '@/features/encyclopedia/domain/repositories/encyclopedia-repository';
 import { EncyclopediaScreen } from '@/features/encyclopedia/presentation/screens/encyclopedia-screen';
 import { levelColors } from '@/features/encyclopedia/presentation/views/level-colors';
-import { flush, renderScreen } from '../support/render-screen';
+import { flush, renderScreen } from '../../support/render-screen';
 import { additive } from './additive-fixture';
 
 /** Answers every request from `pages[level][page - 1]`, an empty page past the end. */

@@ -4,9 +4,9 @@ import { historyRepositoryProvider } from '@/features/history/data/repositories/
 import { HistoryResponse } from '@/features/history/domain/entities/history-response';
 import type { HistoryRepository } from '@/features/history/domain/repositories/history-repository';
 import { HistoryScreen } from '@/features/history/presentation/screens/history-screen';
-import { ScanResult } from '@/features/scan/domain/entities/scan-result';
+import { ScanResult } from '@/shared/entities/scan-result';
 import { navigationIndexProvider } from '@/shared/providers/navigation-index';
-import { flush, renderScreen } from '../support/render-screen';
+import { flush, renderScreen } from '../../support/render-screen';
 
 const report = { meta: { product_name: '原味薯片', scan_status: 'SUCCESS' }, health_score: { score: 62 } };
 

@@ -4,13 +4,13 @@ import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { ClientError } from '@/core/network/client-error';
 import { themeControllerProvider } from '@/core/theme/theme-controller';
 import { buildSettings } from '@/core/config/build-settings';
-import { authLocalDataSourceImplProvider } from '@/features/auth/data/datasources/auth-local-data-source';
+import { authLocalDataSourceImplProvider } from '@/core/session/auth-local-data-source';
 import { profileRepositoryProvider } from '@/features/profile/data/repositories/profile-repository-impl';
 import { UserProfile } from '@/features/profile/domain/entities/user-profile';
 import type { ProfileRepository } from '@/features/profile/domain/repositories/profile-repository';
 import { ProfileScreen } from '@/features/profile/presentation/screens/profile-screen';
 import { navigationIndexProvider } from '@/shared/providers/navigation-index';
-import { flush, renderScreen } from '../support/render-screen';
+import { flush, renderScreen } from '../../support/render-screen';
 
 // A zone away from UTC, so that "the same day" can only mean the day of the local calendar.
 const originalTz = process.env.TZ;
