@@ -53,6 +53,3 @@ export async function renderScreen(screen: ReactNode, overrides: Override[] = []
   });
   return { container, store, router, bars, unmount };
 }
-
-/** Lets pending promises and the container's notifications run. */
-export const flush = () => act(() => new Promise<void>((resolve) => setTimeout(resolve, 0)));

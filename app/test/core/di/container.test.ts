@@ -14,6 +14,7 @@ import {
   retryDelay,
   type Container,
 } from '@/core/di/index';
+import { settle } from '../../support/settle';
 
 class Counter extends Notifier<number> {
   build() {
@@ -52,7 +53,6 @@ afterEach(() => {
 });
 
 /** Lets queued microtasks (disposal checks, promise reactions) run. */
-const settle = () => vi.advanceTimersByTimeAsync(0);
 
 describe('lifetimes', () => {
   it('a whole-run provider yields the very same object on every read', async () => {

@@ -49,7 +49,7 @@ describe('useWatch', () => {
   it('redraws when the watched state changes', () => {
     renderIn(<CounterText counter={counterProvider} />);
     act(() => container.notifier(counterProvider).increment());
-    expect(screen.getByText('count 1')).toBeTruthy();
+    expect(screen.queryByText('count 1')).not.toBeNull();
   });
 
   it('pauses while hidden and catches up when shown again', () => {
@@ -70,11 +70,11 @@ describe('useWatch', () => {
     act(() => container.notifier(counterProvider).increment());
     expect(onRender).toHaveBeenCalledTimes(rendersWhileHidden);
     expect(doubled).toHaveBeenCalledOnce();
-    expect(screen.getByText('count 0')).toBeTruthy();
+    expect(screen.queryByText('count 0')).not.toBeNull();
 
     rerenderIn(tree(true));
-    expect(screen.getByText('count 1')).toBeTruthy();
-    expect(screen.getByText('doubled 2')).toBeTruthy();
+    expect(screen.queryByText('count 1')).not.toBeNull();
+    expect(screen.queryByText('doubled 2')).not.toBeNull();
     expect(doubled).toHaveBeenCalledTimes(2);
   });
 
@@ -115,7 +115,7 @@ describe('useNotifier and useListen', () => {
     );
     await act(() => Promise.resolve());
     act(() => screen.getByRole('button').click());
-    expect(screen.getByText('count 1')).toBeTruthy();
+    expect(screen.queryByText('count 1')).not.toBeNull();
   });
 
   it('listens also while hidden', () => {

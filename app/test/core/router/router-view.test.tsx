@@ -74,7 +74,7 @@ describe('tab shell', () => {
     fireEvent.click(tab('百科'));
     expect(screen.queryByRole('button', { name: /^scan/ })).toBeNull(); // hidden from the accessibility tree
     fireEvent.click(tab('识别'));
-    expect(screen.getByRole('button', { name: 'scan 2' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: 'scan 2' })).not.toBeNull();
   });
 
   it('marks the selected tab and publishes its index once per change', async () => {
@@ -82,7 +82,7 @@ describe('tab shell', () => {
     expect(tab('识别').getAttribute('aria-current')).toBe('page');
     fireEvent.click(tab('我的'));
     await act(async () => undefined);
-    expect(screen.getByText('selected 3')).toBeTruthy();
+    expect(screen.queryByText('selected 3')).not.toBeNull();
     fireEvent.click(tab('我的'));
     await act(async () => undefined);
     expect(updates).toEqual([3]);
@@ -93,18 +93,18 @@ describe('tab shell', () => {
     const { router } = await setup();
     fireEvent.click(tab('历史'));
     act(() => void router.push('/webview', { title: '隐私政策' }));
-    expect(screen.getByText('page 隐私政策')).toBeTruthy();
+    expect(screen.queryByText('page 隐私政策')).not.toBeNull();
     expect(screen.queryByRole('navigation')).toBeNull();
     act(() => router.pop());
-    expect(screen.getByRole('navigation')).toBeTruthy();
+    expect(screen.queryByRole('navigation')).not.toBeNull();
     expect(tab('历史').getAttribute('aria-current')).toBe('page');
   });
 
   it('shows the error page for an unknown location, whose Home button goes to the scan tab', async () => {
     const { router } = await setup();
     act(() => router.go('/nope'));
-    expect(screen.getByRole('heading', { name: 'Page Not Found' })).toBeTruthy();
-    expect(screen.getByText('no routes for location: /nope')).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: 'Page Not Found' })).not.toBeNull();
+    expect(screen.queryByText('no routes for location: /nope')).not.toBeNull();
     fireEvent.click(screen.getByRole('button', { name: 'Home' }));
     expect(router.location).toBe('/scan');
   });

@@ -20,7 +20,9 @@ import { ModalHost } from '@/shared/views/modal-host';
 import { authRepositoryProvider } from '@/features/auth/data/repositories/auth-repository-impl';
 import { User } from '@/features/auth/domain/entities/user';
 import type { AuthRepository } from '@/features/auth/domain/repositories/auth-repository';
+import { authControllerProvider } from '@/features/auth/presentation/controllers/auth-controller';
 import { LoginScreen } from '@/features/auth/presentation/screens/login-screen';
+import { settle } from '../../support/settle';
 
 const routes: RouteDefinition[] = [
   { path: '/login', navigator: 'root', build: () => <LoginScreen /> },
@@ -108,7 +110,6 @@ const phoneField = () => screen.getByLabelText('请输入手机号码') as HTMLI
 const codeField = () => screen.getByLabelText('请输入验证码') as HTMLInputElement;
 const type = (field: HTMLInputElement, text: string) => fireEvent.change(field, { target: { value: text } });
 const tap = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
-const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
 
 function fillForm({ agree = true, phone = '13800138000', code = '123456' } = {}) {
   if (agree) fireEvent.click(screen.getByRole('checkbox', { name: '我已阅读并同意' }));
@@ -255,9 +256,15 @@ describe('LoginScreen', () => {
     vi.useRealTimers();
     await openLogin({ apiBaseUrl: `http://127.0.0.1:${port}` });
     fillForm();
+    const controller = container.notifier(authControllerProvider);
+    const requests = [vi.spyOn(controller, 'sendCode'), vi.spyOn(controller, 'login')];
     act_();
-    await vi.waitFor(() => expect(bars.length).toBeGreaterThan(0));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // The screen's own bar, if it showed one, would come right after the failed request settles.
+    const [request] = requests.flatMap((spy) =>
+      spy.mock.results.map((result) => result.value as Promise<void>),
+    );
+    await request!.catch(() => undefined);
+    await settle();
     expect(bars).toEqual([{ text: '网络请求异常，请稍后再试', tone: 'primary' }]);
   });
 
@@ -291,7 +298,7 @@ describe('LoginScreen', () => {
     await openLogin({ repository: handRepository().repository });
     tap('遇到问题?');
     const dialog = screen.getByRole('dialog');
-    expect(within(dialog).getByText(`遇到问题请联系 ${buildSettings.supportEmail}`)).toBeTruthy();
+    expect(within(dialog).queryByText(`遇到问题请联系 ${buildSettings.supportEmail}`)).not.toBeNull();
     fireEvent.click(within(dialog).getByRole('button', { name: '复制地址' }));
     await settle();
     expect(written).toEqual([buildSettings.supportEmail]);
@@ -307,7 +314,7 @@ describe('LoginScreen', () => {
     tap('获取验证码');
     calls[0]!.settle();
     await settle();
-    expect(screen.getByRole('button', { name: '60s 后重新获取' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '60s 后重新获取' })).not.toBeNull();
     act(() => router.pop());
     await settle();
     act(() => void router.push('/login'));

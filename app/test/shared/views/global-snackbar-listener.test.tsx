@@ -42,7 +42,7 @@ describe('GlobalSnackbarListener', () => {
     post(message);
     expect(messenger.waiting).toHaveLength(1);
     elapse(snackBarTransitionMs + 4000 + snackBarTransitionMs);
-    expect(screen.getByText(message)).toBeTruthy();
+    expect(screen.queryByText(message)).not.toBeNull();
     expect(messenger.waiting).toHaveLength(0);
   });
 

@@ -36,7 +36,7 @@ describe('PullToRefresh', () => {
 
     await act(async () => pull(scroller, 300));
     expect(onRefresh).toHaveBeenCalledTimes(1);
-    expect(screen.getByRole('status', { name: '正在刷新' })).toBeTruthy();
+    expect(screen.queryByRole('status', { name: '正在刷新' })).not.toBeNull();
 
     await act(async () => settle());
     expect(screen.queryByRole('status')).toBeNull();

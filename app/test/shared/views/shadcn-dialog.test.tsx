@@ -42,9 +42,9 @@ describe('ShadcnDialog', () => {
   it('shows its title, sentence, a "取消" button and the action', async () => {
     const container = setup();
     await open(container);
-    expect(screen.getByRole('dialog', { name: '删除记录' })).toBeTruthy();
-    expect(screen.getByText('确定要删除这条识别记录吗？')).toBeTruthy();
-    expect(screen.getByRole('button', { name: '取消' })).toBeTruthy();
+    expect(screen.queryByRole('dialog', { name: '删除记录' })).not.toBeNull();
+    expect(screen.queryByText('确定要删除这条识别记录吗？')).not.toBeNull();
+    expect(screen.queryByRole('button', { name: '取消' })).not.toBeNull();
     expect(screen.getByRole('button', { name: '删除' }).className).toContain('bg-destructive');
   });
 
@@ -69,7 +69,7 @@ describe('ShadcnDialog', () => {
       options({ isDestructive: false, onConfirm: (c) => (close = c) }),
     );
     fireEvent.click(screen.getByRole('button', { name: '删除' }));
-    expect(screen.getByRole('dialog')).toBeTruthy();
+    expect(screen.queryByRole('dialog')).not.toBeNull();
     expect(screen.getByRole('button', { name: '删除' }).className).toContain('bg-primary');
     act(() => close?.('copied'));
     await expect(result).resolves.toBe('copied');

@@ -10,6 +10,7 @@ import type {
 } from '@/features/scan/domain/repositories/scan-repository';
 import { scanControllerProvider } from '@/features/scan/presentation/controllers/scan-controller';
 import { ScanState } from '@/features/scan/presentation/controllers/scan-state';
+import { settle } from '../../../../support/settle';
 
 /** A promise settled by the test, so every stage can be looked at in turn. */
 function deferred<T>() {
@@ -47,7 +48,6 @@ class ScriptedRepository implements ScanRepository {
 const photo = new File(['x'], 'a.jpg');
 const firstReport = ScanResult.fromJson({ meta: { product_name: 'A' } });
 const secondReport = ScanResult.fromJson({ meta: { product_name: 'B' } });
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let container: Container;
 let repository: ScriptedRepository;
@@ -75,11 +75,11 @@ const summary = (s: ScanState) => [s.status, s.step, s.uploadProgress];
 describe('ScanController', () => {
   it('publishes every stage of a successful run, in order', async () => {
     const run = controller().startScan('gallery');
-    await flush();
+    await settle();
     repository.onProgress!(512, 2048);
     repository.onProgress!(2048, 2048);
     repository.upload.resolve('/uploads/p/1.jpg');
-    await flush();
+    await settle();
     repository.analysis.resolve(firstReport);
     await run;
 
@@ -104,14 +104,14 @@ describe('ScanController', () => {
   ])('ends a failure during %s in the error state, keeping the step', async (stage, step, progress) => {
     const failure = new AppException('积分不足，请先签到获取积分');
     const run = controller().startScan('camera');
-    await flush();
+    await settle();
     repository.onProgress!(1, 2);
     if (stage === 'the upload') {
       repository.upload.reject(failure);
     } else {
       repository.onProgress!(2, 2);
       repository.upload.resolve('/k.jpg');
-      await flush();
+      await settle();
       repository.analysis.reject(failure);
     }
     await run;
@@ -123,7 +123,7 @@ describe('ScanController', () => {
 
   it('reports an empty file as no progress rather than NaN', async () => {
     const run = controller().startScan('gallery');
-    await flush();
+    await settle();
     repository.onProgress!(0, 0);
     repository.upload.reject(new AppException('空文件'));
     await run;
@@ -146,7 +146,7 @@ describe('ScanController', () => {
     repository = Object.assign(repository, { upload: deferred<string>(), analysis: deferred<ScanResult>() });
 
     const second = controller().startScan('gallery');
-    await flush();
+    await settle();
     expect(container.read(scanControllerProvider).result).toBe(firstReport);
     repository.upload.resolve('/2.jpg');
     repository.analysis.resolve(secondReport);
@@ -156,11 +156,11 @@ describe('ScanController', () => {
 
   it('lets a reset run on: later stages land on the initial state', async () => {
     const run = controller().startScan('gallery');
-    await flush();
+    await settle();
     controller().reset();
     expect(container.read(scanControllerProvider).equals(ScanState.initial)).toBe(true);
     repository.upload.resolve('/k.jpg');
-    await flush();
+    await settle();
     expect(summary(container.read(scanControllerProvider))).toEqual(['idle', 2, 0]);
     repository.analysis.resolve(firstReport);
     await run;

@@ -17,6 +17,7 @@ import type { ScanRepository } from '@/features/scan/domain/repositories/scan-re
 import { scanControllerProvider } from '@/features/scan/presentation/controllers/scan-controller';
 import { ScanScreen } from '@/features/scan/presentation/screens/scan-screen';
 import { ScanningScreen } from '@/features/scan/presentation/screens/scanning-screen';
+import { settle } from '../../../../support/settle';
 
 /** The part of the router these screens use, recording every call. */
 class RecordingRouter {
@@ -89,7 +90,6 @@ afterEach(() => {
 
 const renderIn = (ui: React.ReactNode) => render(<ContainerScope container={container}>{ui}</ContainerScope>);
 const state = () => container.read(scanControllerProvider);
-const settle = () => act(() => new Promise((resolve) => setTimeout(resolve, 0)));
 
 describe('ScanScreen', () => {
   it.each([

@@ -88,25 +88,25 @@ describe('ScanResultView', () => {
       '成分解析',
       '更健康的选择',
     ]);
-    expect(screen.getByText('净含量 70g')).toBeTruthy();
-    expect(screen.getByText('高钠')).toBeTruthy();
+    expect(screen.queryByText('净含量 70g')).not.toBeNull();
+    expect(screen.queryByText('高钠')).not.toBeNull();
     expect(screen.getByText('88').style.color).toBe(rgb('#34D399'));
-    expect(screen.getByText('高脂高钠零食。')).toBeTruthy();
-    expect(screen.getByText('未检测到明确过敏原')).toBeTruthy();
+    expect(screen.queryByText('高脂高钠零食。')).not.toBeNull();
+    expect(screen.queryByText('未检测到明确过敏原')).not.toBeNull();
     expect(screen.getByRole('img', { name: '配料表照片' }).getAttribute('src')).toBe('blob:photo');
-    expect(screen.getByText('— 仅供参考，请以包装实物为准 —')).toBeTruthy();
+    expect(screen.queryByText('— 仅供参考，请以包装实物为准 —')).not.toBeNull();
   });
 
   it('converts the pack energy and shows the per-100 g figures in real form', () => {
     show({ result: fullReport });
     const card = within(screen.getByRole('region', { name: '热量消耗换算' }));
     expect(card.getByText('1.2', { exact: false }).textContent).toBe('1.2 ');
-    expect(card.getByText('约 250 kcal')).toBeTruthy();
+    expect(card.queryByText('约 250 kcal')).not.toBeNull();
     expect(card.getByText('32', { exact: false }).textContent).toBe('32 ');
-    expect(card.getByText('分钟')).toBeTruthy();
+    expect(card.queryByText('分钟')).not.toBeNull();
     expect(card.getByText('620mg').style.color).toBe(rgb('#F43F5E'));
     expect(card.getByText('33.5g').style.color).toBe(rgb('#F59E0B'));
-    expect(card.getByText('52.0g')).toBeTruthy();
+    expect(card.queryByText('52.0g')).not.toBeNull();
   });
 
   it('lists main ingredients first and switches to the additives', async () => {
@@ -127,7 +127,7 @@ describe('ScanResultView', () => {
     expect(rows.map((r) => r.textContent)).toEqual(['4-12岁 儿童适量食用', '成年人可以食用']);
     expect(card.getByText('适量食用').style.color).toBe(rgb('#F59E0B'));
     await userEvent.click(rows[0]!);
-    expect(card.getByText('暂无说明')).toBeTruthy();
+    expect(card.queryByText('暂无说明')).not.toBeNull();
     expect(rows[1]!.getAttribute('aria-expanded')).toBe('false');
   });
 
@@ -147,10 +147,10 @@ describe('ScanResultView', () => {
     ['an empty status', { meta: { scan_status: '' } }],
   ])('shows the not-recognised notice for %s', (_, json) => {
     show({ result: ScanResult.fromJson(json) });
-    expect(screen.getByText('未识别到配料表')).toBeTruthy();
-    expect(screen.getByText('请确保图片清晰且包含配料表文字')).toBeTruthy();
+    expect(screen.queryByText('未识别到配料表')).not.toBeNull();
+    expect(screen.queryByText('请确保图片清晰且包含配料表文字')).not.toBeNull();
     expect(screen.queryByText('健康分')).toBeNull();
-    expect(screen.getByRole('button', { name: '举报' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '举报' })).not.toBeNull();
   });
 
   it('titles a report without a name "未知产品"', () => {
@@ -165,8 +165,8 @@ describe('ScanResultView', () => {
     show({ result: recognised(json) });
     expect(screen.getByText('未计算').style.color).toBe(rgb('#FB7185'));
     expect(screen.getByTestId('score-arc').getAttribute('opacity')).toBe('0');
-    expect(screen.getByText('净含量 --')).toBeTruthy();
-    expect(screen.getByText('暂无分析建议')).toBeTruthy();
+    expect(screen.queryByText('净含量 --')).not.toBeNull();
+    expect(screen.queryByText('暂无分析建议')).not.toBeNull();
   });
 
   it('leaves out the cards whose blocks are missing or empty', () => {
@@ -181,10 +181,10 @@ describe('ScanResultView', () => {
       '健康概览',
       '成分解析',
     ]);
-    expect(screen.getByRole('tab', { name: '主要原料 (0)' })).toBeTruthy();
-    expect(screen.getByRole('tab', { name: '添加剂 (0)' })).toBeTruthy();
-    expect(screen.getByText('无相关成分')).toBeTruthy();
-    expect(screen.getByLabelText('无图片')).toBeTruthy();
+    expect(screen.queryByRole('tab', { name: '主要原料 (0)' })).not.toBeNull();
+    expect(screen.queryByRole('tab', { name: '添加剂 (0)' })).not.toBeNull();
+    expect(screen.queryByText('无相关成分')).not.toBeNull();
+    expect(screen.queryByLabelText('无图片')).not.toBeNull();
   });
 
   it('offers "重拍" after a scan, closing the screen like the back control', async () => {
@@ -209,7 +209,7 @@ describe('ScanResultView', () => {
     show({ result: fullReport, imageUrl });
     await userEvent.click(screen.getByRole('button', { name: '举报' }));
     const dialog = within(screen.getByRole('dialog'));
-    expect(dialog.getByText('您确定要举报当前的识别结果吗？我们将会在24小时内处理。')).toBeTruthy();
+    expect(dialog.queryByText('您确定要举报当前的识别结果吗？我们将会在24小时内处理。')).not.toBeNull();
     await userEvent.click(dialog.getByRole('button', { name: '确认举报' }));
     expect(screen.queryByRole('dialog')).toBeNull();
     await act(() => Promise.resolve());
