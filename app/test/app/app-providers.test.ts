@@ -1,6 +1,4 @@
-import { createServer, type Server } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { appProviders, networkErrorMessage } from '@/app/app-providers';
 import { createContainer, type Container } from '@/core/di';
 import { apiClientProvider } from '@/core/network/api-client';
@@ -10,25 +8,12 @@ import { routerProvider } from '@/core/router/router';
 import { authLocalDataSourceImplProvider } from '@/core/session/auth-local-data-source';
 import { snackbarMessageProvider } from '@/shared/providers/snackbar-message';
 import { memoryPreferences } from '../support/memory-preferences';
+import { refusedUrl, standInBackendPerFile } from '../support/stand-in-backend';
 
-let server: Server;
-let origin: string;
-let refused: string;
-
-async function listen(s: Server): Promise<string> {
-  await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
-  return `http://127.0.0.1:${(s.address() as AddressInfo).port}`;
-}
-
-beforeAll(async () => {
-  server = createServer((_req, res) => res.writeHead(401, { 'Content-Type': 'application/json' }).end('{}'));
-  origin = await listen(server);
-  const closed = createServer();
-  refused = await listen(closed);
-  await new Promise((resolve) => closed.close(resolve));
+const { backend } = standInBackendPerFile();
+beforeEach(() => {
+  backend.respond = () => ({ status: 401, body: {} });
 });
-
-afterAll(() => new Promise((resolve) => server.close(resolve)));
 
 async function wiredContainer(apiBaseUrl: string): Promise<Container> {
   const store = await KeyValueStore.load({ backend: memoryPreferences() });
@@ -49,7 +34,7 @@ const get = (container: Container, path: string) =>
 
 describe('the wiring of the app root', () => {
   it('gives one client per run that ends the session and shows the login route on 401', async () => {
-    const container = await wiredContainer(origin);
+    const container = await wiredContainer(backend.url);
     expect(container.read(apiClientProvider)).toBe(container.read(apiClientProvider));
     await container.read(authLocalDataSourceImplProvider).saveToken('expired');
 
@@ -60,7 +45,7 @@ describe('the wiring of the app root', () => {
   });
 
   it('posts the global network message when the server cannot be reached', async () => {
-    const container = await wiredContainer(refused);
+    const container = await wiredContainer(await refusedUrl());
     const posted: (string | undefined)[] = [];
     container.listen(snackbarMessageProvider, (_previous, next) => void posted.push(next));
 

@@ -20,8 +20,11 @@ export interface ReceivedRequest {
   readonly body: unknown;
 }
 
-/** A JSON answer, or 'drop' to cut the connection without one. */
-export type Answer = { status?: number; body?: unknown } | 'drop';
+/**
+ * An answer: `body` is sent as JSON, `text` as it is with its `contentType` (an error page, say); 'drop' cuts
+ * the connection without one.
+ */
+export type Answer = { status?: number; body?: unknown; text?: string; contentType?: string } | 'drop';
 export type Responder = (request: ReceivedRequest) => Answer | Promise<Answer>;
 /** Full control of the answer, for event streams and the bucket's bare statuses. */
 export type Handler = (request: ReceivedRequest, res: ServerResponse) => void | Promise<void>;
@@ -96,8 +99,8 @@ export class StandInBackend {
       req.socket.destroy();
       return;
     }
-    res.writeHead(answer.status ?? 200, { 'Content-Type': 'application/json' });
-    res.end(answer.body === undefined ? '' : JSON.stringify(answer.body));
+    res.writeHead(answer.status ?? 200, { 'Content-Type': answer.contentType ?? 'application/json' });
+    res.end(answer.text ?? (answer.body === undefined ? '' : JSON.stringify(answer.body)));
   }
 }
 
@@ -108,6 +111,15 @@ export async function writeChunks(res: ServerResponse, pieces: (string | Uint8Ar
     await new Promise<void>((resolve, reject) => res.write(piece, (e) => (e ? reject(e) : resolve())));
   }
   res.end();
+}
+
+/** The address of a port that was free a moment ago: nothing listens there, so a connection is refused. */
+export async function refusedUrl(): Promise<string> {
+  const probe = createServer();
+  await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
+  const { port } = probe.address() as AddressInfo;
+  await new Promise<void>((resolve) => probe.close(() => resolve()));
+  return `http://127.0.0.1:${port}`;
 }
 
 /** The parts of a request that a test of an endpoint compares. */

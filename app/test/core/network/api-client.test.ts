@@ -1,6 +1,5 @@
 // @vitest-environment node
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 import type { AxiosInstance } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, type Container } from '@/core/di';
@@ -9,14 +8,18 @@ import { ClientError, type ClientErrorKind } from '@/core/network/client-error';
 import { KeyValueStore, keyValueStoreProvider } from '@/core/platform/key-value-store';
 import { authLocalDataSourceImplProvider } from '@/core/session/auth-local-data-source';
 import { memoryPreferences } from '../../support/memory-preferences';
+import {
+  refusedUrl,
+  StandInBackend,
+  type Handler,
+  type ReceivedRequest,
+} from '../../support/stand-in-backend';
 
-type Handler = (req: IncomingMessage, res: ServerResponse) => void;
-
-/** Requests that the server holds open until the test answers them. */
-const held: Array<{ req: IncomingMessage; res: ServerResponse }> = [];
+/** Requests that the stand-in holds open until the test answers them. */
+const held: Array<{ req: ReceivedRequest; res: ServerResponse }> = [];
 let heldArrived: (() => void) | undefined;
 
-function nextHeld(): Promise<{ req: IncomingMessage; res: ServerResponse }> {
+function nextHeld(): Promise<{ req: ReceivedRequest; res: ServerResponse }> {
   const ready = held.shift();
   if (ready) return Promise.resolve(ready);
   return new Promise((resolve) => {
@@ -40,32 +43,25 @@ function json(res: ServerResponse, status: number, body: unknown): void {
   res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
 }
 
-let server: Server;
+const backend = new StandInBackend();
 let baseURL: string;
 let refusedURL: string;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const path = req.url ?? '';
-    const status = /^\/api\/status\/(\d+)$/.exec(path);
+  await backend.start();
+  baseURL = backend.url;
+  refusedURL = await refusedUrl();
+});
+
+beforeEach(() => {
+  backend.handler = (req, res) => {
+    const status = /^\/api\/status\/(\d+)$/.exec(req.path);
     if (status) return json(res, Number(status[1]), { message: `status ${status[1]}` });
-    (routes[path] ?? ((_q, r) => json(r, 404, { message: 'no route' })))(req, res);
-  });
-  baseURL = await listen(server);
-  const closed = createServer();
-  refusedURL = await listen(closed);
-  await new Promise((resolve) => closed.close(resolve));
+    return (routes[req.path] ?? ((_q, r) => json(r, 404, { message: 'no route' })))(req, res);
+  };
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
-
-async function listen(s: Server): Promise<string> {
-  await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
-  return `http://127.0.0.1:${(s.address() as AddressInfo).port}`;
-}
+afterAll(() => backend.stop());
 
 async function failureOf(request: Promise<unknown>): Promise<ClientError> {
   const error: unknown = await request.then(

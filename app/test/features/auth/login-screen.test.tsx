@@ -1,5 +1,3 @@
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContainerScope, createContainer, type Container } from '@/core/di';
@@ -22,6 +20,7 @@ import { User } from '@/features/auth/domain/entities/user';
 import type { AuthRepository } from '@/features/auth/domain/repositories/auth-repository';
 import { authControllerProvider } from '@/features/auth/presentation/controllers/auth-controller';
 import { LoginScreen } from '@/features/auth/presentation/screens/login-screen';
+import { refusedUrl } from '../../support/stand-in-backend';
 import { settle } from '../../support/settle';
 
 const routes: RouteDefinition[] = [
@@ -248,13 +247,8 @@ describe('LoginScreen', () => {
     ['requesting a code', () => tap('获取验证码')],
     ['logging in', () => tap('登录 / 注册')],
   ])('leaves a lost connection to the global message when %s', async (_case, act_) => {
-    // A port that was free a moment ago: nothing listens there.
-    const probe = createServer();
-    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-    const port = (probe.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => probe.close(() => resolve()));
     vi.useRealTimers();
-    await openLogin({ apiBaseUrl: `http://127.0.0.1:${port}` });
+    await openLogin({ apiBaseUrl: await refusedUrl() });
     fillForm();
     const controller = container.notifier(authControllerProvider);
     const requests = [vi.spyOn(controller, 'sendCode'), vi.spyOn(controller, 'login')];
