@@ -8,6 +8,8 @@ import { backHandlerRegistryProvider } from '@/core/router/back-handler-registry
 import { routerProvider } from '@/core/router/router';
 import { sessionRedirect } from '@/core/router/session-redirect';
 import { authLocalDataSourceImplProvider } from '@/core/session/auth-local-data-source';
+import { logoutProvider } from '@/core/session/logout';
+import { authRepositoryProvider } from '@/features/auth/data/repositories/auth-repository-impl';
 import { snackbarMessageProvider } from '@/shared/providers/snackbar-message';
 import { routes } from './routes';
 
@@ -48,11 +50,16 @@ export function apiClientWiring(baseURL: string = buildSettings.apiBaseUrl): Ove
   );
 }
 
+/** The profile screen's logout, through the login feature's repository. */
+export const logoutWiring: Override = logoutProvider.overrideWith(
+  (ref) => () => ref.read(authRepositoryProvider).clearToken(),
+);
+
 /**
  * The composition root: the providers that join layers which may not import each other. Core declares the
- * router and the API client so that features can depend on them; only here do they meet the route table
- * (every feature's screens) and the shared global message.
+ * router, the API client and the logout so that features can depend on them; only here do they meet the route
+ * table (every feature's screens), the shared global message and the login feature's repository.
  */
 export function appProviders(options: { apiBaseUrl?: string } = {}): Override[] {
-  return [routerWiring, apiClientWiring(options.apiBaseUrl)];
+  return [routerWiring, apiClientWiring(options.apiBaseUrl), logoutWiring];
 }

@@ -1,6 +1,7 @@
 import { act, render } from '@testing-library/react';
 import type { ReactNode } from 'react';
 import { vi } from 'vitest';
+import { appProviders } from '@/app/app-providers';
 import { ContainerScope, createContainer, type Container, type Override } from '@/core/di';
 import { KeyValueStore, keyValueStoreProvider } from '@/core/platform/key-value-store';
 import { routerProvider, type AppRouter } from '@/core/router/router';
@@ -24,7 +25,10 @@ export interface RenderedScreen {
   unmount: () => void;
 }
 
-/** Renders one screen inside a fresh container, with the modal host, a session store and a router stand-in. */
+/**
+ * Renders one screen inside a fresh container wired as the app wires it, with the modal host, an empty
+ * session store and a router that records where the screen sent the user.
+ */
 export async function renderScreen(screen: ReactNode, overrides: Override[] = []): Promise<RenderedScreen> {
   const backend = memoryPreferences();
   const store = await KeyValueStore.load({ backend });
@@ -36,6 +40,7 @@ export async function renderScreen(screen: ReactNode, overrides: Override[] = []
   const container = createContainer({
     overrides: [
       keyValueStoreProvider.overrideWithValue(store),
+      ...appProviders(),
       routerProvider.overrideWithValue(router as unknown as AppRouter),
       ...overrides,
     ],
