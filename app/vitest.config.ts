@@ -8,7 +8,7 @@ export default defineConfig({
   test: {
     name: 'app',
     root: import.meta.dirname,
-    include: ['src/**/*.test.{ts,tsx}', 'test/**/*.test.{ts,tsx}'],
+    include: ['test/**/*.test.{ts,tsx}'],
     environment: 'jsdom',
     setupFiles: ['test/setup.ts'],
     testTimeout: 20_000,

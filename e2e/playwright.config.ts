@@ -5,9 +5,10 @@ const root = path.resolve(import.meta.dirname, '..');
 
 export default defineConfig({
   testDir: './tests',
+  testMatch: '**/*.e2e.ts',
   outputDir: './test-results',
   globalSetup: './support/global-setup.ts',
-  // One server and one data folder for the run: specs log in with their own numbers, never in parallel.
+  // One server and one data folder for the run: the tests log in with their own numbers, never in parallel.
   workers: 1,
   fullyParallel: false,
   forbidOnly: !!process.env.CI,

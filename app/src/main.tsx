@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { ContainerScope, createContainer } from '@/core/di';
 import { keyValueStoreProvider, openKeyValueStore } from '@/core/platform/key-value-store';
+import { appProviders } from '@/app/app-providers';
 import { MyApp } from '@/app/my-app';
 
 function requirePlugin(name: string): void {
@@ -50,7 +51,9 @@ function registerPlatformServices(): void {
 async function main(): Promise<void> {
   registerPlatformServices();
   const store = await openKeyValueStore();
-  const container = createContainer({ overrides: [keyValueStoreProvider.overrideWithValue(store)] });
+  const container = createContainer({
+    overrides: [keyValueStoreProvider.overrideWithValue(store), ...appProviders()],
+  });
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ContainerScope container={container}>

@@ -1,4 +1,4 @@
-/** Values the global setup hands to the specs through the environment (workers inherit it). */
+/** Values the global setup hands to the tests through the environment (workers inherit it). */
 export const envNames = {
   baseUrl: 'E2E_BASE_URL',
   smsOutbox: 'E2E_SMS_OUTBOX',
@@ -7,7 +7,7 @@ export const envNames = {
 
 function required(name: string): string {
   const value = process.env[name];
-  if (!value) throw new Error(`${name} is not set: run the specs through e2e/playwright.config.ts`);
+  if (!value) throw new Error(`${name} is not set: run the tests through e2e/playwright.config.ts`);
   return value;
 }
 

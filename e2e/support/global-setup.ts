@@ -79,7 +79,7 @@ export default async function globalSetup(): Promise<() => Promise<void>> {
       STATIC_DIR: outDir,
       ANALYZER: 'local',
       LOG_LEVEL: process.env.E2E_LOG_LEVEL ?? 'warn',
-      // Every spec logs in from 127.0.0.1; the production limits would throttle a full run.
+      // Every test logs in from 127.0.0.1; the production limits would throttle a full run.
       SMS_IP_LIMIT_PER_HOUR: '10000',
       SMS_PHONE_LIMIT_PER_HOUR: '1000',
     },

@@ -17,7 +17,7 @@ async function lines(): Promise<OutboxLine[]> {
 
 /**
  * The newest code the server "sent" to `phone`, read from its outbox file. Waits a little for it, since the
- * request that sends it may still be in flight when a spec asks; `after` skips codes sent before a moment.
+ * request that sends it may still be in flight when a test asks; `after` skips codes sent before a moment.
  */
 export async function readSmsCode(
   phone: string,
@@ -35,7 +35,7 @@ export async function readSmsCode(
 
 let counter = 0;
 
-/** A mobile number no other spec of this run uses (the server limits codes per number and minute). */
+/** A mobile number no other test of this run uses (the server limits codes per number and minute). */
 export function uniquePhone(): string {
   counter += 1;
   const tail = `${process.pid % 10_000}${String(counter).padStart(4, '0')}`.slice(-8).padStart(8, '0');

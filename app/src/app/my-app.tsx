@@ -6,6 +6,8 @@ import { routerProvider } from '@/core/router/router';
 import { RouterView, useRouterState } from '@/core/router/router-view';
 import { hasShell } from '@/core/router/router-state';
 import { ThemeScope } from '@/core/theme/theme-scope';
+import { AppShell } from '@/shared/views/app-shell';
+import { ErrorPage } from '@/shared/views/error-page';
 import { GlobalSnackbarListener } from '@/shared/views/global-snackbar-listener';
 import { ModalHost } from '@/shared/views/modal-host';
 import { PrivacyChecker } from '@/shared/views/privacy-checker';
@@ -33,7 +35,7 @@ export function MyApp() {
       <div className="relative mx-auto h-full w-full max-w-[480px] overflow-hidden bg-background text-foreground antialiased">
         <GlobalSnackbarListener>
           <PrivacyChecker>
-            <RouterView router={router} />
+            <RouterView router={router} shell={AppShell} errorPage={ErrorPage} />
           </PrivacyChecker>
         </GlobalSnackbarListener>
         <SnackbarHost raised={overTabBar} />

@@ -8,10 +8,14 @@ import { isText, requireArg } from '@/core/router/route-args';
 import type { RouteDefinition } from '@/core/router/route-definition';
 import { routerProvider } from '@/core/router/router';
 import { RouterView } from '@/core/router/router-view';
+import { AppShell } from '@/shared/views/app-shell';
+import { ErrorPage } from '@/shared/views/error-page';
 import { modalStack } from '@/shared/extensions/modal-stack';
 import { ModalHost } from '@/shared/views/modal-host';
+import { privacyControllerProvider } from '@/shared/providers/privacy-controller';
 import { PrivacyChecker } from '@/shared/views/privacy-checker';
 import { WebViewPage } from '@/shared/views/web-view-page';
+import { settle } from '../support/settle';
 
 const routes: RouteDefinition[] = [
   { path: '/login', navigator: 'root', build: () => <p>login</p> },
@@ -51,12 +55,12 @@ async function startApp() {
   const view = render(
     <ContainerScope container={container}>
       <PrivacyChecker>
-        <RouterView router={router} />
+        <RouterView router={router} shell={AppShell} errorPage={ErrorPage} />
       </PrivacyChecker>
       <ModalHost />
     </ContainerScope>,
   );
-  return { store, router, view };
+  return { store, router, view, container };
 }
 
 const consentDialog = () => screen.queryByRole('dialog', { name: '个人信息保护指引' });
@@ -68,7 +72,7 @@ afterEach(() => act(() => modalStack.modals.forEach((m) => m.close())));
 describe('privacy gate', () => {
   it('opens over the drawn scan tab on the first start and cannot be dismissed', async () => {
     const { router } = await startApp();
-    expect(screen.getByText('scan tab')).toBeTruthy();
+    expect(screen.queryByText('scan tab')).not.toBeNull();
     expect(consentDialog()).toBeNull();
     await waitFor(() => expect(consentDialog()).not.toBeNull());
 
@@ -88,8 +92,10 @@ describe('privacy gate', () => {
 
     const second = await startApp();
     expect(second.store.getBool('has_accepted_privacy')).toBe(true);
-    // Give the checker its frame and its read.
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // The dialog would open once the checker's frame has come and its read of the consent has finished.
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    await second.container.future(privacyControllerProvider);
+    await settle();
     expect(consentDialog()).toBeNull();
   });
 
@@ -99,7 +105,7 @@ describe('privacy gate', () => {
     fireEvent.click(screen.getByRole('button', { name: '《隐私政策与用户协议》' }));
     expect(router.location).toBe('/webview');
     await waitFor(() => expect(consentDialog()).toBeNull());
-    expect(screen.getByRole('heading', { name: '隐私政策与用户协议' })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: '隐私政策与用户协议' })).not.toBeNull();
 
     // The back action belongs to the page now, and closes it.
     act(() => void router.back());
@@ -119,7 +125,7 @@ describe('WebViewPage', () => {
     const frame = screen.getByTitle('隐私政策与用户协议') as HTMLIFrameElement;
     expect(frame.getAttribute('src')).toBe('https://example.com/privacy');
     expect(frame.hasAttribute('sandbox')).toBe(false);
-    expect(screen.getByRole('status', { name: '加载中' })).toBeTruthy();
+    expect(screen.queryByRole('status', { name: '加载中' })).not.toBeNull();
     fireEvent.load(frame);
     expect(screen.queryByRole('status', { name: '加载中' })).toBeNull();
 

@@ -6,7 +6,7 @@ import {
   type PreferencesBackend,
 } from '@/core/platform/key-value-store';
 import { privacyControllerProvider } from '@/shared/providers/privacy-controller';
-import { memoryPreferences } from '../core/support/memory-preferences';
+import { memoryPreferences } from '../support/memory-preferences';
 
 /** Preferences kept in a Map, with writes that can be made to fail. */
 function memoryBackend(initial: Record<string, string> = {}) {

@@ -3,7 +3,12 @@ export { AsyncValue, requireValue, valueOf, type AsyncPrevious } from './async-v
 export { AsyncNotifier } from './async-notifier';
 export { createContainer, type Container, type ContainerOptions, type WatchSubscription } from './container';
 export { Notifier } from './notifier';
-export { InvalidArgumentError, InvalidStateError, isProgrammingFault } from './programming-fault';
+export {
+  InvalidArgumentError,
+  InvalidStateError,
+  isProgrammingFault,
+  wiredByAppRoot,
+} from './programming-fault';
 export {
   asyncNotifierProvider,
   futureProvider,

@@ -21,3 +21,15 @@ export function isProgrammingFault(error: unknown): boolean {
     error instanceof InvalidStateError
   );
 }
+
+/**
+ * The build of a provider that core code declares (so that features can depend on it) but that only the app
+ * root can put together, because it joins layers core may not import. The root overrides it in the container.
+ */
+export function wiredByAppRoot(name: string): () => never {
+  return () => {
+    throw new InvalidStateError(
+      `[Bug] ${name} is wired by the app root: create the container with its overrides`,
+    );
+  };
+}

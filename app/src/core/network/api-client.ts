@@ -1,14 +1,11 @@
-import { provider } from '@/core/di';
-import { buildSettings } from '@/core/config/build-settings';
-import { routerProvider } from '@/core/router/router';
-import { createApiClient } from './create-api-client';
+import type { AxiosInstance } from 'axios';
+import { provider, wiredByAppRoot } from '@/core/di';
 
-/** The one backend client of the run; development builds log every exchange to the debug console. */
-export const apiClientProvider = provider('apiClientProvider', (ref) =>
-  createApiClient({
-    baseURL: buildSettings.apiBaseUrl,
-    providers: ref,
-    router: routerProvider,
-    log: import.meta.env.DEV ? (text) => console.debug(text) : undefined,
-  }),
+/**
+ * The one backend client of the run. Declared here so that every data source can depend on it; built by the
+ * app root (app/src/app/app-providers.ts), which gives it its reactions to a 401 answer and a lost connection.
+ */
+export const apiClientProvider = provider<AxiosInstance>(
+  'apiClientProvider',
+  wiredByAppRoot('apiClientProvider'),
 );

@@ -1,17 +1,14 @@
 import axios, { type AxiosInstance } from 'axios';
-import type { Watchable } from '@/core/di';
-import type { ProviderReader } from './provider-reader';
+import type { AuthLocalDataSource } from '@/core/session/auth-local-data-source';
 import { requestLogger } from './request-logger';
 import { installRequestTimeouts, type TimeoutLimits } from './request-timeouts';
-import { sessionFailureHook, type LoginNavigator } from './session-failure-hook';
+import { sessionFailureHook, type SessionFailureReactions } from './session-failure-hook';
 import { sessionRequestHook } from './session-request-hook';
 
-export interface ApiClientDeps {
+export interface ApiClientDeps extends SessionFailureReactions {
   baseURL: string;
-  /** Where the hooks find the session store, the global message and the router. */
-  providers: ProviderReader;
-  /** The app's router, read at the moment a 401 answer sends the user to the login route. */
-  router: Watchable<LoginNavigator>;
+  /** The session store, looked up for every request and every 401 answer. */
+  session: () => Pick<AuthLocalDataSource, 'getToken' | 'clearToken'>;
   /** The development console; without it nothing is logged. */
   log?: (text: string) => void;
   timeouts?: TimeoutLimits;
@@ -22,8 +19,9 @@ export const defaultTimeouts: TimeoutLimits = { connectMs: 60_000, receiveMs: 60
 /** The backend client: JSON in and out, statuses outside 2xx fail, every failure is a `ClientError`. */
 export function createApiClient({
   baseURL,
-  providers,
-  router,
+  session,
+  onUnauthorized,
+  onConnectionLost,
   log,
   timeouts = defaultTimeouts,
 }: ApiClientDeps): AxiosInstance {
@@ -41,8 +39,11 @@ export function createApiClient({
   installRequestTimeouts(client, timeouts);
   const logger = log === undefined ? undefined : requestLogger(log, timeouts);
   if (logger !== undefined) client.interceptors.request.use(logger.onRequest);
-  client.interceptors.request.use(sessionRequestHook(providers));
-  client.interceptors.response.use(undefined, sessionFailureHook(providers, router));
+  client.interceptors.request.use(sessionRequestHook(session));
+  client.interceptors.response.use(
+    undefined,
+    sessionFailureHook({ session, onUnauthorized, onConnectionLost }),
+  );
   if (logger !== undefined) client.interceptors.response.use(logger.onResponse, logger.onFailure);
   return client;
 }

@@ -1,33 +1,32 @@
-import { authLocalDataSourceImplProvider } from '@/features/auth/data/datasources/auth-local-data-source';
-import type { Watchable } from '@/core/di';
-import { snackbarMessageProvider } from '@/shared/providers/snackbar-message';
+import type { AuthLocalDataSource } from '@/core/session/auth-local-data-source';
 import { isClientError } from './client-error';
-import type { ProviderReader } from './provider-reader';
 
-/** The part of the router the hook needs. */
-export interface LoginNavigator {
-  go(location: string): void;
+/** How the app reacts to the two failures that concern every screen; wired by the app root. */
+export interface SessionFailureReactions {
+  /** The session store, looked up at the moment a 401 answer ends the session. */
+  session: () => Pick<AuthLocalDataSource, 'clearToken'>;
+  /** Called once the ended session is cleared from the store: the app shows the login route. */
+  onUnauthorized: () => void;
+  /** Called when the server cannot be reached: the app posts its global message. */
+  onConnectionLost: () => void;
 }
 
-export const networkErrorMessage = '网络请求异常，请稍后再试';
-
 /**
- * Tells the user about a lost connection and ends the session on 401, then passes the failure on unchanged
- * so that the caller still sees it.
+ * Reports a lost connection and ends the session on 401, then passes the failure on unchanged so that the
+ * caller still sees it.
  */
-export function sessionFailureHook(providers: ProviderReader, router: Watchable<LoginNavigator>) {
+export function sessionFailureHook({ session, onUnauthorized, onConnectionLost }: SessionFailureReactions) {
   return async function endSessionOrReport(error: unknown): Promise<never> {
     if (isClientError(error)) {
-      if (error.kind === 'connectionError')
-        providers.notifier(snackbarMessageProvider).showMessage(networkErrorMessage);
+      if (error.kind === 'connectionError') onConnectionLost();
       if (error.response?.status === 401) {
         try {
-          await providers.read(authLocalDataSourceImplProvider).clearToken();
+          await session().clearToken();
         } catch {
           // The session is already gone from memory; only persisting that failed. The user must log in
           // again either way, and the caller should see the answer, not the storage failure.
         }
-        providers.read(router).go('/login');
+        onUnauthorized();
       }
     }
     throw error;

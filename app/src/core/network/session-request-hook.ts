@@ -1,11 +1,10 @@
 import type { InternalAxiosRequestConfig } from 'axios';
-import { authLocalDataSourceImplProvider } from '@/features/auth/data/datasources/auth-local-data-source';
-import type { ProviderReader } from './provider-reader';
+import type { AuthLocalDataSource } from '@/core/session/auth-local-data-source';
 
 /** Adds the session's bearer token, read afresh for every request so a new login applies at once. */
-export function sessionRequestHook(providers: ProviderReader) {
+export function sessionRequestHook(session: () => Pick<AuthLocalDataSource, 'getToken'>) {
   return function addBearerToken(config: InternalAxiosRequestConfig): InternalAxiosRequestConfig {
-    const token = providers.read(authLocalDataSourceImplProvider).getToken();
+    const token = session().getToken();
     if (token !== undefined && token !== '') config.headers.set('Authorization', `Bearer ${token}`);
     return config;
   };

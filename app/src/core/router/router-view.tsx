@@ -1,10 +1,25 @@
-import { Component, type ErrorInfo, type ReactNode, useCallback, useSyncExternalStore } from 'react';
+import {
+  Component,
+  type ComponentType,
+  type ErrorInfo,
+  type ReactNode,
+  useCallback,
+  useSyncExternalStore,
+} from 'react';
 import { ObserverVisibility } from '@/core/di';
-import { AppShell } from '@/shared/views/app-shell';
 import type { AppRouter } from './app-router';
-import { ErrorPage } from './error-page';
 import { findRoute, pathOf } from './route-resolver';
 import type { PageEntry, RouterState } from './router-state';
+
+/** The tab shell around the branches: the app root supplies it, the router only places it. */
+export type ShellComponent = ComponentType<{
+  currentIndex: number;
+  goBranch: (index: number, reset: boolean) => void;
+  children: ReactNode;
+}>;
+
+/** What a location that matches no route (or a route that fails to open) shows. */
+export type ErrorPageComponent = ComponentType<{ message: string; onHome: () => void }>;
 
 export function useRouterState(router: AppRouter): RouterState {
   const subscribe = useCallback((cb: () => void) => router.subscribe(cb), [router]);
@@ -12,7 +27,10 @@ export function useRouterState(router: AppRouter): RouterState {
 }
 
 /** A page that throws while it renders (bad arguments, say) shows the error page instead of a blank app. */
-class PageErrorBoundary extends Component<{ children: ReactNode; onHome: () => void }, { error: unknown }> {
+class PageErrorBoundary extends Component<
+  { children: ReactNode; onHome: () => void; errorPage: ErrorPageComponent },
+  { error: unknown }
+> {
   override state: { error: unknown } = { error: undefined };
 
   static getDerivedStateFromError(error: unknown) {
@@ -25,18 +43,23 @@ class PageErrorBoundary extends Component<{ children: ReactNode; onHome: () => v
 
   override render() {
     if (this.state.error !== undefined) {
+      const ErrorPage = this.props.errorPage;
       return <ErrorPage message={String(this.state.error)} onHome={this.props.onHome} />;
     }
     return this.props.children;
   }
 }
 
-function PageView(props: { router: AppRouter; page: PageEntry }) {
-  const { page, router } = props;
+function PageView(props: { router: AppRouter; page: PageEntry; errorPage: ErrorPageComponent }) {
+  const { page, router, errorPage: ErrorPage } = props;
   const home = () => router.go('/');
   if (page.error !== undefined) return <ErrorPage message={page.error} onHome={home} />;
   const route = findRoute(router.routes, pathOf(page.location));
-  return <PageErrorBoundary onHome={home}>{route?.build?.(page.args)}</PageErrorBoundary>;
+  return (
+    <PageErrorBoundary onHome={home} errorPage={ErrorPage}>
+      {route?.build?.(page.args)}
+    </PageErrorBoundary>
+  );
 }
 
 /**
@@ -55,8 +78,8 @@ function Layer(props: { covered: boolean; animate: boolean; children: ReactNode 
   );
 }
 
-function ShellBranches(props: { router: AppRouter; state: RouterState }) {
-  const { router, state } = props;
+function ShellBranches(props: { router: AppRouter; state: RouterState; errorPage: ErrorPageComponent }) {
+  const { router, state, errorPage } = props;
   return (
     <div className="relative h-full">
       {state.branches.map((stack, index) => {
@@ -73,7 +96,7 @@ function ShellBranches(props: { router: AppRouter; state: RouterState }) {
             >
               {stack.map((page, i) => (
                 <Layer key={page.key} covered={i < stack.length - 1} animate={i > 0}>
-                  <PageView router={router} page={page} />
+                  <PageView router={router} page={page} errorPage={errorPage} />
                 </Layer>
               ))}
             </div>
@@ -85,22 +108,26 @@ function ShellBranches(props: { router: AppRouter; state: RouterState }) {
 }
 
 /** Draws the router's stacks: the root navigator's pages, with the tab shell at the bottom when present. */
-export function RouterView(props: { router: AppRouter }) {
-  const { router } = props;
+export function RouterView(props: {
+  router: AppRouter;
+  shell: ShellComponent;
+  errorPage: ErrorPageComponent;
+}) {
+  const { router, shell: Shell, errorPage } = props;
   const state = useRouterState(router);
   return (
     <div className="relative h-full w-full overflow-hidden">
       {state.root.map((entry, i) => (
         <Layer key={entry.key} covered={i < state.root.length - 1} animate={i > 0}>
           {entry.kind === 'shell' ? (
-            <AppShell
+            <Shell
               currentIndex={state.branchIndex}
               goBranch={(index, reset) => router.goBranch(index, reset)}
             >
-              <ShellBranches router={router} state={state} />
-            </AppShell>
+              <ShellBranches router={router} state={state} errorPage={errorPage} />
+            </Shell>
           ) : (
-            <PageView router={router} page={entry} />
+            <PageView router={router} page={entry} errorPage={errorPage} />
           )}
         </Layer>
       ))}

@@ -1,24 +1,25 @@
 // @vitest-environment node
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
+import type { ServerResponse } from 'node:http';
 import type { AxiosInstance } from 'axios';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest';
-import { createContainer, provider, type Container } from '@/core/di';
+import { createContainer, type Container } from '@/core/di';
 import { createApiClient } from '@/core/network/create-api-client';
 import { ClientError, type ClientErrorKind } from '@/core/network/client-error';
-import { networkErrorMessage, type LoginNavigator } from '@/core/network/session-failure-hook';
 import { KeyValueStore, keyValueStoreProvider } from '@/core/platform/key-value-store';
-import { authLocalDataSourceImplProvider } from '@/features/auth/data/datasources/auth-local-data-source';
-import { snackbarMessageProvider } from '@/shared/providers/snackbar-message';
-import { memoryPreferences } from '../support/memory-preferences';
+import { authLocalDataSourceImplProvider } from '@/core/session/auth-local-data-source';
+import { memoryPreferences } from '../../support/memory-preferences';
+import {
+  refusedUrl,
+  StandInBackend,
+  type Handler,
+  type ReceivedRequest,
+} from '../../support/stand-in-backend';
 
-type Handler = (req: IncomingMessage, res: ServerResponse) => void;
-
-/** Requests that the server holds open until the test answers them. */
-const held: Array<{ req: IncomingMessage; res: ServerResponse }> = [];
+/** Requests that the stand-in holds open until the test answers them. */
+const held: Array<{ req: ReceivedRequest; res: ServerResponse }> = [];
 let heldArrived: (() => void) | undefined;
 
-function nextHeld(): Promise<{ req: IncomingMessage; res: ServerResponse }> {
+function nextHeld(): Promise<{ req: ReceivedRequest; res: ServerResponse }> {
   const ready = held.shift();
   if (ready) return Promise.resolve(ready);
   return new Promise((resolve) => {
@@ -42,32 +43,25 @@ function json(res: ServerResponse, status: number, body: unknown): void {
   res.writeHead(status, { 'Content-Type': 'application/json' }).end(JSON.stringify(body));
 }
 
-let server: Server;
+const backend = new StandInBackend();
 let baseURL: string;
 let refusedURL: string;
 
 beforeAll(async () => {
-  server = createServer((req, res) => {
-    const path = req.url ?? '';
-    const status = /^\/api\/status\/(\d+)$/.exec(path);
+  await backend.start();
+  baseURL = backend.url;
+  refusedURL = await refusedUrl();
+});
+
+beforeEach(() => {
+  backend.handler = (req, res) => {
+    const status = /^\/api\/status\/(\d+)$/.exec(req.path);
     if (status) return json(res, Number(status[1]), { message: `status ${status[1]}` });
-    (routes[path] ?? ((_q, r) => json(r, 404, { message: 'no route' })))(req, res);
-  });
-  baseURL = await listen(server);
-  const closed = createServer();
-  refusedURL = await listen(closed);
-  await new Promise((resolve) => closed.close(resolve));
+    return (routes[req.path] ?? ((_q, r) => json(r, 404, { message: 'no route' })))(req, res);
+  };
 });
 
-afterAll(async () => {
-  server.closeAllConnections();
-  await new Promise((resolve) => server.close(resolve));
-});
-
-async function listen(s: Server): Promise<string> {
-  await new Promise<void>((resolve) => s.listen(0, '127.0.0.1', resolve));
-  return `http://127.0.0.1:${(s.address() as AddressInfo).port}`;
-}
+afterAll(() => backend.stop());
 
 async function failureOf(request: Promise<unknown>): Promise<ClientError> {
   const error: unknown = await request.then(
@@ -80,9 +74,10 @@ async function failureOf(request: Promise<unknown>): Promise<ClientError> {
 
 let container: Container;
 let store: KeyValueStore;
-let router: { go: ReturnType<typeof vi.fn<LoginNavigator['go']>> };
-const routerProvider = provider<LoginNavigator>('routerProvider', () => router);
+let router: { go: ReturnType<typeof vi.fn<(location: string) => void>> };
+/** The app's reaction to a lost connection, one entry per call. */
 let posted: string[];
+const networkErrorMessage = 'connection lost';
 let logged: string[];
 
 beforeEach(async () => {
@@ -90,12 +85,6 @@ beforeEach(async () => {
   router = { go: vi.fn() };
   container = createContainer({ overrides: [keyValueStoreProvider.overrideWithValue(store)] });
   posted = [];
-  // The message bar's part: show, then clear, so that the next posting is a change again.
-  container.listen(snackbarMessageProvider, (_previous, next) => {
-    if (next === undefined) return;
-    posted.push(next);
-    container.notifier(snackbarMessageProvider).clear();
-  });
   logged = [];
 });
 
@@ -104,12 +93,20 @@ afterEach(() => {
   vi.useRealTimers();
 });
 
+/** The session store and the two reactions, as the app root wires them, recorded. */
+function reactions() {
+  return {
+    session: () => container.read(authLocalDataSourceImplProvider),
+    onUnauthorized: () => router.go('/login'),
+    onConnectionLost: () => void posted.push(networkErrorMessage),
+  };
+}
+
 describe.each(['http', 'fetch'] as const)('the API client with the %s adapter', (adapter) => {
   function client(url = baseURL): AxiosInstance {
     const instance = createApiClient({
       baseURL: url,
-      providers: container,
-      router: routerProvider,
+      ...reactions(),
       log: (text) => logged.push(text),
     });
     instance.defaults.adapter = adapter;
@@ -223,7 +220,7 @@ describe('a streamed answer through the fetch adapter', () => {
   const chunk = (text: string) => new TextEncoder().encode(text);
 
   function streamRequest() {
-    const api = createApiClient({ baseURL, providers: container, router: routerProvider });
+    const api = createApiClient({ baseURL, ...reactions() });
     return api.post<ReadableStream<Uint8Array>>(
       '/api/hold',
       { image_url: 'k' },

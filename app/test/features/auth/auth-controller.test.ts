@@ -4,6 +4,7 @@ import { authRepositoryProvider } from '@/features/auth/data/repositories/auth-r
 import { User } from '@/features/auth/domain/entities/user';
 import type { AuthRepository } from '@/features/auth/domain/repositories/auth-repository';
 import { authControllerProvider } from '@/features/auth/presentation/controllers/auth-controller';
+import { settle } from '../../support/settle';
 
 /** A repository whose answers the test settles by hand, one per call, in call order. */
 function handRepository() {
@@ -41,8 +42,6 @@ function setUp() {
   return { ...hand, container, kinds, auth: container.notifier(authControllerProvider) };
 }
 
-const flush = () => new Promise<void>((resolve) => setTimeout(resolve, 0));
-
 describe('AuthController', () => {
   it('is idle from its first read, before any login', () => {
     const { container } = setUp();
@@ -52,7 +51,7 @@ describe('AuthController', () => {
   it('goes idle → loading → idle on a successful login', async () => {
     const { auth, logins, kinds } = setUp();
     const done = auth.login('13800138000', '123456');
-    await flush();
+    await settle();
     expect(kinds).toEqual(['loading']);
     logins[0]!.resolve(someUser);
     await done;
@@ -91,7 +90,7 @@ describe('AuthController', () => {
     failSend(failure);
     await expect(auth.sendCode('13900139000')).rejects.toBe(failure);
     expect(codes).toEqual(['13800138000', '13900139000']);
-    await flush();
+    await settle();
     expect(kinds).toEqual([]);
   });
 });

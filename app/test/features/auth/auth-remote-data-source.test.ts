@@ -1,87 +1,51 @@
 // @vitest-environment node
-import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
-import type { AddressInfo } from 'node:net';
-import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it } from 'vitest';
 import { createContainer, type Container } from '@/core/di';
 import { GeneralException } from '@/core/exceptions/general-exception';
-import { apiClientProvider } from '@/core/network/api-client';
-import { createApiClient } from '@/core/network/create-api-client';
-import { routerProvider } from '@/core/router/router';
+import { apiClientWiring } from '@/app/app-providers';
 import { ClientError } from '@/core/network/client-error';
 import { KeyValueStore, keyValueStoreProvider } from '@/core/platform/key-value-store';
-import { authLocalDataSourceImplProvider } from '@/features/auth/data/datasources/auth-local-data-source';
+import { authLocalDataSourceImplProvider } from '@/core/session/auth-local-data-source';
 import { authRemoteDataSourceProvider } from '@/features/auth/data/datasources/auth-remote-data-source';
 import { authRepositoryProvider } from '@/features/auth/data/repositories/auth-repository-impl';
-import { memoryPreferences } from '../../core/support/memory-preferences';
+import { memoryPreferences } from '../../support/memory-preferences';
+import { refusedUrl, standInBackendPerFile, type Answer } from '../../support/stand-in-backend';
 
-/** What the stand-in backend answers next, and what it was asked. */
-interface Answer {
-  status: number;
-  body?: string;
-  contentType?: string;
-}
-let answer: Answer;
-let requests: { method: string; url: string; body: unknown }[];
-let server: Server;
-let baseURL: string;
-
-const json = (status: number, body: unknown): Answer => ({ status, body: JSON.stringify(body) });
-
-beforeAll(async () => {
-  server = createServer((req: IncomingMessage, res: ServerResponse) => {
-    let text = '';
-    req.on('data', (chunk: Buffer) => (text += chunk.toString('utf8')));
-    req.on('end', () => {
-      requests.push({
-        method: req.method ?? '',
-        url: req.url ?? '',
-        body: text === '' ? undefined : JSON.parse(text),
-      });
-      res.writeHead(answer.status, { 'Content-Type': answer.contentType ?? 'application/json' });
-      res.end(answer.body);
-    });
-  });
-  await new Promise<void>((resolve) => server.listen(0, '127.0.0.1', resolve));
-  baseURL = `http://127.0.0.1:${(server.address() as AddressInfo).port}`;
-});
-
-afterAll(() => new Promise<void>((resolve) => server.close(() => resolve())));
+const { backend, connect } = standInBackendPerFile();
 
 async function containerFor(url: string): Promise<Container> {
   const store = await KeyValueStore.load({ backend: memoryPreferences() });
   return createContainer({
-    overrides: [
-      keyValueStoreProvider.overrideWithValue(store),
-      apiClientProvider.overrideWith((ref) =>
-        createApiClient({ baseURL: url, providers: ref, router: routerProvider }),
-      ),
-    ],
+    overrides: [keyValueStoreProvider.overrideWithValue(store), apiClientWiring(url)],
   });
 }
+
+const json = (status: number, body: unknown): Answer => ({ status, body });
+const answerWith = (answer: Answer) => (backend.respond = () => answer);
+const requests = () => backend.requests.map(({ method, url, body }) => ({ method, url, body }));
 
 const user = { id: 12.0, name: null, phone: '13800138000', last_checkin_at: '2026-01-02 08:00:00' };
 const loginBody = { access_token: 'tok-1', token_type: 'bearer', user };
 
 let container: Container;
 beforeEach(async () => {
-  requests = [];
-  answer = json(200, {});
-  container = await containerFor(baseURL);
+  answerWith(json(200, {}));
+  container = await connect();
 });
 
 describe('AuthRemoteDataSource', () => {
   it('posts the phone for a code and ignores the answer body', async () => {
-    answer = json(200, { anything: true });
+    answerWith(json(200, { anything: true }));
     await container.read(authRemoteDataSourceProvider).sendSmsCode('13800138000');
-    expect(requests).toEqual([
+    expect(requests()).toEqual([
       { method: 'POST', url: '/api/auth/send-sms-code', body: { phone: '13800138000' } },
     ]);
   });
 
   it('posts phone and code and reads the whole answer as the login response', async () => {
-    answer = json(200, loginBody);
+    answerWith(json(200, loginBody));
     const response = await container.read(authRemoteDataSourceProvider).loginBySms('13800138000', '123456');
-    expect(requests).toEqual([
+    expect(requests()).toEqual([
       { method: 'POST', url: '/api/auth/login-by-sms', body: { phone: '13800138000', code: '123456' } },
     ]);
     expect(response.accessToken).toBe('tok-1');
@@ -109,13 +73,13 @@ describe('AuthRemoteDataSource', () => {
       ['a null message', json(400, { message: null }), fallback],
       [
         'a body that is not JSON',
-        { status: 502, body: '<html>Bad Gateway</html>', contentType: 'text/html' },
+        { status: 502, text: '<html>Bad Gateway</html>', contentType: 'text/html' },
         fallback,
       ],
     ])(
       'turns an error answer with %s into "Exception: " and its sentence',
       async (_case, failure, message) => {
-        answer = failure;
+        answerWith(failure);
         const error: unknown = await call(container).then(
           () => 'resolved',
           (e: unknown) => e,
@@ -126,7 +90,7 @@ describe('AuthRemoteDataSource', () => {
     );
 
     it('passes an error answer without a body on unchanged', async () => {
-      answer = { status: 500 };
+      answerWith({ status: 500 });
       const error: unknown = await call(container).then(
         () => 'resolved',
         (e: unknown) => e,
@@ -136,11 +100,7 @@ describe('AuthRemoteDataSource', () => {
     });
 
     it('passes a connection error on unchanged', async () => {
-      const closed = createServer();
-      await new Promise<void>((resolve) => closed.listen(0, '127.0.0.1', resolve));
-      const port = (closed.address() as AddressInfo).port;
-      await new Promise<void>((resolve) => closed.close(() => resolve()));
-      const offline = await containerFor(`http://127.0.0.1:${port}`);
+      const offline = await containerFor(await refusedUrl());
       const error: unknown = await call(offline).then(
         () => 'resolved',
         (e: unknown) => e,
@@ -153,7 +113,7 @@ describe('AuthRemoteDataSource', () => {
 
 describe('AuthRepositoryImpl.loginBySms', () => {
   it('stores the token and the number the backend answered with, not the one typed', async () => {
-    answer = json(200, { ...loginBody, user: { ...user, phone: '+86 138 0013 8000', points: 30 } });
+    answerWith(json(200, { ...loginBody, user: { ...user, phone: '+86 138 0013 8000', points: 30 } }));
     const loggedIn = await container.read(authRepositoryProvider).loginBySms('13800138000', '123456');
     expect(loggedIn.points).toBe(30);
     const session = container.read(authLocalDataSourceImplProvider);
@@ -164,7 +124,7 @@ describe('AuthRepositoryImpl.loginBySms', () => {
     ['an answer without "access_token"', json(200, { token_type: 'bearer', user }), TypeError],
     ['a refused code', json(400, { message: '验证码错误' }), GeneralException],
   ])('stores nothing after %s', async (_case, failure, errorType) => {
-    answer = failure;
+    answerWith(failure);
     await expect(
       container.read(authRepositoryProvider).loginBySms('13800138000', '123456'),
     ).rejects.toBeInstanceOf(errorType);

@@ -1,25 +1,27 @@
-import { createServer } from 'node:http';
-import type { AddressInfo } from 'node:net';
 import { act, fireEvent, render, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { ContainerScope, createContainer, type Container } from '@/core/di';
 import { buildSettings } from '@/core/config/build-settings';
 import { GeneralException } from '@/core/exceptions/general-exception';
-import { apiClientProvider } from '@/core/network/api-client';
-import { createApiClient } from '@/core/network/create-api-client';
+import { apiClientWiring } from '@/app/app-providers';
 import { KeyValueStore, keyValueStoreProvider } from '@/core/platform/key-value-store';
 import { AppRouter } from '@/core/router/app-router';
 import { backHandlerRegistryProvider } from '@/core/router/back-handler-registry';
 import type { RouteDefinition } from '@/core/router/route-definition';
 import { routerProvider } from '@/core/router/router';
 import { RouterView } from '@/core/router/router-view';
+import { AppShell } from '@/shared/views/app-shell';
+import { ErrorPage } from '@/shared/views/error-page';
 import { snackbarMessenger } from '@/shared/extensions/snackbar-messenger';
 import { GlobalSnackbarListener } from '@/shared/views/global-snackbar-listener';
 import { ModalHost } from '@/shared/views/modal-host';
 import { authRepositoryProvider } from '@/features/auth/data/repositories/auth-repository-impl';
 import { User } from '@/features/auth/domain/entities/user';
 import type { AuthRepository } from '@/features/auth/domain/repositories/auth-repository';
+import { authControllerProvider } from '@/features/auth/presentation/controllers/auth-controller';
 import { LoginScreen } from '@/features/auth/presentation/screens/login-screen';
+import { refusedUrl } from '../../support/stand-in-backend';
+import { settle } from '../../support/settle';
 
 const routes: RouteDefinition[] = [
   { path: '/login', navigator: 'root', build: () => <LoginScreen /> },
@@ -85,19 +87,14 @@ async function openLogin(
   ];
   if (options.repository) overrides.push(authRepositoryProvider.overrideWithValue(options.repository));
   const baseURL = options.apiBaseUrl;
-  if (baseURL)
-    overrides.push(
-      apiClientProvider.overrideWith((ref) =>
-        createApiClient({ baseURL, providers: ref, router: routerProvider }),
-      ),
-    );
+  if (baseURL) overrides.push(apiClientWiring(baseURL));
   container = createContainer({ overrides });
   // The app root watches the router for the whole run.
   router = container.subscribe(routerProvider, () => {}).read();
   render(
     <ContainerScope container={container}>
       <GlobalSnackbarListener>
-        <RouterView router={router} />
+        <RouterView router={router} shell={AppShell} errorPage={ErrorPage} />
       </GlobalSnackbarListener>
       <ModalHost />
     </ContainerScope>,
@@ -112,7 +109,6 @@ const phoneField = () => screen.getByLabelText('请输入手机号码') as HTMLI
 const codeField = () => screen.getByLabelText('请输入验证码') as HTMLInputElement;
 const type = (field: HTMLInputElement, text: string) => fireEvent.change(field, { target: { value: text } });
 const tap = (name: string | RegExp) => fireEvent.click(screen.getByRole('button', { name }));
-const settle = () => act(() => vi.advanceTimersByTimeAsync(0));
 
 function fillForm({ agree = true, phone = '13800138000', code = '123456' } = {}) {
   if (agree) fireEvent.click(screen.getByRole('checkbox', { name: '我已阅读并同意' }));
@@ -251,17 +247,18 @@ describe('LoginScreen', () => {
     ['requesting a code', () => tap('获取验证码')],
     ['logging in', () => tap('登录 / 注册')],
   ])('leaves a lost connection to the global message when %s', async (_case, act_) => {
-    // A port that was free a moment ago: nothing listens there.
-    const probe = createServer();
-    await new Promise<void>((resolve) => probe.listen(0, '127.0.0.1', resolve));
-    const port = (probe.address() as AddressInfo).port;
-    await new Promise<void>((resolve) => probe.close(() => resolve()));
     vi.useRealTimers();
-    await openLogin({ apiBaseUrl: `http://127.0.0.1:${port}` });
+    await openLogin({ apiBaseUrl: await refusedUrl() });
     fillForm();
+    const controller = container.notifier(authControllerProvider);
+    const requests = [vi.spyOn(controller, 'sendCode'), vi.spyOn(controller, 'login')];
     act_();
-    await vi.waitFor(() => expect(bars.length).toBeGreaterThan(0));
-    await act(() => new Promise((resolve) => setTimeout(resolve, 50)));
+    // The screen's own bar, if it showed one, would come right after the failed request settles.
+    const [request] = requests.flatMap((spy) =>
+      spy.mock.results.map((result) => result.value as Promise<void>),
+    );
+    await request!.catch(() => undefined);
+    await settle();
     expect(bars).toEqual([{ text: '网络请求异常，请稍后再试', tone: 'primary' }]);
   });
 
@@ -295,7 +292,7 @@ describe('LoginScreen', () => {
     await openLogin({ repository: handRepository().repository });
     tap('遇到问题?');
     const dialog = screen.getByRole('dialog');
-    expect(within(dialog).getByText(`遇到问题请联系 ${buildSettings.supportEmail}`)).toBeTruthy();
+    expect(within(dialog).queryByText(`遇到问题请联系 ${buildSettings.supportEmail}`)).not.toBeNull();
     fireEvent.click(within(dialog).getByRole('button', { name: '复制地址' }));
     await settle();
     expect(written).toEqual([buildSettings.supportEmail]);
@@ -311,7 +308,7 @@ describe('LoginScreen', () => {
     tap('获取验证码');
     calls[0]!.settle();
     await settle();
-    expect(screen.getByRole('button', { name: '60s 后重新获取' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '60s 后重新获取' })).not.toBeNull();
     act(() => router.pop());
     await settle();
     act(() => void router.push('/login'));

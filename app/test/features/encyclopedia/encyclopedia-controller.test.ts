@@ -12,6 +12,7 @@ import {
   filteredAdditivesProvider,
 } from '@/features/encyclopedia/presentation/controllers/filtered-additives';
 import { additive } from './additive-fixture';
+import { settle } from '../../support/settle';
 
 const page = (...codes: string[]) => codes.map((c) => additive(c));
 
@@ -35,8 +36,6 @@ class HeldRepository implements EncyclopediaRepository {
     await settle();
   }
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 let repository: HeldRepository;
 let container: Container;

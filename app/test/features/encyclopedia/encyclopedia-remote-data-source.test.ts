@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { encyclopediaRepositoryProvider } from '@/features/encyclopedia/data/repositories/encyclopedia-repository-impl';
 import { AdditiveDto } from '@/features/encyclopedia/data/dtos/additive-dto';
 import { Additive } from '@/features/encyclopedia/domain/entities/additive';
-import { stubBackendPerFile } from '../support/stub-backend';
+import { sent, standInBackendPerFile } from '../../support/stand-in-backend';
 
-const { backend, connect } = stubBackendPerFile();
+const { backend, connect } = standInBackendPerFile();
 
 const item = (overrides: Record<string, unknown> = {}) => ({
   name: '柠檬黄',
@@ -32,7 +32,9 @@ describe('fetching a page of additives', () => {
   ])('level %s, page %i sends the query %j', async (level, page, query) => {
     backend.respond = () => ({ body: { data: [] } });
     await getAdditives(level, page);
-    expect(backend.requests).toEqual([{ method: 'GET', path: '/api/additives', query, body: undefined }]);
+    expect(backend.requests.map(sent)).toEqual([
+      { method: 'GET', path: '/api/additives', query, body: undefined },
+    ]);
   });
 
   it('reads the items in the server order, with an absent or null note as none', async () => {

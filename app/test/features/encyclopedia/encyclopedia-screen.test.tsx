@@ -5,7 +5,8 @@ import type { Additive } from '@/features/encyclopedia/domain/entities/additive'
 import type { EncyclopediaRepository } from '@/features/encyclopedia/domain/repositories/encyclopedia-repository';
 import { EncyclopediaScreen } from '@/features/encyclopedia/presentation/screens/encyclopedia-screen';
 import { levelColors } from '@/features/encyclopedia/presentation/views/level-colors';
-import { flush, renderScreen } from '../support/render-screen';
+import { renderScreen } from '../../support/render-screen';
+import { settle } from '../../support/settle';
 import { additive } from './additive-fixture';
 
 /** Answers every request from `pages[level][page - 1]`, an empty page past the end. */
@@ -24,7 +25,7 @@ async function open(repository: EncyclopediaRepository) {
   const rendered = await renderScreen(<EncyclopediaScreen />, [
     encyclopediaRepositoryProvider.overrideWithValue(repository),
   ]);
-  await flush();
+  await settle();
   return rendered;
 }
 
@@ -48,12 +49,12 @@ describe('EncyclopediaScreen', () => {
   it('lists one card per additive and a spinner footer while more pages may exist', async () => {
     const { repository } = pagedRepository({ all: [[additive('1'), additive('2'), additive('3')]] });
     await open(repository);
-    expect(screen.getByRole('heading', { name: '添加剂百科' })).toBeTruthy();
-    expect(screen.getByText('了解配料背后的秘密，守护家人健康')).toBeTruthy();
-    expect(screen.getByPlaceholderText('搜索名称、INS编码 (如 102) 或类别...')).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: '添加剂百科' })).not.toBeNull();
+    expect(screen.queryByText('了解配料背后的秘密，守护家人健康')).not.toBeNull();
+    expect(screen.queryByPlaceholderText('搜索名称、INS编码 (如 102) 或类别...')).not.toBeNull();
     const items = screen.getAllByRole('listitem');
     expect(items).toHaveLength(4);
-    expect(within(items[3]!).getByRole('status', { name: '加载更多' })).toBeTruthy();
+    expect(within(items[3]!).queryByRole('status', { name: '加载更多' })).not.toBeNull();
   });
 
   it('asks for the next page once near the end however many scroll updates arrive, and ends with "已经到底啦"', async () => {
@@ -65,7 +66,7 @@ describe('EncyclopediaScreen', () => {
     scrollTo(200);
     scrollTo(150);
     scrollTo(0);
-    await flush();
+    await settle();
     expect(calls).toEqual([
       [null, 1],
       [null, 2],
@@ -73,10 +74,10 @@ describe('EncyclopediaScreen', () => {
     expect(cards()).toHaveLength(2);
 
     scrollTo(0);
-    await flush();
-    expect(screen.getByText('已经到底啦')).toBeTruthy();
+    await settle();
+    expect(screen.queryByText('已经到底啦')).not.toBeNull();
     scrollTo(0);
-    await flush();
+    await settle();
     expect(calls).toHaveLength(3);
   });
 
@@ -92,19 +93,19 @@ describe('EncyclopediaScreen', () => {
     expect(screen.getByRole('button', { name: '全部' }).getAttribute('aria-pressed')).toBe('true');
 
     fireEvent.click(chip);
-    await flush();
+    await settle();
     expect(calls.at(-1)).toEqual(['caution', 1]);
     expect(chip.getAttribute('aria-pressed')).toBe('true');
     expect(cards().map((c) => within(c).getByRole('heading').textContent)).toEqual(['日落黄', '诱惑红']);
 
     fireEvent.click(chip);
-    await flush();
+    await settle();
     expect(calls).toHaveLength(2);
 
     fireEvent.change(screen.getByPlaceholderText(/搜索名称/), { target: { value: '着色' } });
     expect(cards().map((c) => within(c).getByRole('heading').textContent)).toEqual(['诱惑红']);
     fireEvent.change(screen.getByPlaceholderText(/搜索名称/), { target: { value: 'zzz' } });
-    expect(screen.getByText('未找到相关添加剂')).toBeTruthy();
+    expect(screen.queryByText('未找到相关添加剂')).not.toBeNull();
     expect(calls).toHaveLength(2);
   });
 
@@ -118,10 +119,10 @@ describe('EncyclopediaScreen', () => {
         return [additive('1')];
       },
     });
-    expect(screen.getByText('加载失败: TypeError: bad page')).toBeTruthy();
+    expect(screen.queryByText('加载失败: TypeError: bad page')).not.toBeNull();
     fail = false;
     fireEvent.click(screen.getByRole('button', { name: '重试' }));
-    await flush();
+    await settle();
     expect(cards()).toHaveLength(1);
     expect(calls).toEqual([1, 1]);
   });
@@ -138,12 +139,12 @@ describe('EncyclopediaScreen', () => {
     await open(repository);
     const [first, second] = cards();
     expect(within(first!).queryByText('注意：')).toBeNull();
-    expect(within(second!).getByText('注意：')).toBeTruthy();
+    expect(within(second!).queryByText('注意：')).not.toBeNull();
 
     fireEvent.click(second!);
-    await flush();
+    await settle();
     const sheet = screen.getByRole('dialog');
-    expect(within(sheet).getByText('Additive 2 (2)')).toBeTruthy();
+    expect(within(sheet).queryByText('Additive 2 (2)')).not.toBeNull();
     for (const [title, text] of [
       ['类别', '防腐剂'],
       ['安全性', '谨慎'],
@@ -158,7 +159,7 @@ describe('EncyclopediaScreen', () => {
     const { repository } = pagedRepository({ all: [[additive('1', { note: '' }), additive('2')]] });
     await open(repository);
     fireEvent.click(cards()[0]!);
-    await flush();
+    await settle();
     expect(within(screen.getByRole('dialog')).getByText('注意事项').nextElementSibling?.textContent).toBe('');
   });
 });

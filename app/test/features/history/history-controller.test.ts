@@ -5,6 +5,7 @@ import { historyRepositoryProvider } from '@/features/history/data/repositories/
 import { HistoryResponse } from '@/features/history/domain/entities/history-response';
 import type { HistoryRepository } from '@/features/history/domain/repositories/history-repository';
 import { historyControllerProvider } from '@/features/history/presentation/controllers/history-controller';
+import { settle } from '../../support/settle';
 
 type Pending<T> = { resolve: (value: T) => void; reject: (error: unknown) => void };
 
@@ -21,8 +22,6 @@ class HeldRepository implements HistoryRepository {
     return new Promise((resolve, reject) => this.deletions.push({ id, resolve, reject }));
   }
 }
-
-const settle = () => new Promise((resolve) => setTimeout(resolve, 0));
 
 const page = (ids: number[], total: number) =>
   HistoryResponse.fromJson({

@@ -3,9 +3,9 @@ import { describe, expect, it } from 'vitest';
 import { historyRepositoryProvider } from '@/features/history/data/repositories/history-repository-impl';
 import { HistoryRecord } from '@/features/history/domain/entities/history-record';
 import { HistoryResponse } from '@/features/history/domain/entities/history-response';
-import { stubBackendPerFile } from '../support/stub-backend';
+import { sent, standInBackendPerFile } from '../../support/stand-in-backend';
 
-const { backend, connect } = stubBackendPerFile();
+const { backend, connect } = standInBackendPerFile();
 
 async function repository() {
   return (await connect()).read(historyRepositoryProvider);
@@ -21,7 +21,7 @@ describe('the history endpoints', () => {
   it('asks for page 1 and reads the page with its defaults', async () => {
     backend.respond = () => ({ body: { data: [entry()], meta: {} } });
     const response = await (await repository()).getHistory();
-    expect(backend.requests).toEqual([
+    expect(backend.requests.map(sent)).toEqual([
       { method: 'GET', path: '/api/recognition/history', query: { page: '1' }, body: undefined },
     ]);
     expect(response.meta.toJson()).toEqual({ current_page: 1, last_page: 1, total: 0, per_page: 20 });
@@ -37,7 +37,7 @@ describe('the history endpoints', () => {
   it('deletes one entry by its id', async () => {
     backend.respond = () => ({ status: 204 });
     await (await repository()).deleteHistory(42);
-    expect(backend.requests).toEqual([
+    expect(backend.requests.map(sent)).toEqual([
       { method: 'DELETE', path: '/api/recognition/history/42', query: {}, body: undefined },
     ]);
   });

@@ -4,9 +4,10 @@ import { historyRepositoryProvider } from '@/features/history/data/repositories/
 import { HistoryResponse } from '@/features/history/domain/entities/history-response';
 import type { HistoryRepository } from '@/features/history/domain/repositories/history-repository';
 import { HistoryScreen } from '@/features/history/presentation/screens/history-screen';
-import { ScanResult } from '@/features/scan/domain/entities/scan-result';
+import { ScanResult } from '@/shared/entities/scan-result';
 import { navigationIndexProvider } from '@/shared/providers/navigation-index';
-import { flush, renderScreen } from '../support/render-screen';
+import { renderScreen } from '../../support/render-screen';
+import { settle } from '../../support/settle';
 
 const report = { meta: { product_name: '原味薯片', scan_status: 'SUCCESS' }, health_score: { score: 62 } };
 
@@ -38,7 +39,7 @@ async function open(repository: HistoryRepository) {
   const rendered = await renderScreen(<HistoryScreen />, [
     historyRepositoryProvider.overrideWithValue(repository),
   ]);
-  await flush();
+  await settle();
   return rendered;
 }
 
@@ -60,7 +61,7 @@ describe('HistoryScreen', () => {
     expect(within(screen.getByRole('list', { name: '加载中' })).getAllByRole('listitem')).toHaveLength(6);
 
     await act(async () => answer());
-    await flush();
+    await settle();
     expect(status()).toBe('57 条记录已同步');
     expect(tiles()).toHaveLength(3);
     const items = screen.getAllByRole('listitem');
@@ -69,7 +70,7 @@ describe('HistoryScreen', () => {
 
   it('shows the empty view without the note, and the total as received', async () => {
     await open(fakeRepository([], 0).repository);
-    expect(screen.getByText('还没有任何扫描历史')).toBeTruthy();
+    expect(screen.queryByText('还没有任何扫描历史')).not.toBeNull();
     expect(screen.queryByText('仅显示最近20条识别记录')).toBeNull();
     expect(status()).toBe('0 条记录已同步');
   });
@@ -91,7 +92,7 @@ describe('HistoryScreen', () => {
     [{ product_name: null }, '未知记录'],
   ])('a record with %j is titled %s', async (fields, title) => {
     await open(fakeRepository([entry(1, fields)]).repository);
-    expect(screen.getByRole('heading', { name: title })).toBeTruthy();
+    expect(screen.queryByRole('heading', { name: title })).not.toBeNull();
   });
 
   it.each([
@@ -148,16 +149,16 @@ describe('HistoryScreen', () => {
     };
     await open(held);
     fireEvent.click(within(tiles()[0]!.parentElement!).getByRole('button', { name: '删除记录' }));
-    await flush();
+    await settle();
     const dialog = screen.getByRole('dialog', { name: '删除记录' });
-    expect(within(dialog).getByText('确定要删除这条识别记录吗？')).toBeTruthy();
+    expect(within(dialog).queryByText('确定要删除这条识别记录吗？')).not.toBeNull();
     fireEvent.click(within(dialog).getByRole('button', { name: '删除' }));
-    await flush();
+    await settle();
     expect(tiles()).toHaveLength(1);
     expect(status()).toBe('11 条记录已同步');
 
     await act(async () => refuse());
-    await flush();
+    await settle();
     expect(tiles()).toHaveLength(2);
     expect(status()).toBe('12 条记录已同步');
     expect(state.deletes).toEqual([1]);
@@ -167,9 +168,9 @@ describe('HistoryScreen', () => {
     const { repository, state } = fakeRepository([entry(1)]);
     await open(repository);
     fireEvent.click(screen.getByRole('button', { name: '删除记录' }));
-    await flush();
+    await settle();
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '取消' }));
-    await flush();
+    await settle();
     expect(screen.queryByRole('dialog')).toBeNull();
     expect(tiles()).toHaveLength(1);
     expect(state.deletes).toEqual([]);
@@ -181,16 +182,16 @@ describe('HistoryScreen', () => {
     const index = container.notifier(navigationIndexProvider);
     expect(state.fetches).toBe(1);
     act(() => index.setIndex(1));
-    await flush();
+    await settle();
     expect(state.fetches).toBe(2);
     act(() => index.setIndex(1));
-    await flush();
+    await settle();
     expect(state.fetches).toBe(2);
     act(() => index.setIndex(2));
-    await flush();
+    await settle();
     expect(state.fetches).toBe(2);
     act(() => index.setIndex(1));
-    await flush();
+    await settle();
     expect(state.fetches).toBe(3);
   });
 
@@ -199,11 +200,11 @@ describe('HistoryScreen', () => {
     state.failFetch = true;
     await open(repository);
     expect(status()).toBe('同步失败');
-    expect(screen.getByText('无法获取数据')).toBeTruthy();
-    expect(screen.getByText('网络连接似乎出了点问题，请检查网络后重试。')).toBeTruthy();
+    expect(screen.queryByText('无法获取数据')).not.toBeNull();
+    expect(screen.queryByText('网络连接似乎出了点问题，请检查网络后重试。')).not.toBeNull();
     state.failFetch = false;
     fireEvent.click(screen.getByRole('button', { name: '重新加载' }));
-    await flush();
+    await settle();
     expect(tiles()).toHaveLength(1);
   });
 });

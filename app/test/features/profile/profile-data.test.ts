@@ -1,12 +1,12 @@
 // @vitest-environment node
 import { describe, expect, it } from 'vitest';
 import type { Container } from '@/core/di';
-import { authLocalDataSourceImplProvider } from '@/features/auth/data/datasources/auth-local-data-source';
+import { authLocalDataSourceImplProvider } from '@/core/session/auth-local-data-source';
 import { profileRepositoryProvider } from '@/features/profile/data/repositories/profile-repository-impl';
 import { profileControllerProvider } from '@/features/profile/presentation/controllers/profile-controller';
-import { stubBackendPerFile, type Responder } from '../support/stub-backend';
+import { sent, standInBackendPerFile, type Responder } from '../../support/stand-in-backend';
 
-const { backend, connect } = stubBackendPerFile();
+const { backend, connect } = standInBackendPerFile();
 let container: Container;
 
 async function start(respond: Responder) {
@@ -120,7 +120,7 @@ describe('ProfileController', () => {
     await start(() => ({ status: 200, body: {} }));
     await container.read(authLocalDataSourceImplProvider).saveToken('tok');
     await container.notifier(profileControllerProvider).submitDeletionRequest('13800138000');
-    expect(backend.requests.filter((r) => r.path !== '/api/user')).toEqual([
+    expect(backend.requests.filter((r) => r.path !== '/api/user').map(sent)).toEqual([
       { method: 'POST', path: '/api/report', query: {}, body: { content: '用户注销申请 13800138000' } },
     ]);
     expect(container.read(authLocalDataSourceImplProvider).getToken()).toBe('tok');

@@ -4,13 +4,14 @@ import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
 import { ClientError } from '@/core/network/client-error';
 import { themeControllerProvider } from '@/core/theme/theme-controller';
 import { buildSettings } from '@/core/config/build-settings';
-import { authLocalDataSourceImplProvider } from '@/features/auth/data/datasources/auth-local-data-source';
+import { authLocalDataSourceImplProvider } from '@/core/session/auth-local-data-source';
 import { profileRepositoryProvider } from '@/features/profile/data/repositories/profile-repository-impl';
 import { UserProfile } from '@/features/profile/domain/entities/user-profile';
 import type { ProfileRepository } from '@/features/profile/domain/repositories/profile-repository';
 import { ProfileScreen } from '@/features/profile/presentation/screens/profile-screen';
 import { navigationIndexProvider } from '@/shared/providers/navigation-index';
-import { flush, renderScreen } from '../support/render-screen';
+import { renderScreen } from '../../support/render-screen';
+import { settle } from '../../support/settle';
 
 // A zone away from UTC, so that "the same day" can only mean the day of the local calendar.
 const originalTz = process.env.TZ;
@@ -46,7 +47,7 @@ async function open(repository: ProfileRepository) {
   const rendered = await renderScreen(<ProfileScreen />, [
     profileRepositoryProvider.overrideWithValue(repository),
   ]);
-  await flush();
+  await settle();
   return rendered;
 }
 
@@ -55,9 +56,9 @@ const refusal = (body: unknown) =>
 
 const tap = (name: string) => fireEvent.click(screen.getByRole('button', { name }));
 const confirm = async (action: string) => {
-  await flush();
+  await settle();
   fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: action }));
-  await flush();
+  await settle();
 };
 
 afterEach(() => {
@@ -68,19 +69,19 @@ afterEach(() => {
 describe('ProfileScreen', () => {
   it('shows the phone, the points and the fixed rows', async () => {
     await open(fakeRepository(profile({ points: 1234 })).repository);
-    expect(screen.getByText('13800138000')).toBeTruthy();
-    expect(screen.getByText('1234')).toBeTruthy();
-    expect(screen.getByText('pts')).toBeTruthy();
+    expect(screen.queryByText('13800138000')).not.toBeNull();
+    expect(screen.queryByText('1234')).not.toBeNull();
+    expect(screen.queryByText('pts')).not.toBeNull();
     expect(screen.getByRole('button', { name: /联系我们/ }).textContent).toContain(
       buildSettings.supportEmail,
     );
-    expect(screen.getByText('Special thanks: Huawei, HarmonyOS, and Google')).toBeTruthy();
+    expect(screen.queryByText('Special thanks: Huawei, HarmonyOS, and Google')).not.toBeNull();
   });
 
   it('shows the version row as v, version, build and no chevron', async () => {
     await open(fakeRepository().repository);
     const row = screen.getByText('当前版本').parentElement!;
-    expect(within(row).getByText('v1.0.0 (Build 1)')).toBeTruthy();
+    expect(within(row).queryByText('v1.0.0 (Build 1)')).not.toBeNull();
     expect(row.tagName).not.toBe('BUTTON');
     expect(row.querySelector('svg.lucide-chevron-right')).toBeNull();
   });
@@ -93,7 +94,7 @@ describe('ProfileScreen', () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     vi.setSystemTime(new Date(2024, 4, 6, 0, 10));
     await open(fakeRepository(profile({ lastCheckinAt: last })).repository);
-    expect(screen.getByRole('button', { name: label })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: label })).not.toBeNull();
   });
 
   it('checks in: shows the message and turns the button once the fresh profile has today in it', async () => {
@@ -104,10 +105,10 @@ describe('ProfileScreen', () => {
     };
     const { bars } = await open(repository);
     tap('每日签到');
-    await flush();
+    await settle();
     expect(bars).toEqual(['签到成功，积分 +10']);
-    expect(screen.getByRole('button', { name: '已签到' })).toBeTruthy();
-    expect(screen.getByText('30')).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '已签到' })).not.toBeNull();
+    expect(screen.queryByText('30')).not.toBeNull();
   });
 
   it.each([
@@ -122,7 +123,7 @@ describe('ProfileScreen', () => {
     };
     const { bars } = await open(repository);
     tap('每日签到');
-    await flush();
+    await settle();
     expect(bars).toEqual([text]);
   });
 
@@ -130,9 +131,9 @@ describe('ProfileScreen', () => {
     const { repository, state } = fakeRepository();
     state.fetch = () => new Promise(() => {});
     const { bars } = await open(repository);
-    expect(screen.getByRole('status', { name: '加载中' })).toBeTruthy();
+    expect(screen.queryByRole('status', { name: '加载中' })).not.toBeNull();
     tap('注销账号');
-    await flush();
+    await settle();
     expect(bars).toEqual(['请等待个人信息加载完成']);
     expect(screen.queryByRole('dialog')).toBeNull();
   });
@@ -143,12 +144,12 @@ describe('ProfileScreen', () => {
     await container.read(authLocalDataSourceImplProvider).saveToken('tok');
 
     tap('注销账号');
-    await flush();
+    await settle();
     expect(
-      screen.getByText('提交后将在30天内完成注销流程，注销后账号内的积分都将会清空，并且不可以恢复'),
-    ).toBeTruthy();
+      screen.queryByText('提交后将在30天内完成注销流程，注销后账号内的积分都将会清空，并且不可以恢复'),
+    ).not.toBeNull();
     fireEvent.click(within(screen.getByRole('dialog')).getByRole('button', { name: '取消' }));
-    await flush();
+    await settle();
     expect(state.reports).toEqual([]);
 
     tap('注销账号');
@@ -166,8 +167,8 @@ describe('ProfileScreen', () => {
       throw new TypeError('unreadable profile');
     };
     tap('每日签到');
-    await flush();
-    expect(screen.getByText(/^Failed to load profile/)).toBeTruthy();
+    await settle();
+    expect(screen.queryByText(/^Failed to load profile/)).not.toBeNull();
     tap('注销账号');
     await confirm('确认注销');
     expect(state.reports).toEqual(['用户注销申请 13800138000']);
@@ -181,8 +182,8 @@ describe('ProfileScreen', () => {
     await session.savePhone('13800138000');
 
     tap('退出登录');
-    await flush();
-    expect(screen.getByText('确定要退出当前账号吗？')).toBeTruthy();
+    await settle();
+    expect(screen.queryByText('确定要退出当前账号吗？')).not.toBeNull();
     await confirm('退出');
     expect(store.get('auth_token')).toBeUndefined();
     expect(store.get('auth_phone')).toBeUndefined();
@@ -194,7 +195,7 @@ describe('ProfileScreen', () => {
     const option = (name: string) => screen.getByRole('radio', { name });
     expect(option('浅色').getAttribute('aria-checked')).toBe('true');
     fireEvent.click(option('深色'));
-    await flush();
+    await settle();
     expect(container.read(themeControllerProvider)).toBe('dark');
     expect(option('深色').getAttribute('aria-checked')).toBe('true');
   });
@@ -213,18 +214,18 @@ describe('ProfileScreen', () => {
     const { container } = await open(repository);
     const index = container.notifier(navigationIndexProvider);
     act(() => index.setIndex(1));
-    await flush();
+    await settle();
     expect(state.fetches).toBe(1);
 
     let answer!: () => void;
     state.fetch = () => new Promise((resolve) => (answer = () => resolve(profile({ points: 99 }))));
     act(() => index.setIndex(3));
-    await flush();
+    await settle();
     expect(state.fetches).toBe(2);
-    expect(screen.getByText('20')).toBeTruthy();
+    expect(screen.queryByText('20')).not.toBeNull();
     await act(async () => answer());
-    await flush();
-    expect(screen.getByText('99')).toBeTruthy();
+    await settle();
+    expect(screen.queryByText('99')).not.toBeNull();
   });
 
   it('shows a failed load in the user card, without the points card', async () => {
@@ -233,8 +234,8 @@ describe('ProfileScreen', () => {
       throw new TypeError('unreadable profile');
     };
     await open(repository);
-    expect(screen.getByText('Failed to load profile: TypeError: unreadable profile')).toBeTruthy();
+    expect(screen.queryByText('Failed to load profile: TypeError: unreadable profile')).not.toBeNull();
     expect(screen.queryByText('当前积分')).toBeNull();
-    expect(screen.getByRole('button', { name: '退出登录' })).toBeTruthy();
+    expect(screen.queryByRole('button', { name: '退出登录' })).not.toBeNull();
   });
 });

@@ -2,7 +2,7 @@ import { provider } from '@/core/di';
 import {
   authLocalDataSourceImplProvider,
   type AuthLocalDataSource,
-} from '../datasources/auth-local-data-source';
+} from '@/core/session/auth-local-data-source';
 import {
   authRemoteDataSourceProvider,
   type AuthRemoteDataSource,

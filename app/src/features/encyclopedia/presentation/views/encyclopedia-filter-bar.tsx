@@ -1,14 +1,14 @@
 import { useNotifier, useWatch } from '@/core/di';
 import { encyclopediaLevelProvider, type EncyclopediaLevelKey } from '../controllers/encyclopedia-level';
 
-interface ChipSpec {
+interface Chip {
   readonly label: string;
   readonly level: EncyclopediaLevelKey;
   readonly selectedBackground: string;
   readonly selectedText: string;
 }
 
-const chips: readonly ChipSpec[] = [
+const chips: readonly Chip[] = [
   {
     label: '全部',
     level: 'all',

@@ -1,5 +1,5 @@
 import { isJsonObject } from '@/core/utils/json-object';
-import { ScanResult } from '@/features/scan/domain/entities/scan-result';
+import { ScanResult } from '@/shared/entities/scan-result';
 
 /**
  * Reads the report kept with a history entry, stored as JSON text or as an object. Returns null

@@ -24,7 +24,7 @@ import { appInfoProvider } from '@/shared/providers/app-info-provider';
 import { navigationIndexProvider } from '@/shared/providers/navigation-index';
 import { PullToRefresh } from '@/shared/views/pull-to-refresh';
 import { showShadcnDialog } from '@/shared/views/shadcn-dialog';
-import { authRepositoryProvider } from '@/features/auth/data/repositories/auth-repository-impl';
+import { logoutProvider } from '@/core/session/logout';
 import type { UserProfile } from '../../domain/entities/user-profile';
 import { profileControllerProvider } from '../controllers/profile-controller';
 import { isCheckedIn } from '../controllers/is-checked-in';
@@ -132,7 +132,7 @@ export function ProfileScreen() {
       onConfirm: (close) => close(true),
     });
     if (confirmed !== true) return;
-    await container.read(authRepositoryProvider).clearToken();
+    await container.read(logoutProvider)();
     if (mounted.current) container.read(routerProvider).go('/login');
   };
 

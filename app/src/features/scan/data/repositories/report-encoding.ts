@@ -1,4 +1,4 @@
-import type { ScanResult } from '../../domain/entities/scan-result';
+import type { ScanResult } from '@/shared/entities/scan-result';
 
 /**
  * The text of a wrong-result report: the written report with "image_url"

@@ -8,8 +8,8 @@ import { isJsonObject } from '@/core/utils/json-object';
 import {
   authLocalDataSourceImplProvider,
   type AuthLocalDataSource,
-} from '@/features/auth/data/datasources/auth-local-data-source';
-import { ScanResult } from '../../domain/entities/scan-result';
+} from '@/core/session/auth-local-data-source';
+import { ScanResult } from '@/shared/entities/scan-result';
 import type { ScanRepository, UploadProgressCallback } from '../../domain/repositories/scan-repository';
 import {
   scanRemoteDataSourceProvider,

@@ -1,4 +1,4 @@
-import type { ScanResult } from '../entities/scan-result';
+import type { ScanResult } from '@/shared/entities/scan-result';
 
 /** Reports bytes sent so far and the file's total size. */
 export type UploadProgressCallback = (sent: number, total: number) => void;

@@ -1,5 +1,5 @@
 import { valueEquals } from '@/core/di';
-import type { ScanResult } from '../../domain/entities/scan-result';
+import type { ScanResult } from '@/shared/entities/scan-result';
 import { ScanStatus, scanStatusText } from './scan-status';
 
 /** Stage shown by the progress screen. */

@@ -1,4 +1,4 @@
-import { ScanResult } from '../../domain/entities/scan-result';
+import { ScanResult } from '@/shared/entities/scan-result';
 
 /** Kind checks for the arguments of "/scan/result". */
 export const isScanResult = (value: unknown): value is ScanResult => ScanResult.is(value);

@@ -1,7 +1,7 @@
 import { ChevronDown, Users } from 'lucide-react';
 import { useState } from 'react';
-import type { AgeSuitability } from '../../domain/entities/age-suitability';
-import type { AgeVerdict } from '../../domain/entities/age-verdict';
+import type { AgeSuitability } from '@/shared/entities/age-suitability';
+import type { AgeVerdict } from '@/shared/entities/age-verdict';
 import { ResultCardFrame } from './result-card-frame';
 import { ageGroups, verdictLook } from './result-display-rules';
 

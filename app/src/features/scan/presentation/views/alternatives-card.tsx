@@ -1,5 +1,5 @@
 import { ThumbsUp } from 'lucide-react';
-import type { Alternative } from '../../domain/entities/alternative';
+import type { Alternative } from '@/shared/entities/alternative';
 import { darkGreen } from './result-display-rules';
 
 export function AlternativesCard(props: { alternatives: readonly Alternative[] }) {

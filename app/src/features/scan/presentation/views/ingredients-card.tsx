@@ -1,5 +1,5 @@
 import { ScanLine } from 'lucide-react';
-import type { IngredientAnalysis } from '../../domain/entities/ingredient-analysis';
+import type { IngredientAnalysis } from '@/shared/entities/ingredient-analysis';
 import { ResultCardFrame } from './result-card-frame';
 import { splitIngredients } from './result-display-rules';
 import { RiskBadge } from './risk-badge';

@@ -1,6 +1,6 @@
 import { PersonRunning, Scale } from 'lucide-react';
 import type { ReactNode } from 'react';
-import type { NutritionCalc } from '../../domain/entities/nutrition-calc';
+import type { NutritionCalc } from '@/shared/entities/nutrition-calc';
 import { ResultCardFrame } from './result-card-frame';
 import { energyTexts, per100gTexts } from './result-display-rules';
 

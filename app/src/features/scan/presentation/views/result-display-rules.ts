@@ -1,6 +1,6 @@
-import type { AgeVerdict } from '../../domain/entities/age-verdict';
-import type { IngredientAnalysis } from '../../domain/entities/ingredient-analysis';
-import type { NutritionCalc } from '../../domain/entities/nutrition-calc';
+import type { AgeVerdict } from '@/shared/entities/age-verdict';
+import type { IngredientAnalysis } from '@/shared/entities/ingredient-analysis';
+import type { NutritionCalc } from '@/shared/entities/nutrition-calc';
 import { realText } from '@/core/records/record';
 
 /**

@@ -2,7 +2,7 @@ import { Camera, CircleHelp, Upload, type LucideIcon } from 'lucide-react';
 import { useState } from 'react';
 import { useContainer, useNotifier } from '@/core/di';
 import { routerProvider } from '@/core/router/router';
-import { authLocalDataSourceImplProvider } from '@/features/auth/data/datasources/auth-local-data-source';
+import { authLocalDataSourceImplProvider } from '@/core/session/auth-local-data-source';
 import type { ImageSource } from '../../domain/entities/image-source';
 import { scanControllerProvider } from '../controllers/scan-controller';
 import { scanAccent } from './result-display-rules';

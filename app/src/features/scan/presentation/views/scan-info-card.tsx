@@ -1,5 +1,5 @@
 import { Image as ImageIcon } from 'lucide-react';
-import type { ScanResult } from '../../domain/entities/scan-result';
+import type { ScanResult } from '@/shared/entities/scan-result';
 import { scoreColor } from './result-display-rules';
 import { useObjectUrl } from './use-object-url';
 

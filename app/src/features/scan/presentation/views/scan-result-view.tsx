@@ -5,7 +5,7 @@ import { routerProvider } from '@/core/router/router';
 import { showSnackBar } from '@/shared/extensions/show-snack-bar';
 import { showShadcnDialog } from '@/shared/views/shadcn-dialog';
 import { scanRepositoryProvider } from '../../data/repositories/scan-repository-impl';
-import type { ScanResult } from '../../domain/entities/scan-result';
+import type { ScanResult } from '@/shared/entities/scan-result';
 import { AgeCard } from './age-card';
 import { AllergenCard } from './allergen-card';
 import { AlternativesCard } from './alternatives-card';
@@ -79,7 +79,7 @@ export function ScanResultView({ result, image, imageUrl }: ScanResultViewProps)
             type="button"
             aria-label="举报"
             title="举报"
-            onClick={_showReportDialog}
+            onClick={() => void _showReportDialog()}
             className="flex size-11 items-center justify-center rounded-full hover:bg-muted"
           >
             <Flag aria-hidden size={20} />

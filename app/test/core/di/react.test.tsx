@@ -1,0 +1,135 @@
+import { act, render, screen } from '@testing-library/react';
+import { StrictMode, type ReactNode } from 'react';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import {
+  ContainerScope,
+  createContainer,
+  Notifier,
+  notifierProvider,
+  ObserverVisibility,
+  provider,
+  useListen,
+  useNotifier,
+  useWatch,
+  type Container,
+} from '@/core/di/index';
+
+class Counter extends Notifier<number> {
+  build() {
+    return 0;
+  }
+  increment() {
+    this.state = this.state + 1;
+  }
+}
+
+let container: Container;
+beforeEach(() => {
+  container = createContainer();
+});
+afterEach(() => container.dispose());
+
+function renderIn(ui: ReactNode) {
+  const view = render(<ContainerScope container={container}>{ui}</ContainerScope>);
+  return {
+    ...view,
+    rerenderIn: (next: ReactNode) =>
+      view.rerender(<ContainerScope container={container}>{next}</ContainerScope>),
+  };
+}
+
+function CounterText({ counter, onRender }: { counter: typeof counterProvider; onRender?: () => void }) {
+  onRender?.();
+  return <p>count {useWatch(counter)}</p>;
+}
+
+const counterProvider = notifierProvider('counter', () => new Counter(), { autoDispose: true });
+
+describe('useWatch', () => {
+  it('redraws when the watched state changes', () => {
+    renderIn(<CounterText counter={counterProvider} />);
+    act(() => container.notifier(counterProvider).increment());
+    expect(screen.queryByText('count 1')).not.toBeNull();
+  });
+
+  it('pauses while hidden and catches up when shown again', () => {
+    const doubled = vi.fn((ref) => ref.watch(counterProvider) * 2);
+    const doubledProvider = provider('doubled', doubled, { autoDispose: true });
+    function Doubled() {
+      return <p>doubled {useWatch(doubledProvider)}</p>;
+    }
+    const onRender = vi.fn();
+    const tree = (visible: boolean) => (
+      <ObserverVisibility visible={visible}>
+        <CounterText counter={counterProvider} onRender={onRender} />
+        <Doubled />
+      </ObserverVisibility>
+    );
+    const { rerenderIn } = renderIn(tree(false));
+    const rendersWhileHidden = onRender.mock.calls.length;
+    act(() => container.notifier(counterProvider).increment());
+    expect(onRender).toHaveBeenCalledTimes(rendersWhileHidden);
+    expect(doubled).toHaveBeenCalledOnce();
+    expect(screen.queryByText('count 0')).not.toBeNull();
+
+    rerenderIn(tree(true));
+    expect(screen.queryByText('count 1')).not.toBeNull();
+    expect(screen.queryByText('doubled 2')).not.toBeNull();
+    expect(doubled).toHaveBeenCalledTimes(2);
+  });
+
+  it('keeps a while-observed state through StrictMode and drops it after unmount', async () => {
+    const disposed = vi.fn();
+    const build = vi.fn((ref) => {
+      ref.onDispose(disposed);
+      return 'built';
+    });
+    const p = provider('p', build, { autoDispose: true });
+    function Value() {
+      return <p>{useWatch(p)}</p>;
+    }
+    const { unmount } = renderIn(
+      <StrictMode>
+        <Value />
+      </StrictMode>,
+    );
+    await act(() => Promise.resolve());
+    expect(build).toHaveBeenCalledOnce();
+    unmount();
+    await act(() => Promise.resolve());
+    expect(disposed).toHaveBeenCalledOnce();
+  });
+});
+
+describe('useNotifier and useListen', () => {
+  it('gives the holder, kept alive while mounted, so that an operation reaches the watchers', async () => {
+    function Button() {
+      const counter = useNotifier(counterProvider);
+      return <button onClick={() => counter.increment()}>add</button>;
+    }
+    renderIn(
+      <>
+        <Button />
+        <CounterText counter={counterProvider} />
+      </>,
+    );
+    await act(() => Promise.resolve());
+    act(() => screen.getByRole('button').click());
+    expect(screen.queryByText('count 1')).not.toBeNull();
+  });
+
+  it('listens also while hidden', () => {
+    const changes: [number | undefined, number][] = [];
+    function Listener() {
+      useListen(counterProvider, (prev, next) => changes.push([prev, next]));
+      return null;
+    }
+    renderIn(
+      <ObserverVisibility visible={false}>
+        <Listener />
+      </ObserverVisibility>,
+    );
+    act(() => container.notifier(counterProvider).increment());
+    expect(changes).toEqual([[0, 1]]);
+  });
+});
