@@ -5,7 +5,7 @@ import { LoginResponse } from '@/features/auth/data/dtos/login-response';
 import { HistoryResponse } from '@/features/history/domain/entities/history-response';
 import { UserProfileDto } from '@/features/profile/data/dtos/user-profile-dto';
 import { CosTokenDto } from '@/features/scan/data/dtos/cos-token-dto';
-import { ScanResult } from '@/features/scan/domain/entities/scan-result';
+import { ScanResult } from '@/shared/entities/scan-result';
 import { Additive, CosToken, HistoryPage, LoginAnswer, ScanReportSchema, User } from '@vantrel/contract';
 import pino from 'pino';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
