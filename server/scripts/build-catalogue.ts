@@ -4,8 +4,10 @@
 // Run: node --import tsx scripts/build-catalogue.ts
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const dataDir = path.join(import.meta.dirname, '..', 'data');
+export const cataloguePath = path.join(dataDir, 'additives.json');
 
 function readTsv(file: string): Record<string, string>[] {
   const [header, ...rows] = readFileSync(path.join(dataDir, 'source', file), 'utf8')
@@ -44,7 +46,7 @@ const STATUS: Record<string, (detail: string) => string> = {
   N: () => 'GB 2760 没有把它列为允许使用的食品添加剂，国内生产的食品不应使用它。',
   X: () =>
     'GB 2760 不允许使用它，我国已将其列入《食品中可能违法添加的非食用物质名单》，在食品中添加属违法行为。',
-  W: (date) => `我国自${date}起撤销了它的食品添加剂资格，现在不得用于食品。`,
+  W: (date) => `我国自${date}起撤销了它的食品添加剂资格，GB 2760 中已无此项，现在不得用于食品。`,
   U: () => '它在我国 GB 2760 中的使用规定本百科尚未核实，请以标准原文为准。',
 };
 
@@ -98,62 +100,77 @@ function adiSentence(opinions: Opinion[]): string {
   const numeric = opinions.filter((o) => o.value !== 'NS');
   const unspecified = opinions.filter((o) => o.value === 'NS');
   const parts: string[] = [];
-  if (numeric.length === 2 && numeric[0]!.value === numeric[1]!.value && numeric[0]!.basis === numeric[1]!.basis) {
-    parts.push(`${who(numeric[0]!)}和${who(numeric[1]!)}设定的每日允许摄入量（ADI）均为${amount(numeric[0]!)}`);
+  if (
+    numeric.length === 2 &&
+    numeric[0]!.value === numeric[1]!.value &&
+    numeric[0]!.basis === numeric[1]!.basis
+  ) {
+    parts.push(
+      `${who(numeric[0]!)}和${who(numeric[1]!)}设定的每日允许摄入量（ADI）均为${amount(numeric[0]!)}`,
+    );
   } else if (numeric.length > 0) {
     const [first, ...rest] = numeric;
     parts.push(
-      [`${who(first!)}设定的每日允许摄入量（ADI）为${amount(first!)}`, ...rest.map((o) => `${who(o)}为${amount(o)}`)].join(
-        '，',
-      ),
+      [
+        `${who(first!)}设定的每日允许摄入量（ADI）为${amount(first!)}`,
+        ...rest.map((o) => `${who(o)}为${amount(o)}`),
+      ].join('，'),
     );
   }
   for (const o of unspecified) parts.push(`${who(o)}认为无需为它规定具体数值（ADI“不作限制”）`);
   return parts.join('；') + '。';
 }
 
-const facts = new Map(readTsv('additives-facts.tsv').map((row) => [row.e_number!, row]));
+/** The catalogue as the committed file holds it, composed from the two source tables. */
+export function buildCatalogue() {
+  const facts = new Map(readTsv('additives-facts.tsv').map((row) => [row.e_number!, row]));
+  const additives = readTsv('entries.tsv').map((row) => {
+    const key = row.e_number!;
+    // Rows keyed by a CAS number are substances outside the E-number system (illegal non-food substances).
+    const fact = key.startsWith('E') ? facts.get(key) : undefined;
+    if (key.startsWith('E') && !fact) throw new Error(`${key} is not in additives-facts.tsv`);
+    const { level = '', gb = '', name = '' } = row;
+    if (!LEVEL_TEXT[level]) throw new Error(`${key}: unknown level ${level}`);
+    const status = STATUS[gb];
+    if (!status) throw new Error(`${key}: unknown GB 2760 status ${gb}`);
+    if (gb === 'W' && !row.gb_foods)
+      throw new Error(`${key}: a withdrawn additive needs the withdrawal date`);
+    if (!row.what || !row.english || !row.category)
+      throw new Error(`${key}: what, english and category are required`);
 
-const additives = readTsv('entries.tsv').map((row) => {
-  const key = row.e_number!;
-  // Rows keyed by a CAS number are substances outside the E-number system (illegal non-food substances).
-  const fact = key.startsWith('E') ? facts.get(key) : undefined;
-  if (key.startsWith('E') && !fact) throw new Error(`${key} is not in additives-facts.tsv`);
-  const { level = '', gb = '', name = '' } = row;
-  if (!LEVEL_TEXT[level]) throw new Error(`${key}: unknown level ${level}`);
-  const status = STATUS[gb];
-  if (!status) throw new Error(`${key}: unknown GB 2760 status ${gb}`);
-  if (gb === 'W' && !row.gb_foods) throw new Error(`${key}: a withdrawn additive needs the withdrawal date`);
-  if (!row.what || !row.english || !row.category) throw new Error(`${key}: what, english and category are required`);
+    const desc = [
+      row.what,
+      foodsSentence(gb, row.foods ?? ''),
+      status(row.gb_foods ?? ''),
+      adiSentence(parseOpinions(row.adi ?? '', key)),
+    ].join('');
 
-  const desc = [
-    row.what,
-    foodsSentence(gb, row.foods ?? ''),
-    status(row.gb_foods ?? ''),
-    adiSentence(parseOpinions(row.adi ?? '', key)),
-  ].join('');
+    return {
+      code: fact ? fact.ins! : key,
+      e_number: fact ? key : null,
+      name,
+      english: row.english,
+      synonyms: row.synonyms ? row.synonyms.split('|') : [],
+      level,
+      levelText: LEVEL_TEXT[level]!,
+      category: row.category,
+      desc,
+      note: row.note || null,
+    };
+  });
 
   return {
-    code: fact ? fact.ins! : key,
-    e_number: fact ? key : null,
-    name,
-    english: row.english,
-    synonyms: row.synonyms ? row.synonyms.split('|') : [],
-    level,
-    levelText: LEVEL_TEXT[level]!,
-    category: row.category,
-    desc,
-    note: row.note || null,
+    attribution:
+      'Additive codes © Open Food Facts contributors, Open Database License (ODbL) 1.0; ' +
+      'Chinese names, aliases, English names, categories, levels, GB 2760 status, ADI citations, descriptions and notes ' +
+      'written by this project.',
+    license: 'ODbL-1.0',
+    additives,
   };
-});
+}
 
-const catalogue = {
-  attribution:
-    'Additive codes © Open Food Facts contributors, Open Database License (ODbL) 1.0; ' +
-    'Chinese names, aliases, English names, categories, levels, GB 2760 status, ADI citations, descriptions and notes ' +
-    'written by this project.',
-  license: 'ODbL-1.0',
-  additives,
-};
-writeFileSync(path.join(dataDir, 'additives.json'), JSON.stringify(catalogue, null, 1) + '\n');
-console.log(`wrote ${additives.length} additives`);
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const catalogue = buildCatalogue();
+  writeFileSync(cataloguePath, JSON.stringify(catalogue, null, 1) + '\n');
+  console.log(`wrote ${catalogue.additives.length} additives`);
+}
