@@ -37,7 +37,7 @@ const LEVEL_TEXT: Record<string, string> = {
 const STATUS: Record<string, (detail: string) => string> = {
   P: (foods) =>
     foods
-      ? `GB 2760 允许它用于${foods}，并对每类食品规定了最大使用量。`
+      ? `GB 2760 允许它用于${foods}，并${/[、等]/.test(foods) ? '对每类食品' : ''}规定了最大使用量。`
       : '它列在 GB 2760 的允许使用名单中，须按规定的食品类别和最大使用量使用。',
   Q: () => 'GB 2760 把它列为可在各类食品中按生产需要适量使用的添加剂（个别食品类别另有限制）。',
   PA: () => '在我国它作为食品工业用加工助剂使用（GB 2760 附录 C），应在制成最终产品前除去或只留极少量。',
