@@ -38,7 +38,7 @@ describe('additive catalogue', () => {
     expect(data[0]?.code).toBe(firstCode);
   });
 
-  it('answers the eight fields the app reads', async () => {
+  it('answers the eight fields the app reads, and the label names a search also matches', async () => {
     const { data } = await page('page=1');
     expect(data[1]).toEqual({
       name: '添加剂1',
@@ -49,8 +49,9 @@ describe('additive catalogue', () => {
       category: '测试类',
       desc: '第1号测试添加剂。',
       note: '提示',
+      aliases: [],
     });
-    expect(data[0]).toMatchObject({ note: null });
+    expect(data[0]).toMatchObject({ note: null, aliases: ['别名0'] });
   });
 
   it.each([

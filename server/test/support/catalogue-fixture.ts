@@ -17,7 +17,7 @@ export function catalogueOf(count: number): Catalogue {
       e_number: `E${100 + i}`,
       name: `添加剂${i}`,
       english: `Additive ${i}`,
-      synonyms: [],
+      synonyms: i % 2 ? [] : [`别名${i}`],
       level,
       levelText,
       category: '测试类',

@@ -21,6 +21,8 @@ export interface AdditiveView {
   category: string;
   desc: string;
   note: string | null;
+  /** The names labels print besides the catalogue name (小苏打, 味精, MSG), so that a search finds them. */
+  aliases: string[];
 }
 
 function view(a: CatalogueAdditive): AdditiveView {
@@ -33,6 +35,7 @@ function view(a: CatalogueAdditive): AdditiveView {
     category: a.category,
     desc: a.desc,
     note: a.note,
+    aliases: [...a.synonyms],
   };
 }
 

@@ -22,6 +22,7 @@ const Additive = z.object({
   category: z.string(),
   desc: z.string(),
   note: z.string().nullable(),
+  aliases: z.array(z.string()),
 });
 
 export const additivesModule: FastifyPluginAsync<{ catalogue: Catalogue }> = async (
