@@ -1,18 +1,23 @@
-// Builds data/additives.json from the Open Food Facts extract (data/source/additives-facts.tsv, ODbL) and our
-// own Chinese table (data/source/zh.tsv: names, synonyms, functional category, level, caution note).
+// Builds data/additives.json from our hand-written table (data/source/entries.tsv: Chinese names, label aliases,
+// English name, category, level, GB 2760 status, ADI opinions and the sentences that say what each additive is)
+// and the Open Food Facts extract (data/source/additives-facts.tsv, ODbL) that supplies the codes.
 // Run: node --import tsx scripts/build-catalogue.ts
 import { readFileSync, writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { fileURLToPath } from 'node:url';
 
 const dataDir = path.join(import.meta.dirname, '..', 'data');
+export const cataloguePath = path.join(dataDir, 'additives.json');
 
 function readTsv(file: string): Record<string, string>[] {
   const [header, ...rows] = readFileSync(path.join(dataDir, 'source', file), 'utf8')
-    .trimEnd()
+    .replace(/\n+$/, '')
     .split('\n');
   const keys = header!.split('\t');
-  return rows.map((row) => {
+  return rows.map((row, index) => {
     const cells = row.split('\t');
+    if (cells.length !== keys.length)
+      throw new Error(`${file} line ${index + 2}: ${cells.length} cells, expected ${keys.length}`);
     return Object.fromEntries(keys.map((key, i) => [key, (cells[i] ?? '').trim()]));
   });
 }
@@ -25,80 +30,147 @@ const LEVEL_TEXT: Record<string, string> = {
   danger: '危险',
 };
 
-const LEVEL_SENTENCE: Record<string, string> = {
-  safe: '按国家标准规定的范围和用量使用时，安全性良好。',
-  moderate: '在规定用量内使用是安全的，但不建议长期大量摄入。',
-  caution: '其安全性存在一定争议，或对特定人群有影响，建议谨慎选择。',
-  avoid: '其健康风险较受关注，建议尽量选择不含它的产品。',
-  danger: '它不允许或已被多国禁止用于食品，应避免食用含有它的产品。',
+/**
+ * What GB 2760 (and, for nutrients, GB 14880) says about the additive. `P` entries may name the food
+ * categories in `gb_foods`; `W` entries name the date the permission was withdrawn there.
+ */
+const STATUS: Record<string, (detail: string) => string> = {
+  P: (foods) =>
+    foods
+      ? `GB 2760 允许它用于${foods}，并${/[、等]/.test(foods) ? '对每类食品' : ''}规定了最大使用量。`
+      : '它列在 GB 2760 的允许使用名单中，须按规定的食品类别和最大使用量使用。',
+  Q: () => 'GB 2760 把它列为可在各类食品中按生产需要适量使用的添加剂（个别食品类别另有限制）。',
+  PA: () => '在我国它作为食品工业用加工助剂使用（GB 2760 附录 C），应在制成最终产品前除去或只留极少量。',
+  PF: () => '在我国它作为食品用香料列于 GB 2760，加入量很小。',
+  F: () => '在我国它主要作为营养强化剂，按 GB 14880《食品营养强化剂使用标准》使用。',
+  N: () => 'GB 2760 没有把它列为允许使用的食品添加剂，国内生产的食品不应使用它。',
+  X: () =>
+    'GB 2760 不允许使用它，我国已将其列入《食品中可能违法添加的非食用物质名单》，在食品中添加属违法行为。',
+  W: (date) => `我国自${date}起撤销了它的食品添加剂资格，GB 2760 中已无此项，现在不得用于食品。`,
+  U: () => '它在我国 GB 2760 中的使用规定本百科尚未核实，请以标准原文为准。',
 };
 
-const PURPOSE: Record<string, string> = {
-  着色剂: '使食品呈现或保持悦目的颜色',
-  防腐剂: '抑制微生物生长、延长保质期',
-  抗氧化剂: '延缓油脂氧化和食品变质',
-  酸度调节剂: '调节和维持食品的酸碱度',
-  增稠剂: '提高食品的黏稠度，改善口感和形态',
-  乳化剂: '使油和水均匀混合、稳定质地',
-  稳定剂: '保持食品的形态和质地稳定',
-  甜味剂: '为食品提供甜味',
-  增味剂: '增强食品的鲜味',
-  膨松剂: '在加工中产生气体，使面制品蓬松柔软',
-  水分保持剂: '保持食品水分，改善嫩度和口感',
-  抗结剂: '防止粉状或颗粒状食品结块',
-  被膜剂: '在食品表面形成保护膜并增加光泽',
-  面粉处理剂: '改善面粉的加工性能',
-  漂白剂: '起漂白、防褐变和抑菌作用',
-  护色剂: '使肉制品保持鲜红色泽并抑制肉毒梭菌',
-  营养强化剂: '补充食品中的营养成分',
-  酶制剂: '在加工中催化特定的反应',
-  食品用香料: '增加或改善食品的香气',
-  消泡剂: '在加工中消除泡沫',
-  其他: '作为加工助剂或用于特定工艺',
-};
+/** How the typical foods are introduced: a legal additive is "found in", a banned one was "found in" illegally. */
+function foodsSentence(gb: string, foods: string): string {
+  if (!foods) return '';
+  switch (gb) {
+    case 'X':
+      return `曾被查出用于${foods}。`;
+    case 'W':
+      return `过去用于${foods}。`;
+    case 'N':
+      return `可能出现在${foods}中。`;
+    case 'PA':
+      return `主要用在${foods}的生产中。`;
+    default:
+      return `常见于${foods}。`;
+  }
+}
 
-const facts = new Map(readTsv('additives-facts.tsv').map((row) => [row.e_number!, row]));
-const additives = readTsv('zh.tsv').map((row) => {
-  const eNumber = row.e_number!;
-  const fact = facts.get(eNumber);
-  if (!fact) throw new Error(`${eNumber} is not in additives-facts.tsv`);
-  const level = row.level!;
-  const category = row.category!;
-  if (!LEVEL_TEXT[level]) throw new Error(`${eNumber}: unknown level ${level}`);
-  if (!PURPOSE[category]) throw new Error(`${eNumber}: unknown category ${category}`);
+interface Opinion {
+  body: string;
+  year: string;
+  /** mg per kg body weight per day, or "NS" where the body saw no need for a number. */
+  value: string;
+  basis: string;
+}
 
-  const sentences = [`${row.name}在食品中用作${category}，${PURPOSE[category]}。`];
-  if (fact.efsa_adi_mg_per_kg) {
-    sentences.push(
-      `欧洲食品安全局（EFSA）给出的每日允许摄入量为每千克体重 ${fact.efsa_adi_mg_per_kg} 毫克。`,
+function parseOpinions(cell: string, eNumber: string): Opinion[] {
+  if (!cell) return [];
+  return cell.split(';').map((item) => {
+    const [body = '', year = '', value = '', ...basis] = item.split(':');
+    if (!['JECFA', 'EFSA'].includes(body) || !/^(\d+(\.\d+)?|NS)$/.test(value) || !/^(\d{4})?$/.test(year))
+      throw new Error(`${eNumber}: malformed ADI ${item}`);
+    return { body, year, value, basis: basis.join(':') };
+  });
+}
+
+function who(opinion: Opinion): string {
+  // JECFA is the FAO/WHO Joint Expert Committee on Food Additives; Chinese sources cite it by its acronym.
+  if (opinion.body === 'JECFA') return opinion.year ? `JECFA（${opinion.year}年）` : 'JECFA';
+  return opinion.year ? `欧洲食品安全局（EFSA，${opinion.year}年）` : '欧洲食品安全局（EFSA）';
+}
+
+function amount(opinion: Opinion): string {
+  return `每千克体重${opinion.value}毫克${opinion.basis ? `（${opinion.basis}）` : ''}`;
+}
+
+function adiSentence(opinions: Opinion[]): string {
+  if (opinions.length === 0) return '';
+  const numeric = opinions.filter((o) => o.value !== 'NS');
+  const unspecified = opinions.filter((o) => o.value === 'NS');
+  const parts: string[] = [];
+  if (
+    numeric.length === 2 &&
+    numeric[0]!.value === numeric[1]!.value &&
+    numeric[0]!.basis === numeric[1]!.basis
+  ) {
+    parts.push(
+      `${who(numeric[0]!)}和${who(numeric[1]!)}设定的每日允许摄入量（ADI）均为${amount(numeric[0]!)}`,
+    );
+  } else if (numeric.length > 0) {
+    const [first, ...rest] = numeric;
+    parts.push(
+      [
+        `${who(first!)}设定的每日允许摄入量（ADI）为${amount(first!)}`,
+        ...rest.map((o) => `${who(o)}为${amount(o)}`),
+      ].join('，'),
     );
   }
-  if (fact.efsa_overexposure_risk === 'high') {
-    sentences.push('EFSA 评估认为，部分人群的实际摄入量可能超过安全水平。');
-  }
-  if (fact.vegan === 'no') sentences.push('它可能来源于动物，素食者请留意。');
-  sentences.push(LEVEL_SENTENCE[level]!);
+  for (const o of unspecified) parts.push(`${who(o)}认为无需为它规定具体数值（ADI“不作限制”）`);
+  return parts.join('；') + '。';
+}
+
+/** The catalogue as the committed file holds it, composed from the two source tables. */
+export function buildCatalogue() {
+  const facts = new Map(readTsv('additives-facts.tsv').map((row) => [row.e_number!, row]));
+  const additives = readTsv('entries.tsv').map((row) => {
+    const key = row.e_number!;
+    // Rows keyed by a CAS number are substances outside the E-number system (illegal non-food substances).
+    const fact = key.startsWith('E') ? facts.get(key) : undefined;
+    if (key.startsWith('E') && !fact) throw new Error(`${key} is not in additives-facts.tsv`);
+    const { level = '', gb = '', name = '' } = row;
+    if (!LEVEL_TEXT[level]) throw new Error(`${key}: unknown level ${level}`);
+    const status = STATUS[gb];
+    if (!status) throw new Error(`${key}: unknown GB 2760 status ${gb}`);
+    if (gb === 'W' && !row.gb_foods)
+      throw new Error(`${key}: a withdrawn additive needs the withdrawal date`);
+    if (!row.what || !row.english || !row.category)
+      throw new Error(`${key}: what, english and category are required`);
+
+    const desc = [
+      row.what,
+      foodsSentence(gb, row.foods ?? ''),
+      status(row.gb_foods ?? ''),
+      adiSentence(parseOpinions(row.adi ?? '', key)),
+    ].join('');
+
+    return {
+      code: fact ? fact.ins! : key,
+      e_number: fact ? key : null,
+      name,
+      english: row.english,
+      synonyms: row.synonyms ? row.synonyms.split('|') : [],
+      level,
+      levelText: LEVEL_TEXT[level]!,
+      category: row.category,
+      desc,
+      note: row.note || null,
+    };
+  });
 
   return {
-    code: fact.ins,
-    e_number: eNumber,
-    name: row.name!,
-    english: fact.name_en!.charAt(0).toUpperCase() + fact.name_en!.slice(1),
-    synonyms: row.synonyms ? row.synonyms.split('|') : [],
-    level,
-    levelText: LEVEL_TEXT[level]!,
-    category,
-    desc: sentences.join(''),
-    note: row.note || null,
+    attribution:
+      'Additive codes © Open Food Facts contributors, Open Database License (ODbL) 1.0; ' +
+      'Chinese names, aliases, English names, categories, levels, GB 2760 status, ADI citations, descriptions and notes ' +
+      'written by this project.',
+    license: 'ODbL-1.0',
+    additives,
   };
-});
+}
 
-const catalogue = {
-  attribution:
-    'Additive codes, English names and EFSA facts © Open Food Facts contributors, Open Database License (ODbL) 1.0; ' +
-    'Chinese names, categories, levels, descriptions and notes written by this project.',
-  license: 'ODbL-1.0',
-  additives,
-};
-writeFileSync(path.join(dataDir, 'additives.json'), JSON.stringify(catalogue, null, 1) + '\n');
-console.log(`wrote ${additives.length} additives`);
+if (process.argv[1] && path.resolve(process.argv[1]) === fileURLToPath(import.meta.url)) {
+  const catalogue = buildCatalogue();
+  writeFileSync(cataloguePath, JSON.stringify(catalogue, null, 1) + '\n');
+  console.log(`wrote ${catalogue.additives.length} additives`);
+}

@@ -5,15 +5,9 @@ import { currentUser } from '../../plugins/auth-plugin.ts';
 import type { ZodTypeProvider } from '../../plugins/zod-type-provider.ts';
 import { ReportService } from './report-service.ts';
 
-const answers = {
-  account_deletion: '注销申请已提交，我们将在15个工作日内处理',
-  result: '感谢反馈，我们会尽快核实',
-  other: '感谢反馈，我们会尽快处理',
-} as const;
-
 export const reportsModule: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const reports = new ReportService(app.repos.reports, app.clock);
+  const reports = new ReportService(app.repos.reports, app.clock, app.config.timeZone);
   const maxChars = app.config.reportMaxChars;
 
   const Body = z.object({
@@ -35,12 +29,13 @@ export const reportsModule: FastifyPluginAsync = async (fastify) => {
         summary: 'A report of a wrong result, or an account-deletion request',
         security: [{ bearer: [] }],
         body: Body,
-        response: { 201: FeedbackReceipt },
+        // A repeated account-deletion request stores nothing: 200 with the first request's id.
+        response: { 200: FeedbackReceipt, 201: FeedbackReceipt },
       },
     },
     async (request, reply) => {
-      const { id, kind } = reports.submit(currentUser(request), request.body.content);
-      return reply.code(201).send({ message: answers[kind], data: { id } });
+      const { id, created, message } = reports.submit(currentUser(request), request.body.content);
+      return reply.code(created ? 201 : 200).send({ message, data: { id } });
     },
   );
 };
