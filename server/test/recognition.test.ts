@@ -135,6 +135,26 @@ describe('analysis stream', () => {
     expect((await history(session)).body.meta).toMatchObject({ total: 0 });
   });
 
+  it.each([
+    ['recognised the ingredient list', 'SUCCESS', 2],
+    ['found no ingredient list', 'NO_INGREDIENTS', 3],
+    ['gives no status', undefined, 3],
+  ])(
+    'keeps the entry of a report that %s, and charges only a recognised one',
+    async (_case, status, left) => {
+      const session = await login(server, newPhone());
+      const key = await uploadPhoto(server, session);
+      const report = { ...sampleReport, meta: { ...sampleReport.meta, scan_status: status } };
+      server.analyzer.script = async function* () {
+        yield JSON.stringify(report);
+      };
+      const lines = await new EventStreamReader(await analyse(session, key)).rest();
+      expect(lines).not.toContain('event: error');
+      expect(await points(session)).toBe(left);
+      expect((await history(session)).body.meta).toMatchObject({ total: 1 });
+    },
+  );
+
   it('stops the engine and refunds when the client leaves mid-stream', async () => {
     const session = await login(server, newPhone());
     const key = await uploadPhoto(server, session);
@@ -297,34 +317,86 @@ describe('abandoned uploads', () => {
   });
 });
 
-describe('shutdown', () => {
-  it('stops running analyses and gives their points back', async () => {
+/** An engine that yields a first piece, says so, and then waits until it is told to stop. */
+function hangingEngine() {
+  let started!: () => void;
+  const engineStarted = new Promise<void>((resolve) => (started = resolve));
+  const script = async function* (_path: string, signal: AbortSignal) {
+    yield '{"meta": ';
+    started();
+    await new Promise<void>((resolve) => signal.addEventListener('abort', () => resolve(), { once: true }));
+  };
+  return { script, engineStarted };
+}
+
+function pointsOnDisk(dataDir: string, userId: number): number | undefined {
+  const db = openDatabase(dataDir);
+  try {
+    return new UserRepository(db).findById(userId)?.points;
+  } finally {
+    db.close();
+  }
+}
+
+describe('points of unfinished analyses', () => {
+  it('are given back on shutdown, and the stream ends with an error event and a message', async () => {
     const own = await startServer({ INITIAL_POINTS: '3' });
     const session = await login(own, '13500009999');
     const key = await uploadPhoto(own, session);
-    let started!: () => void;
-    const engineStarted = new Promise<void>((resolve) => (started = resolve));
-    own.analyzer.script = async function* (_path, signal) {
-      yield '{"meta": ';
-      started();
-      await new Promise<void>((resolve) => signal.addEventListener('abort', () => resolve(), { once: true }));
-    };
+    const engine = hangingEngine();
+    own.analyzer.script = engine.script;
     const response = await fetch(`${own.api}/api/recognition/ingredients`, {
       method: 'POST',
       headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
       body: JSON.stringify({ image_url: key }),
     });
     const reading = new EventStreamReader(response).rest();
-    await engineStarted;
+    await engine.engineStarted;
     await own.app.close();
-    await reading;
+    const lines = await reading;
 
-    const db = openDatabase(own.dataDir);
+    const error = lines.indexOf('event: error');
+    expect(error).toBeGreaterThan(0);
+    expect(JSON.parse(lines[error + 1]!.slice('data: '.length))).toEqual({ message: expect.any(String) });
+    expect(lines.at(-1)).toBe('');
     try {
-      expect(new UserRepository(db).findById(session.user.id)?.points).toBe(3);
+      expect(pointsOnDisk(own.dataDir, session.user.id)).toBe(3);
     } finally {
-      db.close();
       fs.rmSync(own.dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('are given back once by the next start when a process dies mid-analysis, never twice', async () => {
+    const first = await startServer({ INITIAL_POINTS: '3' });
+    const session = await login(first, '13500009998');
+    const key = await uploadPhoto(first, session);
+    const engine = hangingEngine();
+    first.analyzer.script = engine.script;
+    const response = await fetch(`${first.api}/api/recognition/ingredients`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ image_url: key }),
+    });
+    const reading = new EventStreamReader(response).rest();
+    await engine.engineStarted;
+    expect(pointsOnDisk(first.dataDir, session.user.id)).toBe(2);
+
+    // A second process on the same data folder finds the reservation the first one left open.
+    const second = await startServer({ DATA_DIR: first.dataDir });
+    expect(second.logs()).toContain('refunded analyses a previous run left unfinished');
+    expect(
+      ((await call(second, 'GET', '/api/user', { token: session.token })).body.data as { points: number })
+        .points,
+    ).toBe(3);
+    await second.app.close();
+
+    // The first one then stops its own analysis: the reservation is settled already, nothing more comes back.
+    await first.app.close();
+    await reading;
+    try {
+      expect(pointsOnDisk(first.dataDir, session.user.id)).toBe(3);
+    } finally {
+      fs.rmSync(first.dataDir, { recursive: true, force: true });
     }
   });
 });

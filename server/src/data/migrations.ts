@@ -79,4 +79,13 @@ export const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  CREATE TABLE analysis_reservations (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    image_key TEXT NOT NULL,
+    cost INTEGER NOT NULL CHECK (cost > 0),
+    created_at INTEGER NOT NULL
+  );
+  `,
 ];
