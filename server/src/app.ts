@@ -30,7 +30,7 @@ import { openApiPlugin } from './plugins/openapi-plugin.ts';
 import { validationPlugin } from './plugins/validation-plugin.ts';
 import { KeyRing } from './security/key-ring.ts';
 import { loadServerSecret } from './security/server-secret.ts';
-import { ConsoleSmsSender } from './sms/console-sms-sender.ts';
+import { createSmsSender } from './sms/create-sms-sender.ts';
 import type { SmsSender } from './sms/sms-sender.ts';
 
 export interface AppDeps {
@@ -63,7 +63,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   const keyRing = new KeyRing(loadServerSecret(config.dataDir, config.serverSecret));
   const db = openDatabase(config.dataDir);
   const store = new ObjectStore(config.dataDir);
-  const sms = deps.smsSender ?? new ConsoleSmsSender(config.smsOutbox, clock);
+  const sms = deps.smsSender ?? createSmsSender(config, clock, logger);
 
   const app = Fastify({
     loggerInstance: logger as FastifyBaseLogger,

@@ -1,4 +1,5 @@
 import path from 'node:path';
+import type { TencentSmsSettings } from './sms/tencent-sms-sender.ts';
 
 export interface Config {
   host: string;
@@ -7,6 +8,10 @@ export interface Config {
   dataDir: string;
   staticDir: string | null;
   smsOutbox: string | null;
+  /** NODE_ENV=production: no development conveniences (the console SMS sender). */
+  production: boolean;
+  /** The real SMS provider; null leaves the development console sender. */
+  tencentSms: TencentSmsSettings | null;
   logLevel: string;
   /** Honour X-Forwarded-For when the server runs behind a reverse proxy. */
   trustProxy: boolean;
@@ -88,11 +93,45 @@ function origins(value: string | undefined, publicHost: string, apiPort: number)
   return list;
 }
 
+const tencentRequired = {
+  secretId: 'TENCENT_SMS_SECRET_ID',
+  secretKey: 'TENCENT_SMS_SECRET_KEY',
+  sdkAppId: 'TENCENT_SMS_SDK_APP_ID',
+  signName: 'TENCENT_SMS_SIGN_NAME',
+  templateId: 'TENCENT_SMS_TEMPLATE_ID',
+} as const;
+
+/** Tencent Cloud SMS when its settings are given: all of them, since half a provider sends nothing. */
+function tencentSms(env: NodeJS.ProcessEnv, codeTtl: number): TencentSmsSettings | null {
+  const given = Object.values(tencentRequired).filter((name) => env[name]);
+  if (given.length === 0) return null;
+  const missing = Object.values(tencentRequired).filter((name) => !env[name]);
+  if (missing.length) throw new Error(`${missing.join(', ')}: needed with ${given.join(', ')}`);
+  const params = (env.TENCENT_SMS_TEMPLATE_PARAMS || 'code').split(',').map((p) => p.trim());
+  for (const p of params) {
+    if (p !== 'code' && p !== 'minutes')
+      throw new Error(`TENCENT_SMS_TEMPLATE_PARAMS: "code" or "minutes" expected, got ${p}`);
+  }
+  return {
+    secretId: env[tencentRequired.secretId]!,
+    secretKey: env[tencentRequired.secretKey]!,
+    sdkAppId: env[tencentRequired.sdkAppId]!,
+    signName: env[tencentRequired.signName]!,
+    templateId: env[tencentRequired.templateId]!,
+    templateParams: params as TencentSmsSettings['templateParams'],
+    region: env.TENCENT_SMS_REGION || 'ap-guangzhou',
+    endpoint: env.TENCENT_SMS_ENDPOINT || 'sms.tencentcloudapi.com',
+    codeMinutes: Math.ceil(codeTtl / 60),
+    timeoutSeconds: integer('TENCENT_SMS_TIMEOUT', env.TENCENT_SMS_TIMEOUT, 10, 1),
+  };
+}
+
 /** Reads the configuration from the environment, with local defaults for everything. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const apiPort = port('PORT', env.PORT, 8080);
   const storagePort = port('STORAGE_PORT', env.STORAGE_PORT, 8081);
   const publicHost = env.PUBLIC_HOST || '127.0.0.1';
+  const smsCodeTtl = integer('SMS_CODE_TTL', env.SMS_CODE_TTL, 300, 30);
   return {
     host: env.HOST || '127.0.0.1',
     port: apiPort,
@@ -100,6 +139,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir: path.resolve(env.DATA_DIR || './data'),
     staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : null,
     smsOutbox: env.SMS_OUTBOX ? path.resolve(env.SMS_OUTBOX) : null,
+    production: env.NODE_ENV === 'production',
+    tencentSms: tencentSms(env, smsCodeTtl),
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: bool(env.TRUST_PROXY),
     corsOrigins: origins(env.CORS_ORIGINS, publicHost, apiPort),
@@ -108,7 +149,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     analysisCost: integer('ANALYSIS_COST', env.ANALYSIS_COST, 1, 1),
     checkinPoints: integer('CHECKIN_POINTS', env.CHECKIN_POINTS, 5, 1),
     tokenTtl: integer('TOKEN_TTL', env.TOKEN_TTL, 30 * 24 * 3600, 60),
-    smsCodeTtl: integer('SMS_CODE_TTL', env.SMS_CODE_TTL, 300, 30),
+    smsCodeTtl,
     smsMaxAttempts: integer('SMS_MAX_ATTEMPTS', env.SMS_MAX_ATTEMPTS, 5, 1),
     smsPhonePerMinute: integer('SMS_PHONE_LIMIT_PER_MINUTE', env.SMS_PHONE_LIMIT_PER_MINUTE, 1, 1),
     smsPhonePerHour: integer('SMS_PHONE_LIMIT_PER_HOUR', env.SMS_PHONE_LIMIT_PER_HOUR, 10, 1),

@@ -1,4 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { type StandInAnswer, TencentSmsStandIn } from './support/tencent-sms-stand-in.ts';
 import { call, login, startServer, type TestServer } from './support/test-server.ts';
 
 let server: TestServer;
@@ -227,5 +228,103 @@ describe('SMS delivery failure', () => {
     const answer = await call(failing, 'POST', '/api/auth/send-sms-code', { body: { phone: '13812345678' } });
     expect(answer).toMatchObject({ status: 502, body: { message: '短信发送失败，请稍后再试' } });
     expect(failing.logs()).toContain('provider unreachable');
+  });
+});
+
+describe('Tencent Cloud SMS', () => {
+  let standIn: TencentSmsStandIn;
+  let provider: TestServer;
+  let unreachable: TestServer;
+  const tencentEnv = (endpoint: string) => ({
+    TENCENT_SMS_SECRET_ID: 'AKIDstandin',
+    TENCENT_SMS_SECRET_KEY: 'stand-in-secret',
+    TENCENT_SMS_SDK_APP_ID: '1400000001',
+    TENCENT_SMS_SIGN_NAME: '维安特',
+    TENCENT_SMS_TEMPLATE_ID: '2000001',
+    TENCENT_SMS_TEMPLATE_PARAMS: 'code,minutes',
+    TENCENT_SMS_ENDPOINT: endpoint,
+    TENCENT_SMS_TIMEOUT: '2',
+    // Production: the console sender must not be what delivers (or prints) the codes.
+    NODE_ENV: 'production',
+  });
+
+  beforeAll(async () => {
+    standIn = new TencentSmsStandIn('AKIDstandin', 'stand-in-secret');
+    const endpoint = await standIn.start();
+    provider = await startServer(tencentEnv(endpoint), { smsSender: undefined });
+    // A port nothing listens on: the provider cannot be reached.
+    const closed = new TencentSmsStandIn('AKIDstandin', 'stand-in-secret');
+    const gone = await closed.start();
+    await closed.close();
+    unreachable = await startServer(tencentEnv(gone), { smsSender: undefined });
+  });
+  afterAll(async () => {
+    await Promise.all([provider.close(), unreachable.close(), standIn.close()]);
+  });
+
+  it('delivers the code as a signed template message, and the code logs in without ever being logged', async () => {
+    standIn.answer = { status: 'Ok' };
+    const phone = newPhone();
+    const sent = await call(provider, 'POST', '/api/auth/send-sms-code', { body: { phone } });
+    expect(sent.status).toBe(200);
+    const message = standIn.received.at(-1)!;
+    expect(message).toMatchObject({
+      action: 'SendSms',
+      region: 'ap-guangzhou',
+      body: {
+        PhoneNumberSet: [`+86${phone}`],
+        SmsSdkAppId: '1400000001',
+        SignName: '维安特',
+        TemplateId: '2000001',
+        TemplateParamSet: [expect.stringMatching(/^\d{6}$/), '5'],
+      },
+    });
+    const code = message.body.TemplateParamSet![0]!;
+    const answer = await call(provider, 'POST', '/api/auth/login-by-sms', { body: { phone, code } });
+    expect(answer.status).toBe(200);
+    expect(provider.logs()).toContain('login codes are sent by Tencent Cloud SMS');
+    expect(provider.logs()).not.toContain(code);
+  });
+
+  it.each<[string, StandInAnswer, number, string]>([
+    [
+      'a template the provider refuses',
+      { error: 'FailedOperation.TemplateIncorrectOrUnapproved' },
+      502,
+      '短信发送失败，请稍后再试',
+    ],
+    [
+      'a phone past its daily allowance',
+      { status: 'LimitExceeded.PhoneNumberDailyLimit' },
+      502,
+      '短信发送失败，请稍后再试',
+    ],
+    ['a provider internal error', { error: 'InternalError.Timeout' }, 503, '短信服务暂时不可用，请稍后再试'],
+    ['a provider answering HTTP 502', { http: 502 }, 503, '短信服务暂时不可用，请稍后再试'],
+  ])('answers %s with a clear status and message', async (_case, standInAnswer, status, text) => {
+    standIn.answer = standInAnswer;
+    const answer = await call(provider, 'POST', '/api/auth/send-sms-code', { body: { phone: newPhone() } });
+    expect(answer).toMatchObject({ status, body: { message: text } });
+  });
+
+  it('answers 503 when the provider cannot be reached', async () => {
+    const answer = await call(unreachable, 'POST', '/api/auth/send-sms-code', {
+      body: { phone: newPhone() },
+    });
+    expect(answer).toMatchObject({ status: 503, body: { message: '短信服务暂时不可用，请稍后再试' } });
+  });
+});
+
+describe('development SMS sender', () => {
+  it('prints codes only outside production, and says so at start', async () => {
+    const development = await startServer({}, { smsSender: undefined });
+    try {
+      expect(development.logs()).toContain('login codes are printed to the console (development only)');
+    } finally {
+      await development.close();
+    }
+    await expect(startServer({ NODE_ENV: 'production' }, { smsSender: undefined })).rejects.toThrow(
+      'NODE_ENV=production needs an SMS provider',
+    );
   });
 });
