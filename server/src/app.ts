@@ -32,6 +32,7 @@ import { KeyRing } from './security/key-ring.ts';
 import { loadServerSecret } from './security/server-secret.ts';
 import { createSmsSender } from './sms/create-sms-sender.ts';
 import type { SmsSender } from './sms/sms-sender.ts';
+import { trustProxyOption } from './trust-proxy.ts';
 
 export interface AppDeps {
   /** The analysis engine; its owner starts and closes it. */
@@ -67,7 +68,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
 
   const app = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: 1024 * 1024,
   });
   await app.register(corePlugin, { config, clock, keyRing });

@@ -1,3 +1,4 @@
+import net from 'node:net';
 import path from 'node:path';
 import type { TencentSmsSettings } from './sms/tencent-sms-sender.ts';
 
@@ -13,8 +14,11 @@ export interface Config {
   /** The real SMS provider; null leaves the development console sender. */
   tencentSms: TencentSmsSettings | null;
   logLevel: string;
-  /** Honour X-Forwarded-For when the server runs behind a reverse proxy. */
-  trustProxy: boolean;
+  /**
+   * The reverse proxies whose X-Forwarded-For is believed: a number of hops in front of the server, or
+   * their addresses; false believes none. Never "any sender", which would let a client choose its address.
+   */
+  trustProxy: false | number | string[];
   /** Browser origins allowed to call the API and to PUT to the object store. */
   corsOrigins: (string | RegExp)[];
   /** IANA zone whose calendar day bounds the daily check-in and dates in the history. */
@@ -62,8 +66,31 @@ function integer(name: string, value: string | undefined, fallback: number, min 
   return n;
 }
 
-function bool(value: string | undefined): boolean {
-  return value === '1' || value === 'true' || value === 'yes';
+/** Names proxy-addr understands for whole private ranges. */
+const proxyRanges = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(text: string): boolean {
+  if (proxyRanges.has(text)) return true;
+  const [address, bits, ...rest] = text.split('/');
+  const family = net.isIP(address ?? '');
+  if (!family || rest.length) return false;
+  if (bits === undefined) return true;
+  const n = Number(bits);
+  return /^\d+$/.test(bits) && n <= (family === 4 ? 32 : 128);
+}
+
+function trustProxy(value: string | undefined): false | number | string[] {
+  const text = (value ?? '').trim();
+  if (text === '' || text === 'false' || text === '0') return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  const addresses = text.split(',').map((a) => a.trim());
+  const bad = addresses.filter((a) => !isProxyAddress(a));
+  if (bad.length) {
+    throw new Error(
+      `TRUST_PROXY: expected a number of proxy hops or proxy addresses (IP, CIDR, loopback, uniquelocal), got ${bad.join(', ')}`,
+    );
+  }
+  return addresses;
 }
 
 function timeZone(value: string | undefined): string {
@@ -142,7 +169,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     production: env.NODE_ENV === 'production',
     tencentSms: tencentSms(env, smsCodeTtl),
     logLevel: env.LOG_LEVEL || 'info',
-    trustProxy: bool(env.TRUST_PROXY),
+    trustProxy: trustProxy(env.TRUST_PROXY),
     corsOrigins: origins(env.CORS_ORIGINS, publicHost, apiPort),
     timeZone: timeZone(env.TIME_ZONE),
     initialPoints: integer('INITIAL_POINTS', env.INITIAL_POINTS, 3),

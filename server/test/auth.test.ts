@@ -156,23 +156,39 @@ describe('code sending limits', () => {
 });
 
 describe('per-address limit', () => {
-  let limited: TestServer;
-  beforeAll(async () => {
-    limited = await startServer({ SMS_IP_LIMIT_PER_HOUR: '3' });
-  });
-  afterAll(async () => {
-    await limited.close();
-  });
+  // Each send invents a new address in front; a proxy appends the client it saw (the second entry).
+  const sends = [
+    ['198.51.100.1, 203.0.113.7', 200],
+    ['198.51.100.2, 203.0.113.7', 200],
+    ['198.51.100.3, 203.0.113.8', 200],
+    ['198.51.100.4, 203.0.113.7', 429],
+  ] as const;
 
-  it('refuses a client address beyond its hourly allowance, whatever the phone', async () => {
-    const statuses: number[] = [];
-    for (let i = 0; i < 4; i++) {
-      statuses.push(
-        (await call(limited, 'POST', '/api/auth/send-sms-code', { body: { phone: newPhone() } })).status,
-      );
-    }
-    expect(statuses).toEqual([200, 200, 200, 429]);
-  });
+  it.each([
+    ['one proxy hop', '1', sends.map(([, status]) => status)],
+    ['a proxy named by its address', '127.0.0.1', sends.map(([, status]) => status)],
+    ['a proxy named by its range', 'loopback', sends.map(([, status]) => status)],
+    // Not behind a proxy: every send comes from the connection's own address, whatever the header says.
+    ['no trusted proxy', '', [200, 200, 429, 429]],
+  ])(
+    'counts the client address behind %s against its hourly allowance, whatever the phone',
+    async (_case, trustProxy, statuses) => {
+      const limited = await startServer({ SMS_IP_LIMIT_PER_HOUR: '2', TRUST_PROXY: trustProxy });
+      try {
+        const answers: number[] = [];
+        for (const [forwardedFor] of sends) {
+          const answer = await call(limited, 'POST', '/api/auth/send-sms-code', {
+            body: { phone: newPhone() },
+            headers: { 'x-forwarded-for': forwardedFor },
+          });
+          answers.push(answer.status);
+        }
+        expect(answers).toEqual(statuses);
+      } finally {
+        await limited.close();
+      }
+    },
+  );
 });
 
 describe('request checks', () => {

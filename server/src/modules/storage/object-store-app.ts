@@ -18,6 +18,7 @@ import { isAcceptableDeclaredType } from './image-type.ts';
 import type { ObjectStore } from './object-store.ts';
 import { SignatureVerifier, type StorageRequest } from './signature-verifier.ts';
 import { StorageError } from './storage-error.ts';
+import { trustProxyOption } from '../../trust-proxy.ts';
 
 export interface ObjectStoreAppOptions {
   config: Config;
@@ -79,7 +80,7 @@ export async function buildObjectStoreApp(options: ObjectStoreAppOptions): Promi
   const { config, clock, repos, store } = options;
   const app = Fastify({
     loggerInstance: options.logger.child({ listener: 'object-store' }) as FastifyBaseLogger,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     genReqId: () => randomUUID(),
   });
   const verifier = new SignatureVerifier((ak) => options.credentials.resolve(ak), clock);
