@@ -208,3 +208,38 @@ describe('built app', () => {
     });
   });
 });
+
+describe('data folder', () => {
+  /** Every path under `dir` (itself included) that anyone but the owner may read, write or enter. */
+  function openToOthers(dir: string): string[] {
+    const open: string[] = [];
+    const visit = (p: string) => {
+      const stat = fs.statSync(p);
+      if (stat.mode & 0o077) open.push(`${path.relative(dir, p) || '.'} ${(stat.mode & 0o777).toString(8)}`);
+      if (stat.isDirectory()) for (const name of fs.readdirSync(p)) visit(path.join(p, name));
+    };
+    visit(dir);
+    return open;
+  }
+
+  it.each([
+    ['a new folder', false],
+    ['a folder and database an older install left readable by all', true],
+  ])('keeps %s for the owner only', async (_case, loosened) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-perm-'));
+    if (loosened) {
+      fs.chmodSync(dataDir, 0o755);
+      fs.writeFileSync(path.join(dataDir, 'vantrel.sqlite'), '', { mode: 0o644 });
+      fs.chmodSync(path.join(dataDir, 'vantrel.sqlite'), 0o644);
+    }
+    const own = await startServer({ DATA_DIR: dataDir });
+    try {
+      const user = await login(own, '13300000009');
+      await uploadPhoto(own, user);
+      expect(fs.existsSync(path.join(dataDir, 'vantrel.sqlite-wal'))).toBe(true);
+      expect(openToOthers(dataDir)).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  });
+});

@@ -65,8 +65,8 @@ export class ObjectStore {
   constructor(dataDir: string) {
     this.objectsDir = path.join(dataDir, 'objects');
     this.tmpDir = path.join(dataDir, 'objects-tmp');
-    fs.mkdirSync(this.objectsDir, { recursive: true });
-    fs.mkdirSync(this.tmpDir, { recursive: true });
+    fs.mkdirSync(this.objectsDir, { recursive: true, mode: 0o700 });
+    fs.mkdirSync(this.tmpDir, { recursive: true, mode: 0o700 });
   }
 
   /** The file of a key checked by `isSafeObjectKey`. */
@@ -88,7 +88,7 @@ export class ObjectStore {
     try {
       await written;
       const file = this.pathOf(key);
-      await fs.promises.mkdir(path.dirname(file), { recursive: true });
+      await fs.promises.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
       await fs.promises.rename(tmp, file);
     } catch (error) {
       body.unpipe(inspector);
