@@ -257,6 +257,22 @@ describe('ownership', () => {
     for (const bad of [elsewhere, forged]) expect((await fetch(bad)).status).toBe(403);
   });
 
+  it('keeps a photo that another entry still shows when one of its entries is deleted', async () => {
+    const session = await login(server, newPhone());
+    const key = await uploadPhoto(server, session);
+    for (let i = 0; i < 2; i++) await new EventStreamReader(await analyse(session, key)).rest();
+    const [newer, older] = (await history(session)).body.data as { id: number; image_url: string }[];
+
+    const first = await call(server, 'DELETE', `/api/recognition/history/${newer!.id}`, {
+      token: session.token,
+    });
+    expect(first.status).toBe(200);
+    expect((await fetch(older!.image_url)).status).toBe(200);
+
+    await call(server, 'DELETE', `/api/recognition/history/${older!.id}`, { token: session.token });
+    expect((await fetch(older!.image_url)).status).toBe(404);
+  });
+
   it('deletes an own entry together with its photo', async () => {
     const [entry] = (await history(owner)).body.data as { image_url: string }[];
     const answer = await call(server, 'DELETE', `/api/recognition/history/${entryId}`, {

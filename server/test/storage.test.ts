@@ -1,3 +1,5 @@
+import fs from 'node:fs';
+import path from 'node:path';
 import { Readable } from 'node:stream';
 import COS from 'cos-nodejs-sdk-v5';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -193,6 +195,20 @@ describe('signed PUT', () => {
     expect(answer.body).toContain(`<Code>${code}</Code>`);
     const stored = await rawRequest(server.storage, 'GET', options.key, {});
     expect(stored.status).toBe(403); // nothing readable without a signature, and nothing stored either
+  });
+
+  it.each([
+    ['a key under an existing object', 'f', 'f/g.jpg'],
+    ['a key naming a folder of objects', 'd/e.jpg', 'd'],
+  ])('answers 409 to %s and keeps the first object', async (_case, first, second) => {
+    const creds = await cosToken(server, alice.token);
+    const folder = `/uploads/${alice.phone}/conflict-${Date.now()}`;
+    expect((await put({ creds, key: `${folder}/${first}` })).status).toBe(200);
+    const answer = await put({ creds, key: `${folder}/${second}` });
+    expect(answer.status).toBe(409);
+    expect(answer.body).toContain('<Code>KeyConflict</Code>');
+    const tmp = path.join(server.dataDir, 'objects-tmp');
+    expect(fs.readdirSync(tmp)).toEqual([]);
   });
 
   it('refuses credentials past their 30 minutes', async () => {

@@ -28,6 +28,16 @@ export class ReservationRepository {
       ReservationRow | undefined;
   }
 
+  countByImage(imageKey: string): number {
+    return (
+      this.db
+        .prepare('SELECT COUNT(*) AS n FROM analysis_reservations WHERE image_key = ?')
+        .get(imageKey) as {
+        n: number;
+      }
+    ).n;
+  }
+
   /** Removes and returns every open reservation. */
   takeAll(): ReservationRow[] {
     return this.db.prepare('DELETE FROM analysis_reservations RETURNING *').all() as ReservationRow[];

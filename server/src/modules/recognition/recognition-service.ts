@@ -50,12 +50,14 @@ export class RecognitionService {
       throw new HttpError(404, '图片不存在，请重新上传');
     }
     const cost = this.config.analysisCost;
-    const id = this.repos.transaction(() =>
-      this.repos.users.reservePoints(user.id, cost)
-        ? this.repos.reservations.insert(user.id, key, cost, this.clock.now())
-        : null,
-    );
-    if (id === null) throw new HttpError(402, '积分不足，请先签到获取积分');
+    // The photo is looked up again inside the transaction: a delete of its last entry may have removed it.
+    const id = this.repos.transaction(() => {
+      if (!this.repos.objects.find(key)) return 'missing';
+      if (!this.repos.users.reservePoints(user.id, cost)) return 'short';
+      return this.repos.reservations.insert(user.id, key, cost, this.clock.now());
+    });
+    if (id === 'missing') throw new HttpError(404, '图片不存在，请重新上传');
+    if (id === 'short') throw new HttpError(402, '积分不足，请先签到获取积分');
     return { id, user, key, imagePath: this.store.pathOf(key), cost };
   }
 

@@ -93,6 +93,11 @@ export class ObjectStore {
     } catch (error) {
       body.unpipe(inspector);
       await fs.promises.rm(tmp, { force: true });
+      // A key whose folder is an object ("a/b" then "a/b/c.jpg"), or that names a folder of keys.
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'EEXIST' || code === 'ENOTDIR' || code === 'EISDIR') {
+        throw new StorageError(409, 'KeyConflict', '该路径与已有文件冲突');
+      }
       throw error;
     }
     return { size: inspector.size, contentType: inspector.contentType!, md5: inspector.digest() };
