@@ -102,6 +102,19 @@ describe('login by SMS code', () => {
     expect(right).toMatchObject({ status: 400, body: { message: '验证码已失效，请重新获取' } });
   });
 
+  it("ends the session on logout, leaving the same account's other sessions and a new login working", async () => {
+    const phone = newPhone();
+    const other = await login(server, phone);
+    const session = await login(server, phone);
+    const answer = await call(server, 'POST', '/api/auth/logout', { token: session.token });
+    expect(answer).toMatchObject({ status: 200, body: { message: expect.any(String) } });
+    expect((await call(server, 'GET', '/api/user', { token: session.token })).status).toBe(401);
+    expect((await call(server, 'POST', '/api/auth/logout', { token: session.token })).status).toBe(401);
+    expect((await call(server, 'GET', '/api/user', { token: other.token })).status).toBe(200);
+    const again = await login(server, phone);
+    expect((await call(server, 'GET', '/api/user', { token: again.token })).status).toBe(200);
+  });
+
   it('ends the session when the token expires', async () => {
     const session = await login(server, newPhone());
     expect((await call(server, 'GET', '/api/user', { token: session.token })).status).toBe(200);

@@ -105,6 +105,7 @@ describe('service pages', () => {
       expect.arrayContaining([
         '/api/auth/send-sms-code',
         '/api/auth/login-by-sms',
+        '/api/auth/logout',
         '/api/cos/token',
         '/api/recognition/ingredients',
         '/api/recognition/history',

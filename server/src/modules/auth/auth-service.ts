@@ -78,4 +78,9 @@ export class AuthService {
     this.repos.tokens.insert(sha256(token), user.id, now, now + this.config.tokenTtl * 1000);
     return { token, expiresIn: this.config.tokenTtl, user };
   }
+
+  /** Revokes the session token: it opens nothing afterwards, though it has not expired. */
+  logout(token: string): void {
+    this.repos.tokens.revoke(sha256(token));
+  }
 }

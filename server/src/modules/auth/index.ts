@@ -1,4 +1,5 @@
 import type { FastifyPluginAsync } from 'fastify';
+import { bearerToken } from '../../plugins/auth-plugin.ts';
 import type { ZodTypeProvider } from '../../plugins/zod-type-provider.ts';
 import type { SmsSender } from '../../sms/sms-sender.ts';
 import { userView } from '../users/user-view.ts';
@@ -43,6 +44,23 @@ export const authModule: FastifyPluginAsync<{ sms: SmsSender }> = async (fastify
         expires_in: expiresIn,
         user: userView(user),
       };
+    },
+  );
+
+  app.post(
+    '/api/auth/logout',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        tags: ['auth'],
+        summary: "Revoke the caller's bearer token",
+        security: [{ bearer: [] }],
+        response: { 200: MessageAnswer },
+      },
+    },
+    async (request) => {
+      auth.logout(bearerToken(request)!);
+      return { message: '已退出登录' };
     },
   );
 };
