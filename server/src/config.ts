@@ -38,6 +38,11 @@ export interface Config {
   /** Seconds a presigned GET URL of a stored photo stays valid. */
   presignTtl: number;
   uploadMaxBytes: number;
+  /** Per-user quotas, answered 429: upload credentials a minute, uploaded bytes a day, reports an hour. */
+  credentialsPerMinute: number;
+  uploadBytesPerDay: number;
+  reportsPerHour: number;
+  reportCharsPerHour: number;
   /** Base URL under which the app and the history screen reach the object store. */
   storagePublicUrl: string;
   /** Bucket name reported in the credentials answer; local stores ignore it. */
@@ -184,6 +189,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     cosCredentialTtl: integer('COS_CREDENTIAL_TTL', env.COS_CREDENTIAL_TTL, 1800, 60),
     presignTtl: integer('PRESIGN_TTL', env.PRESIGN_TTL, 3600, 60),
     uploadMaxBytes: integer('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, 20 * 1024 * 1024, 1),
+    credentialsPerMinute: integer('COS_CREDENTIALS_PER_MINUTE', env.COS_CREDENTIALS_PER_MINUTE, 10, 1),
+    uploadBytesPerDay: integer('UPLOAD_BYTES_PER_DAY', env.UPLOAD_BYTES_PER_DAY, 200 * 1024 * 1024, 1),
+    reportsPerHour: integer('REPORTS_PER_HOUR', env.REPORTS_PER_HOUR, 10, 1),
+    reportCharsPerHour: integer('REPORT_CHARS_PER_HOUR', env.REPORT_CHARS_PER_HOUR, 200_000, 1),
     storagePublicUrl: (env.STORAGE_PUBLIC_URL || `http://${publicHost}:${storagePort}`).replace(/\/+$/, ''),
     storageBucket: env.STORAGE_BUCKET || 'vantrel-1250000000',
     storageRegion: env.STORAGE_REGION || 'default',

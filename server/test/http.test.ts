@@ -94,6 +94,30 @@ describe('reports', () => {
   it('needs a login', async () => {
     expect((await call(server, 'POST', '/api/report', { body: { content: 'x' } })).status).toBe(401);
   });
+
+  it.each([
+    ['more reports than the hourly count', ['a', 'b', 'c', 'd'], [201, 201, 201, 429]],
+    [
+      'more characters than the hourly total',
+      ['x'.repeat(60), 'y'.repeat(30), 'z'.repeat(11)],
+      [201, 201, 429],
+    ],
+  ])('refuses %s with 429, and accepts again an hour later', async (_case, contents, statuses) => {
+    const limited = await startServer({ REPORTS_PER_HOUR: '3', REPORT_CHARS_PER_HOUR: '100' });
+    try {
+      const reporter = await login(limited, '13300000002');
+      const send = (content: string) =>
+        call(limited, 'POST', '/api/report', { token: reporter.token, body: { content } });
+      const answers = [];
+      for (const content of contents) answers.push(await send(content));
+      expect(answers.map((a) => a.status)).toEqual(statuses);
+      expect(answers.at(-1)!.body.message).toBe('反馈提交过于频繁，请稍后再试');
+      limited.clock.advance(3600_000);
+      expect((await send(contents.at(-1)!)).status).toBe(201);
+    } finally {
+      await limited.close();
+    }
+  });
 });
 
 describe('service pages', () => {

@@ -12,7 +12,7 @@ let bob: Session;
 let host: string;
 
 beforeAll(async () => {
-  server = await startServer({ SMS_IP_LIMIT_PER_HOUR: '1000' });
+  server = await startServer({ SMS_IP_LIMIT_PER_HOUR: '1000', COS_CREDENTIALS_PER_MINUTE: '1000' });
   alice = await login(server, '13600000001');
   bob = await login(server, '13600000002');
   host = new URL(server.storage).host;
@@ -277,5 +277,64 @@ describe('size limit', () => {
     expect(after.rss - before.rss).toBeLessThan(60 * 1024 * 1024);
     expect(after.heapUsed - before.heapUsed).toBeLessThan(15 * 1024 * 1024);
     expect((await rawRequest(server.storage, 'HEAD', key, {})).status).toBe(403);
+  });
+});
+
+describe('per-user quotas', () => {
+  let limited: TestServer;
+  beforeAll(async () => {
+    limited = await startServer({ COS_CREDENTIALS_PER_MINUTE: '3', UPLOAD_BYTES_PER_DAY: '3000' });
+  });
+  afterAll(async () => {
+    await limited.close();
+  });
+
+  it('issue at most the configured upload credentials a minute to one user, and again after it', async () => {
+    const [carol, dave] = [await login(limited, '13600000011'), await login(limited, '13600000012')];
+    const issue = async (session: Session) =>
+      (await call(limited, 'GET', '/api/cos/token', { token: session.token })) as {
+        status: number;
+        body: { message?: string };
+      };
+    for (let i = 0; i < 3; i++) expect((await issue(carol)).status).toBe(200);
+    expect(await issue(carol)).toMatchObject({ status: 429, body: { message: '上传过于频繁，请稍后再试' } });
+    expect((await issue(dave)).status).toBe(200);
+    limited.clock.advance(61_000);
+    expect((await issue(carol)).status).toBe(200);
+  });
+
+  it('store at most the configured bytes a day per user, declared or streamed', async () => {
+    const erin = await login(limited, '13600000013');
+    let creds = await cosToken(limited, erin.token);
+    const upload = (name: string, declared: boolean) => {
+      const key = `/uploads/${erin.phone}/${name}`;
+      const now = Math.floor(limited.clock.now() / 1000);
+      const body = jpegBytes(1024);
+      const headers: Record<string, string | number> = {
+        'content-type': 'image/jpeg',
+        authorization: COS.getAuthorization({
+          SecretId: creds.TmpSecretId,
+          SecretKey: creds.TmpSecretKey,
+          Method: 'put',
+          Pathname: key,
+          KeyTime: `${now - 1};${now + 600}`,
+        }),
+        'x-cos-security-token': creds.Token,
+      };
+      if (declared) headers['content-length'] = body.length;
+      return rawRequest(limited.storage, 'PUT', key, headers, declared ? body : Readable.from([body]));
+    };
+    expect((await upload('1.jpg', true)).status).toBe(200);
+    expect((await upload('2.jpg', false)).status).toBe(200);
+    // 952 bytes left of 3000: neither a declared nor a streamed 1024-byte photo fits.
+    for (const declared of [true, false]) {
+      const refused = await upload(`3-${declared}.jpg`, declared);
+      expect(refused.status).toBe(429);
+      expect(refused.body).toContain('<Code>QuotaExceeded</Code>');
+      expect(refused.body).toContain('今日上传量已达上限');
+    }
+    limited.clock.advance(24 * 3600_000);
+    creds = await cosToken(limited, erin.token);
+    expect((await upload('4.jpg', true)).status).toBe(200);
   });
 });

@@ -7,6 +7,7 @@ import { ReservationRepository } from './reservation-repository.ts';
 import { SmsCodeRepository } from './sms-code-repository.ts';
 import { StatementCache } from './statement-cache.ts';
 import { TokenRepository } from './token-repository.ts';
+import { UploadUsageRepository } from './upload-usage-repository.ts';
 import { UserRepository } from './user-repository.ts';
 
 /** The data layer: every SQL statement of the server lives in one of these classes. */
@@ -19,6 +20,7 @@ export class Repositories {
   readonly history: HistoryRepository;
   readonly reports: ReportRepository;
   readonly reservations: ReservationRepository;
+  readonly uploadUsage: UploadUsageRepository;
   readonly #db: StatementCache;
 
   constructor(database: Database) {
@@ -32,6 +34,7 @@ export class Repositories {
     this.history = new HistoryRepository(db);
     this.reports = new ReportRepository(db);
     this.reservations = new ReservationRepository(db);
+    this.uploadUsage = new UploadUsageRepository(db);
   }
 
   /** Runs `fn` as one transaction: every statement in it lands, or none does. */

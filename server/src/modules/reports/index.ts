@@ -12,7 +12,7 @@ const answers = {
 
 export const reportsModule: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const reports = new ReportService(app.repos.reports, app.clock);
+  const reports = new ReportService(app.repos.reports, app.clock, app.config);
   const maxChars = app.config.reportMaxChars;
 
   const Body = z.object({

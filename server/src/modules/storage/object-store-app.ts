@@ -18,6 +18,7 @@ import { isAcceptableDeclaredType } from './image-type.ts';
 import type { ObjectStore } from './object-store.ts';
 import { SignatureVerifier, type StorageRequest } from './signature-verifier.ts';
 import { StorageError } from './storage-error.ts';
+import { UploadQuota } from './upload-quota.ts';
 import { trustProxyOption } from '../../trust-proxy.ts';
 
 export interface ObjectStoreAppOptions {
@@ -84,6 +85,7 @@ export async function buildObjectStoreApp(options: ObjectStoreAppOptions): Promi
     genReqId: () => randomUUID(),
   });
   const verifier = new SignatureVerifier((ak) => options.credentials.resolve(ak), clock);
+  const quota = new UploadQuota(repos.uploadUsage, clock, config.uploadBytesPerDay, config.uploadMaxBytes);
 
   await app.register(cors, {
     origin: config.corsOrigins,
@@ -143,7 +145,13 @@ export async function buildObjectStoreApp(options: ObjectStoreAppOptions): Promi
     if (!isAcceptableDeclaredType(request.headers['content-type'])) {
       throw new StorageError(415, 'InvalidContentType', '只能上传图片文件');
     }
-    const stored = await store.put(target.key, request.raw, config.uploadMaxBytes);
+    const allowance = quota.allowance(grant.userId, declaredLength);
+    const stored = await store.put(target.key, request.raw, allowance).catch((error: unknown) => {
+      throw error instanceof StorageError && error.code === 'EntityTooLarge'
+        ? quota.overrun(allowance)
+        : error;
+    });
+    quota.record(grant.userId, stored.size);
     repos.objects.upsert({
       object_key: target.key,
       user_id: grant.userId,
