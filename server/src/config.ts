@@ -38,6 +38,10 @@ export interface Config {
   /** Seconds a presigned GET URL of a stored photo stays valid. */
   presignTtl: number;
   uploadMaxBytes: number;
+  /** Milliseconds an upload may go without sending a byte before it is cut (408). */
+  uploadIdleTimeoutMs: number;
+  /** Uploads one credential may have in progress at once (429 beyond). */
+  uploadsPerCredential: number;
   /** Per-user quotas, answered 429: upload credentials a minute, uploaded bytes a day, reports an hour. */
   credentialsPerMinute: number;
   uploadBytesPerDay: number;
@@ -189,6 +193,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     cosCredentialTtl: integer('COS_CREDENTIAL_TTL', env.COS_CREDENTIAL_TTL, 1800, 60),
     presignTtl: integer('PRESIGN_TTL', env.PRESIGN_TTL, 3600, 60),
     uploadMaxBytes: integer('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, 20 * 1024 * 1024, 1),
+    uploadIdleTimeoutMs: integer('UPLOAD_IDLE_TIMEOUT_MS', env.UPLOAD_IDLE_TIMEOUT_MS, 30_000, 100),
+    uploadsPerCredential: integer('UPLOADS_PER_CREDENTIAL', env.UPLOADS_PER_CREDENTIAL, 3, 1),
     credentialsPerMinute: integer('COS_CREDENTIALS_PER_MINUTE', env.COS_CREDENTIALS_PER_MINUTE, 10, 1),
     uploadBytesPerDay: integer('UPLOAD_BYTES_PER_DAY', env.UPLOAD_BYTES_PER_DAY, 200 * 1024 * 1024, 1),
     reportsPerHour: integer('REPORTS_PER_HOUR', env.REPORTS_PER_HOUR, 10, 1),

@@ -1,9 +1,16 @@
 import fs from 'node:fs';
+import http from 'node:http';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import COS from 'cos-nodejs-sdk-v5';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { type Credentials, cosToken, jpegBytes, rawRequest } from './support/storage-client.ts';
+import {
+  type Credentials,
+  cosToken,
+  jpegBytes,
+  type RawAnswer,
+  rawRequest,
+} from './support/storage-client.ts';
 import { call, login, type Session, startServer, type TestServer } from './support/test-server.ts';
 
 let server: TestServer;
@@ -336,5 +343,118 @@ describe('per-user quotas', () => {
     limited.clock.advance(24 * 3600_000);
     creds = await cosToken(limited, erin.token);
     expect((await upload('4.jpg', true)).status).toBe(200);
+  });
+});
+
+/**
+ * A signed PUT that declares `length` bytes but sends only the first 100 until told to send the rest: a slow
+ * or stalled client. `answer` settles when the server answers.
+ */
+function openUpload(target: TestServer, creds: Credentials, key: string, length = 1024) {
+  const url = new URL(target.storage);
+  const now = Math.floor(target.clock.now() / 1000);
+  const body = jpegBytes(length);
+  let request!: http.ClientRequest;
+  const answer = new Promise<RawAnswer>((resolve, reject) => {
+    request = http.request(
+      {
+        host: url.hostname,
+        port: url.port,
+        method: 'PUT',
+        path: key,
+        headers: {
+          'content-type': 'image/jpeg',
+          'content-length': length,
+          authorization: COS.getAuthorization({
+            SecretId: creds.TmpSecretId,
+            SecretKey: creds.TmpSecretKey,
+            Method: 'put',
+            Pathname: key,
+            KeyTime: `${now - 1};${now + 600}`,
+          }),
+          'x-cos-security-token': creds.Token,
+        },
+      },
+      (response) => {
+        const chunks: Buffer[] = [];
+        response.on('data', (c: Buffer) => chunks.push(c));
+        response.on('end', () =>
+          resolve({
+            status: response.statusCode!,
+            body: Buffer.concat(chunks).toString(),
+            headers: response.headers,
+          }),
+        );
+      },
+    );
+    request.on('error', (error: NodeJS.ErrnoException) => {
+      if (error.code !== 'ECONNRESET' && error.code !== 'EPIPE') reject(error);
+    });
+  });
+  request.write(body.subarray(0, 100));
+  return { answer, finish: () => request.end(body.subarray(100)), abandon: () => request.destroy() };
+}
+
+const tmpFiles = (target: TestServer) => fs.readdirSync(path.join(target.dataDir, 'objects-tmp'));
+
+describe('slow and parallel uploads', () => {
+  it('cuts an upload that stops sending with 408 and leaves no temporary file', async () => {
+    const own = await startServer({ UPLOAD_IDLE_TIMEOUT_MS: '200' });
+    try {
+      const session = await login(own, '13600000021');
+      const upload = openUpload(
+        own,
+        await cosToken(own, session.token),
+        `/uploads/${session.phone}/slow.jpg`,
+      );
+      const answer = await upload.answer;
+      upload.abandon();
+      expect(answer.status).toBe(408);
+      expect(answer.body).toContain('<Code>RequestTimeout</Code>');
+      expect(answer.headers.connection).toBe('close');
+      expect(tmpFiles(own)).toEqual([]);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('lets one credential run only the configured uploads at once, other credentials unaffected', async () => {
+    const own = await startServer({ UPLOADS_PER_CREDENTIAL: '2' });
+    try {
+      const session = await login(own, '13600000022');
+      const creds = await cosToken(own, session.token);
+      const folder = `/uploads/${session.phone}`;
+      const running = [openUpload(own, creds, `${folder}/a.jpg`), openUpload(own, creds, `${folder}/b.jpg`)];
+      await expect.poll(() => tmpFiles(own).length).toBe(2);
+
+      const third = openUpload(own, creds, `${folder}/c.jpg`);
+      const refused = await third.answer;
+      third.abandon();
+      expect(refused.status).toBe(429);
+      expect(refused.body).toContain('<Code>SlowDown</Code>');
+      const other = openUpload(own, await cosToken(own, session.token), `${folder}/d.jpg`);
+      other.finish();
+      expect((await other.answer).status).toBe(200);
+
+      for (const upload of running) upload.finish();
+      expect((await Promise.all(running.map((u) => u.answer))).map((a) => a.status)).toEqual([200, 200]);
+      const again = openUpload(own, creds, `${folder}/e.jpg`);
+      again.finish();
+      expect((await again.answer).status).toBe(200);
+    } finally {
+      await own.close();
+    }
+  });
+
+  it('removes temporary files a crashed process left behind when the store starts', async () => {
+    const first = await startServer();
+    await first.app.close();
+    fs.writeFileSync(path.join(first.dataDir, 'objects-tmp', 'left-by-a-crash'), jpegBytes());
+    const second = await startServer({ DATA_DIR: first.dataDir });
+    try {
+      expect(tmpFiles(second)).toEqual([]);
+    } finally {
+      await second.close();
+    }
   });
 });

@@ -9,6 +9,7 @@ import { uploadPrefix } from './object-key.ts';
 
 /** What a signature's access key may do. */
 export interface Grant {
+  accessKey: string;
   /** The user the objects it writes belong to; null for the server's own signing key. */
   userId: number | null;
   prefix: string;
@@ -72,6 +73,7 @@ export class CredentialService {
   resolve(accessKey: string): Grant | undefined {
     if (accessKey === SERVER_ACCESS_KEY) {
       return {
+        accessKey,
         userId: null,
         prefix: '/',
         methods: ['GET', 'HEAD'],
@@ -83,6 +85,7 @@ export class CredentialService {
     const row = this.credentials.find(accessKey);
     if (!row) return undefined;
     return {
+      accessKey,
       userId: row.user_id,
       prefix: row.key_prefix,
       methods: ['PUT', 'GET', 'HEAD'],

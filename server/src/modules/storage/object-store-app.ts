@@ -19,6 +19,7 @@ import type { ObjectStore } from './object-store.ts';
 import { SignatureVerifier, type StorageRequest } from './signature-verifier.ts';
 import { StorageError } from './storage-error.ts';
 import { UploadQuota } from './upload-quota.ts';
+import { UploadSlots } from './upload-slots.ts';
 import { trustProxyOption } from '../../trust-proxy.ts';
 
 export interface ObjectStoreAppOptions {
@@ -85,6 +86,7 @@ export async function buildObjectStoreApp(options: ObjectStoreAppOptions): Promi
     genReqId: () => randomUUID(),
   });
   const verifier = new SignatureVerifier((ak) => options.credentials.resolve(ak), clock);
+  const uploads = new UploadSlots(config.uploadsPerCredential);
   const quota = new UploadQuota(repos.uploadUsage, clock, config.uploadBytesPerDay, config.uploadMaxBytes);
 
   await app.register(cors, {
@@ -146,11 +148,13 @@ export async function buildObjectStoreApp(options: ObjectStoreAppOptions): Promi
       throw new StorageError(415, 'InvalidContentType', '只能上传图片文件');
     }
     const allowance = quota.allowance(grant.userId, declaredLength);
-    const stored = await store.put(target.key, request.raw, allowance).catch((error: unknown) => {
-      throw error instanceof StorageError && error.code === 'EntityTooLarge'
-        ? quota.overrun(allowance)
-        : error;
-    });
+    const stored = await uploads.run(grant.accessKey, () =>
+      store.put(target.key, request.raw, allowance, config.uploadIdleTimeoutMs).catch((error: unknown) => {
+        throw error instanceof StorageError && error.code === 'EntityTooLarge'
+          ? quota.overrun(allowance)
+          : error;
+      }),
+    );
     quota.record(grant.userId, stored.size);
     repos.objects.upsert({
       object_key: target.key,

@@ -66,6 +66,8 @@ export class ObjectStore {
     this.objectsDir = path.join(dataDir, 'objects');
     this.tmpDir = path.join(dataDir, 'objects-tmp');
     fs.mkdirSync(this.objectsDir, { recursive: true, mode: 0o700 });
+    // Bodies a previous process was still receiving when it died: nothing will ever finish them.
+    fs.rmSync(this.tmpDir, { recursive: true, force: true });
     fs.mkdirSync(this.tmpDir, { recursive: true, mode: 0o700 });
   }
 
@@ -76,10 +78,20 @@ export class ObjectStore {
     return file;
   }
 
-  async put(key: string, body: Readable, maxBytes: number): Promise<StoredObject> {
+  /**
+   * Streams `body` into the object at `key`, failing past `maxBytes` or when the sender goes `idleMs`
+   * without sending anything (a trickling client must not hold a temporary file for ever).
+   */
+  async put(key: string, body: Readable, maxBytes: number, idleMs: number): Promise<StoredObject> {
     const tmp = path.join(this.tmpDir, randomUUID());
     const inspector = new UploadInspector(maxBytes);
     const written = pipeline(inspector, fs.createWriteStream(tmp, { flags: 'wx', mode: 0o600 }));
+    const idle = setTimeout(
+      () => inspector.destroy(new StorageError(408, 'RequestTimeout', '上传超时，请重试')),
+      idleMs,
+    );
+    const active = () => idle.refresh();
+    body.on('data', active);
     // Piped rather than pipelined: a refused upload must leave the request open for the error answer.
     body.pipe(inspector);
     finished(body, (error) => {
@@ -99,6 +111,9 @@ export class ObjectStore {
         throw new StorageError(409, 'KeyConflict', '该路径与已有文件冲突');
       }
       throw error;
+    } finally {
+      body.off('data', active);
+      clearTimeout(idle);
     }
     return { size: inspector.size, contentType: inspector.contentType!, md5: inspector.digest() };
   }
