@@ -115,13 +115,16 @@ describe('login by SMS code', () => {
     expect((await call(server, 'GET', '/api/user', { token: again.token })).status).toBe(200);
   });
 
-  it('ends the session when the token expires', async () => {
+  it.each([
+    ['a millisecond before its lifetime ends', -1, 200],
+    ['when its lifetime ends', 0, 401],
+  ])('answers a token %s with %i', async (_case, offset, status) => {
+    const issuedAt = server.clock.now();
     const session = await login(server, newPhone());
-    expect((await call(server, 'GET', '/api/user', { token: session.token })).status).toBe(200);
-    server.clock.advance(server.config.tokenTtl * 1000);
+    server.clock.set(issuedAt + server.config.tokenTtl * 1000 + offset);
     const answer = await call(server, 'GET', '/api/user', { token: session.token });
-    expect(answer.status).toBe(401);
-    expect(answer.body.message).toEqual(expect.any(String));
+    expect(answer.status).toBe(status);
+    if (status === 401) expect(answer.body.message).toEqual(expect.any(String));
   });
 
   it.each([
@@ -137,14 +140,18 @@ describe('login by SMS code', () => {
 });
 
 describe('code sending limits', () => {
-  it('allows one code a minute per phone', async () => {
+  it.each([
+    [0, 429],
+    [30_000, 429],
+    [59_999, 429],
+    [60_001, 200],
+  ])('allows one code a minute per phone: a resend %i ms later answers %i', async (later, status) => {
     const phone = newPhone();
     expect((await sendCode(phone)).status).toBe(200);
+    server.clock.advance(later);
     const again = await sendCode(phone);
-    expect(again.status).toBe(429);
-    expect(again.body.message).toBe('验证码发送过于频繁，请1分钟后再试');
-    server.clock.advance(60_001);
-    expect((await sendCode(phone)).status).toBe(200);
+    expect(again.status).toBe(status);
+    if (status === 429) expect(again.body.message).toBe('验证码发送过于频繁，请1分钟后再试');
   });
 
   it('allows ten codes an hour per phone', async () => {

@@ -1,11 +1,20 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { Readable } from 'node:stream';
+import type { FastifyBaseLogger } from 'fastify';
+import { loadConfig } from '../src/config.ts';
+import { Repositories } from '../src/data/repositories.ts';
+import { createLogger } from '../src/logger.ts';
+import { RecognitionService } from '../src/modules/recognition/recognition-service.ts';
+import { ObjectStore } from '../src/modules/storage/object-store.ts';
 import { openDatabase } from '../src/data/database.ts';
 import { UserRepository } from '../src/data/user-repository.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { contents, EventStreamReader } from './support/event-stream.ts';
-import { sampleReport, streamSample } from './support/scripted-analyzer.ts';
-import { uploadPhoto } from './support/storage-client.ts';
+import { contents, EventStreamReader, unterminated } from './support/event-stream.ts';
+import { ManualClock } from './support/manual-clock.ts';
+import { sampleReport, ScriptedAnalyzer, streamSample } from './support/scripted-analyzer.ts';
+import { jpegBytes, uploadPhoto } from './support/storage-client.ts';
 import { call, login, type Session, startServer, type TestServer } from './support/test-server.ts';
 
 let server: TestServer;
@@ -13,7 +22,12 @@ let phoneSeq = 0;
 const newPhone = () => `135${String(++phoneSeq).padStart(8, '0')}`;
 
 beforeAll(async () => {
-  server = await startServer({ SMS_IP_LIMIT_PER_HOUR: '1000', INITIAL_POINTS: '3', SSE_KEEPALIVE_MS: '100' });
+  server = await startServer({
+    SMS_IP_LIMIT_PER_HOUR: '1000',
+    COS_CREDENTIALS_PER_MINUTE: '1000',
+    INITIAL_POINTS: '3',
+    SSE_KEEPALIVE_MS: '100',
+  });
 });
 afterAll(async () => {
   await server.close();
@@ -50,6 +64,7 @@ describe('analysis stream', () => {
     const lines = await new EventStreamReader(response).rest();
 
     expect(lines[0]).toMatch(/^:/);
+    expect(unterminated(lines)).toEqual([]);
     expect(JSON.parse(contents(lines).join(''))).toEqual(sampleReport);
     expect(server.analyzer.seen.at(-1)).toBe(`${server.dataDir}/objects${key}`);
     expect(await points(session)).toBe(2);
@@ -116,6 +131,7 @@ describe('analysis stream', () => {
     };
     const lines = await new EventStreamReader(await analyse(session, key)).rest();
     expect(lines).toContain('event: error');
+    expect(unterminated(lines)).toEqual([]);
     expect(await points(session)).toBe(3);
     expect((await history(session)).body.data).toEqual([]);
   });
@@ -288,28 +304,106 @@ describe('ownership', () => {
 });
 
 describe('history paging', () => {
-  it('answers the newest 20 first, and an empty page past the end', async () => {
-    const session = await login(server, newPhone());
-    server.analyzer.script = async function* (path) {
-      yield JSON.stringify({ meta: { product_name: path.split('/').at(-1) }, alternatives: [] });
-    };
-    const keys: string[] = [];
-    for (let i = 0; i < 23; i++) {
-      const key = await uploadPhoto(server, session, `${String(i).padStart(2, '0')}.jpg`);
-      keys.push(key);
-      // Enough points for every analysis.
-      server.clock.advance(24 * 3600_000);
-      await call(server, 'POST', '/api/user/checkin', { token: session.token });
-      await new EventStreamReader(await analyse(session, key)).rest();
+  const accounts = new Map<number, Promise<Session>>();
+
+  /** An account with `total` entries, each named after its photo "00.jpg", "01.jpg", … in upload order. */
+  function accountWith(total: number): Promise<Session> {
+    let account = accounts.get(total);
+    if (!account) {
+      account = (async () => {
+        const session = await login(server, newPhone());
+        server.analyzer.script = async function* (path) {
+          yield JSON.stringify({ meta: { product_name: path.split('/').at(-1) }, alternatives: [] });
+        };
+        for (let i = 0; i < total; i++) {
+          const key = await uploadPhoto(server, session, `${String(i).padStart(2, '0')}.jpg`);
+          // A check-in whenever the points run out (each a day later, within the token's lifetime).
+          if ((await points(session)) < 1) {
+            server.clock.advance(24 * 3600_000);
+            await call(server, 'POST', '/api/user/checkin', { token: session.token });
+          }
+          await new EventStreamReader(await analyse(session, key)).rest();
+        }
+        return session;
+      })();
+      accounts.set(total, account);
     }
-    const first = await history(session);
-    const names = (first.body.data as { product_name: string }[]).map((e) => e.product_name);
-    expect(names).toHaveLength(20);
-    expect(names[0]).toBe('22.jpg');
-    expect(names[19]).toBe('03.jpg');
-    expect(first.body.meta).toEqual({ current_page: 1, last_page: 2, total: 23, per_page: 20 });
-    const third = await call(server, 'GET', '/api/recognition/history?page=3', { token: session.token });
-    expect(third.body.data).toEqual([]);
+    return account;
+  }
+
+  it.each([
+    [23, 1, ['22.jpg', '03.jpg', 20], 2],
+    [23, 2, ['02.jpg', '00.jpg', 3], 2],
+    [23, 3, [null, null, 0], 2],
+    [20, 1, ['19.jpg', '00.jpg', 20], 1],
+    [20, 2, [null, null, 0], 1],
+    [40, 2, ['19.jpg', '00.jpg', 20], 2],
+    [40, 3, [null, null, 0], 2],
+  ] as const)(
+    'of %i entries answers page %i newest first',
+    async (total, page, [first, last, count], lastPage) => {
+      const session = await accountWith(total);
+      const answer = await call(server, 'GET', `/api/recognition/history?page=${page}`, {
+        token: session.token,
+      });
+      const names = (answer.body.data as { product_name: string }[]).map((e) => e.product_name);
+      expect(names).toHaveLength(count);
+      expect(names[0] ?? null).toBe(first);
+      expect(names.at(-1) ?? null).toBe(last);
+      expect(answer.body.meta).toEqual({ current_page: page, last_page: lastPage, total, per_page: 20 });
+    },
+  );
+
+  it('dates an entry in the configured zone', async () => {
+    // 16:30:05 UTC on 30 June is 00:30:05 the next day in Shanghai (login and upload take 61 s of it).
+    server.clock.set(Date.UTC(2027, 5, 30, 16, 29, 4));
+    const session = await login(server, newPhone());
+    const key = await uploadPhoto(server, session);
+    await new EventStreamReader(await analyse(session, key)).rest();
+    const [entry] = (await history(session)).body.data as { created_at: string }[];
+    expect(entry!.created_at).toBe('2027-07-01 00:30:05');
+  });
+});
+
+describe('point reservation', () => {
+  it('lets exactly as many simultaneous reservations through as the balance covers', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-reserve-'));
+    const db = openDatabase(dataDir);
+    try {
+      const repos = new Repositories(db);
+      const store = new ObjectStore(dataDir);
+      const clock = new ManualClock();
+      const user = repos.users.findOrCreate('13500007777', '用户7777', 10, clock.now());
+      const key = '/uploads/13500007777/a.jpg';
+      const stored = await store.put(key, Readable.from([jpegBytes()]), 1 << 20, 1000);
+      repos.objects.upsert({
+        object_key: key,
+        user_id: user.id,
+        size: stored.size,
+        content_type: stored.contentType,
+        etag: stored.md5,
+        created_at: clock.now(),
+      });
+      const service = new RecognitionService(
+        repos,
+        store,
+        new ScriptedAnalyzer(),
+        clock,
+        loadConfig({ DATA_DIR: dataDir }),
+        createLogger('silent') as FastifyBaseLogger,
+      );
+      // All thirty start before any has finished, each holding the balance of 10 it was authenticated with.
+      const results = await Promise.allSettled(Array.from({ length: 30 }, () => service.reserve(user, key)));
+      expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(10);
+      for (const refused of results.filter((r) => r.status === 'rejected')) {
+        expect(refused.reason).toMatchObject({ statusCode: 402 });
+      }
+      expect(repos.users.findById(user.id)!.points).toBe(0);
+      expect(db.prepare('SELECT COUNT(*) AS n FROM analysis_reservations').get()).toEqual({ n: 10 });
+    } finally {
+      db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 
@@ -374,7 +468,7 @@ describe('points of unfinished analyses', () => {
     const error = lines.indexOf('event: error');
     expect(error).toBeGreaterThan(0);
     expect(JSON.parse(lines[error + 1]!.slice('data: '.length))).toEqual({ message: expect.any(String) });
-    expect(lines.at(-1)).toBe('');
+    expect(unterminated(lines)).toEqual([]);
     try {
       expect(pointsOnDisk(own.dataDir, session.user.id)).toBe(3);
     } finally {

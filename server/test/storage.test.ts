@@ -3,6 +3,7 @@ import http from 'node:http';
 import path from 'node:path';
 import { Readable } from 'node:stream';
 import COS from 'cos-nodejs-sdk-v5';
+import { authorizationText, computeSignature } from '../src/modules/storage/cos-signature.ts';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import {
   type Credentials,
@@ -38,6 +39,10 @@ interface PutOptions {
   /** The path the signature is computed over, when it differs from the key. */
   signedPath?: string;
   keyTime?: string;
+  /** A signature time other than the key time (the official SDK always uses the key time for both). */
+  signTime?: string;
+  /** Headers the signature covers, with the values signed; the request sends its own values. */
+  signedHeaders?: Record<string, string>;
   secretKey?: string;
   token?: string | null;
   tamper?: boolean;
@@ -50,13 +55,34 @@ function put(options: PutOptions) {
     'content-type': options.contentType ?? 'image/jpeg',
     'content-length': body.length,
   };
-  let authorization = COS.getAuthorization({
-    SecretId: options.creds.TmpSecretId,
-    SecretKey: options.secretKey ?? options.creds.TmpSecretKey,
-    Method: 'put',
-    Pathname: options.signedPath ?? options.key,
-    KeyTime: options.keyTime ?? `${nowSeconds() - 1};${nowSeconds() + 600}`,
-  });
+  headers.host = host;
+  const keyTime = options.keyTime ?? `${nowSeconds() - 1};${nowSeconds() + 600}`;
+  const secretKey = options.secretKey ?? options.creds.TmpSecretKey;
+  const pathname = options.signedPath ?? options.key;
+  let authorization =
+    options.signTime === undefined
+      ? COS.getAuthorization({
+          SecretId: options.creds.TmpSecretId,
+          SecretKey: secretKey,
+          Method: 'put',
+          Pathname: pathname,
+          Headers: options.signedHeaders ?? {},
+          KeyTime: keyTime,
+        })
+      : authorizationText({
+          algorithm: 'sha1',
+          ak: options.creds.TmpSecretId,
+          signTime: options.signTime,
+          keyTime,
+          headerList: [],
+          urlParamList: [],
+          signature: computeSignature(secretKey, keyTime, options.signTime, {
+            method: 'put',
+            pathname,
+            params: new Map(),
+            headers: new Map(),
+          }),
+        });
   if (options.tamper) authorization = authorization.replace(/.$/, (c) => (c === '0' ? '1' : '0'));
   headers.authorization = authorization;
   const token = options.token === undefined ? options.creds.Token : options.token;
@@ -147,6 +173,21 @@ describe('upload with the official COS SDK', () => {
 });
 
 describe('signed PUT', () => {
+  it.each<[string, (creds: Credentials) => Partial<PutOptions>]>([
+    [
+      'a signature over the request headers',
+      () => ({ signedHeaders: { 'content-type': 'image/jpeg', host } }),
+    ],
+    [
+      'a signature time inside the key time',
+      () => ({ signTime: `${nowSeconds() - 1};${nowSeconds() + 60}` }),
+    ],
+  ])('accepts %s', async (_case, change) => {
+    const creds = await cosToken(server, alice.token);
+    const answer = await put({ creds, key: `/uploads/${alice.phone}/accepted.jpg`, ...change(creds) });
+    expect(answer.status).toBe(200);
+  });
+
   it.each([
     ['the path as given', 200, (key: string) => key],
     ['a lower-cased path', 403, (key: string) => key.toLowerCase()],
@@ -178,9 +219,35 @@ describe('signed PUT', () => {
       403,
       'RequestTimeTooSkewed',
     ],
+    [
+      'a signature time past while the key time is still valid',
+      () => ({ signTime: `${nowSeconds() - 1200};${nowSeconds() - 600}` }),
+      403,
+      'AccessDenied',
+    ],
+    [
+      'a tampered signature over listed headers',
+      () => ({ signedHeaders: { 'content-type': 'image/jpeg', host }, tamper: true }),
+      403,
+      'SignatureDoesNotMatch',
+    ],
+    [
+      'a signed header sent with another value than signed',
+      () => ({ signedHeaders: { 'content-type': 'image/png', host } }),
+      403,
+      'SignatureDoesNotMatch',
+    ],
     ['no security token', () => ({ token: null }), 403, 'InvalidToken'],
     ['a wrong security token', () => ({ token: 'forged' }), 403, 'InvalidToken'],
     ['a key in another user folder', () => ({ key: `/uploads/${bob.phone}/x.jpg` }), 403, 'AccessDenied'],
+    [
+      'a key in a sibling folder sharing the phone as a prefix',
+      () => ({ key: `/uploads/${alice.phone}-x/x.jpg` }),
+      403,
+      'AccessDenied',
+    ],
+    ['a key beside the user folder', () => ({ key: `/uploads/${alice.phone}.jpg` }), 403, 'AccessDenied'],
+    ['the user folder itself', () => ({ key: `/uploads/${alice.phone}/` }), 403, 'AccessDenied'],
     [
       'a key climbing out of the folder',
       () => ({ key: `/uploads/${alice.phone}/../${bob.phone}/x.jpg` }),
