@@ -93,7 +93,7 @@ export interface JsonAnswer {
 
 /** A JSON request to the API; `body` as a string is sent verbatim. */
 export async function call(
-  server: TestServer,
+  server: Pick<TestServer, 'api'>,
   method: string,
   url: string,
   options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},
