@@ -175,3 +175,41 @@ describe('a server killed with SIGKILL', () => {
     }
   });
 });
+
+describe('a server stopped with SIGTERM mid-analysis', () => {
+  it('ends each stream with an error event and gives the points back before it exits', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-term-'));
+    try {
+      const child = await spawnServer(dataDir);
+      const sessions = [];
+      for (let i = 0; i < 3; i++) {
+        const session = await loginTo(child, dataDir, `1340000010${i}`);
+        sessions.push({ ...session, slow: await uploadPhoto(child, session, 'slow-1.jpg') });
+      }
+      const streams = await Promise.all(
+        sessions.map(async (s) => {
+          const reader = new EventStreamReader(await analyse(child, s.token, s.slow));
+          await reader.until((line) => line.startsWith('data: '));
+          return reader;
+        }),
+      );
+      await kill(child, 'SIGTERM');
+      for (const lines of await Promise.all(streams.map((r) => r.rest()))) {
+        expect(lines).toContain('event: error');
+      }
+
+      // Read before any restart: the stopping process settled the reservations itself.
+      const db = new BetterSqlite3(path.join(dataDir, 'vantrel.sqlite'), { readonly: true });
+      try {
+        expect(db.prepare('SELECT points FROM users ORDER BY id').all()).toEqual(
+          sessions.map(() => ({ points: 3 })),
+        );
+        expect(db.prepare('SELECT COUNT(*) AS n FROM analysis_reservations').get()).toEqual({ n: 0 });
+      } finally {
+        db.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});

@@ -6,15 +6,16 @@ import { loadConfig } from '../../src/config.ts';
 import { pieces, sampleReport, ScriptedAnalyzer } from './scripted-analyzer.ts';
 
 const analyzer = new ScriptedAnalyzer();
-// Photos named "slow-…" stall after the first piece until the analysis is stopped; others stream at once.
-analyzer.script = async function* (imagePath, signal) {
+// Photos named "slow-…" stall after the first piece, like an engine deep in a step that does not watch the
+// abort signal; others stream at once.
+analyzer.script = async function* (imagePath) {
   const text = JSON.stringify(sampleReport);
   if (!path.basename(imagePath).startsWith('slow-')) {
     yield* pieces(text);
     return;
   }
   yield text.slice(0, 10);
-  await new Promise((resolve) => signal.addEventListener('abort', resolve, { once: true }));
+  await new Promise(() => {});
 };
 
 const app = await buildApp(loadConfig(), { analyzer });
