@@ -25,8 +25,9 @@ import { storagePlugin } from './plugins/storage-plugin.ts';
 import { validationPlugin } from './plugins/validation-plugin.ts';
 import { KeyRing } from './security/key-ring.ts';
 import { loadServerSecret } from './security/server-secret.ts';
-import { ConsoleSmsSender } from './sms/console-sms-sender.ts';
+import { createSmsSender } from './sms/create-sms-sender.ts';
 import type { SmsSender } from './sms/sms-sender.ts';
+import { trustProxyOption } from './trust-proxy.ts';
 
 export interface AppDeps {
   /** The analysis engine; its owner starts and closes it. */
@@ -47,7 +48,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   const logger = deps.logger ?? createLogger(config.logLevel);
   const app = Fastify({
     loggerInstance: logger as FastifyBaseLogger,
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     bodyLimit: 1024 * 1024,
   });
 
@@ -64,7 +65,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
 
   await app.register(authModule, {
     prefix: '/api/auth',
-    sms: deps.smsSender ?? new ConsoleSmsSender(config.smsOutbox, clock),
+    sms: deps.smsSender ?? createSmsSender(config, clock, logger),
   });
   await app.register(usersModule, { prefix: '/api/user' });
   await app.register(storageModule, { prefix: '/api/cos' });

@@ -1,4 +1,6 @@
+import net from 'node:net';
 import path from 'node:path';
+import type { TencentSmsSettings } from './sms/tencent-sms-sender.ts';
 
 export interface Config {
   host: string;
@@ -7,9 +9,16 @@ export interface Config {
   dataDir: string;
   staticDir: string | null;
   smsOutbox: string | null;
+  /** NODE_ENV=production: no development conveniences (the console SMS sender). */
+  production: boolean;
+  /** The real SMS provider; null leaves the development console sender. */
+  tencentSms: TencentSmsSettings | null;
   logLevel: string;
-  /** Honour X-Forwarded-For when the server runs behind a reverse proxy. */
-  trustProxy: boolean;
+  /**
+   * The reverse proxies whose X-Forwarded-For is believed: a number of hops in front of the server, or
+   * their addresses; false believes none. Never "any sender", which would let a client choose its address.
+   */
+  trustProxy: false | number | string[];
   /** Browser origins allowed to call the API and to PUT to the object store. */
   corsOrigins: (string | RegExp)[];
   /** IANA zone whose calendar day bounds the daily check-in and dates in the history. */
@@ -29,6 +38,15 @@ export interface Config {
   /** Seconds a presigned GET URL of a stored photo stays valid. */
   presignTtl: number;
   uploadMaxBytes: number;
+  /** Milliseconds an upload may go without sending a byte before it is cut (408). */
+  uploadIdleTimeoutMs: number;
+  /** Uploads one credential may have in progress at once (429 beyond). */
+  uploadsPerCredential: number;
+  /** Per-user quotas, answered 429: upload credentials a minute, uploaded bytes a day, reports an hour. */
+  credentialsPerMinute: number;
+  uploadBytesPerDay: number;
+  reportsPerHour: number;
+  reportCharsPerHour: number;
   /** Base URL under which the app and the history screen reach the object store. */
   storagePublicUrl: string;
   /** Bucket name reported in the credentials answer; local stores ignore it. */
@@ -57,8 +75,31 @@ function integer(name: string, value: string | undefined, fallback: number, min 
   return n;
 }
 
-function bool(value: string | undefined): boolean {
-  return value === '1' || value === 'true' || value === 'yes';
+/** Names proxy-addr understands for whole private ranges. */
+const proxyRanges = new Set(['loopback', 'linklocal', 'uniquelocal']);
+
+function isProxyAddress(text: string): boolean {
+  if (proxyRanges.has(text)) return true;
+  const [address, bits, ...rest] = text.split('/');
+  const family = net.isIP(address ?? '');
+  if (!family || rest.length) return false;
+  if (bits === undefined) return true;
+  const n = Number(bits);
+  return /^\d+$/.test(bits) && n <= (family === 4 ? 32 : 128);
+}
+
+function trustProxy(value: string | undefined): false | number | string[] {
+  const text = (value ?? '').trim();
+  if (text === '' || text === 'false' || text === '0') return false;
+  if (/^\d+$/.test(text)) return Number(text);
+  const addresses = text.split(',').map((a) => a.trim());
+  const bad = addresses.filter((a) => !isProxyAddress(a));
+  if (bad.length) {
+    throw new Error(
+      `TRUST_PROXY: expected a number of proxy hops or proxy addresses (IP, CIDR, loopback, uniquelocal), got ${bad.join(', ')}`,
+    );
+  }
+  return addresses;
 }
 
 function timeZone(value: string | undefined): string {
@@ -88,11 +129,45 @@ function origins(value: string | undefined, publicHost: string, apiPort: number)
   return list;
 }
 
+const tencentRequired = {
+  secretId: 'TENCENT_SMS_SECRET_ID',
+  secretKey: 'TENCENT_SMS_SECRET_KEY',
+  sdkAppId: 'TENCENT_SMS_SDK_APP_ID',
+  signName: 'TENCENT_SMS_SIGN_NAME',
+  templateId: 'TENCENT_SMS_TEMPLATE_ID',
+} as const;
+
+/** Tencent Cloud SMS when its settings are given: all of them, since half a provider sends nothing. */
+function tencentSms(env: NodeJS.ProcessEnv, codeTtl: number): TencentSmsSettings | null {
+  const given = Object.values(tencentRequired).filter((name) => env[name]);
+  if (given.length === 0) return null;
+  const missing = Object.values(tencentRequired).filter((name) => !env[name]);
+  if (missing.length) throw new Error(`${missing.join(', ')}: needed with ${given.join(', ')}`);
+  const params = (env.TENCENT_SMS_TEMPLATE_PARAMS || 'code').split(',').map((p) => p.trim());
+  for (const p of params) {
+    if (p !== 'code' && p !== 'minutes')
+      throw new Error(`TENCENT_SMS_TEMPLATE_PARAMS: "code" or "minutes" expected, got ${p}`);
+  }
+  return {
+    secretId: env[tencentRequired.secretId]!,
+    secretKey: env[tencentRequired.secretKey]!,
+    sdkAppId: env[tencentRequired.sdkAppId]!,
+    signName: env[tencentRequired.signName]!,
+    templateId: env[tencentRequired.templateId]!,
+    templateParams: params as TencentSmsSettings['templateParams'],
+    region: env.TENCENT_SMS_REGION || 'ap-guangzhou',
+    endpoint: env.TENCENT_SMS_ENDPOINT || 'sms.tencentcloudapi.com',
+    codeMinutes: Math.ceil(codeTtl / 60),
+    timeoutSeconds: integer('TENCENT_SMS_TIMEOUT', env.TENCENT_SMS_TIMEOUT, 10, 1),
+  };
+}
+
 /** Reads the configuration from the environment, with local defaults for everything. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const apiPort = port('PORT', env.PORT, 8080);
   const storagePort = port('STORAGE_PORT', env.STORAGE_PORT, 8081);
   const publicHost = env.PUBLIC_HOST || '127.0.0.1';
+  const smsCodeTtl = integer('SMS_CODE_TTL', env.SMS_CODE_TTL, 300, 30);
   return {
     host: env.HOST || '127.0.0.1',
     port: apiPort,
@@ -100,15 +175,17 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     dataDir: path.resolve(env.DATA_DIR || './data'),
     staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : null,
     smsOutbox: env.SMS_OUTBOX ? path.resolve(env.SMS_OUTBOX) : null,
+    production: env.NODE_ENV === 'production',
+    tencentSms: tencentSms(env, smsCodeTtl),
     logLevel: env.LOG_LEVEL || 'info',
-    trustProxy: bool(env.TRUST_PROXY),
+    trustProxy: trustProxy(env.TRUST_PROXY),
     corsOrigins: origins(env.CORS_ORIGINS, publicHost, apiPort),
     timeZone: timeZone(env.TIME_ZONE),
     initialPoints: integer('INITIAL_POINTS', env.INITIAL_POINTS, 3),
     analysisCost: integer('ANALYSIS_COST', env.ANALYSIS_COST, 1, 1),
     checkinPoints: integer('CHECKIN_POINTS', env.CHECKIN_POINTS, 5, 1),
     tokenTtl: integer('TOKEN_TTL', env.TOKEN_TTL, 30 * 24 * 3600, 60),
-    smsCodeTtl: integer('SMS_CODE_TTL', env.SMS_CODE_TTL, 300, 30),
+    smsCodeTtl,
     smsMaxAttempts: integer('SMS_MAX_ATTEMPTS', env.SMS_MAX_ATTEMPTS, 5, 1),
     smsPhonePerMinute: integer('SMS_PHONE_LIMIT_PER_MINUTE', env.SMS_PHONE_LIMIT_PER_MINUTE, 1, 1),
     smsPhonePerHour: integer('SMS_PHONE_LIMIT_PER_HOUR', env.SMS_PHONE_LIMIT_PER_HOUR, 10, 1),
@@ -116,6 +193,12 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     cosCredentialTtl: integer('COS_CREDENTIAL_TTL', env.COS_CREDENTIAL_TTL, 1800, 60),
     presignTtl: integer('PRESIGN_TTL', env.PRESIGN_TTL, 3600, 60),
     uploadMaxBytes: integer('UPLOAD_MAX_BYTES', env.UPLOAD_MAX_BYTES, 20 * 1024 * 1024, 1),
+    uploadIdleTimeoutMs: integer('UPLOAD_IDLE_TIMEOUT_MS', env.UPLOAD_IDLE_TIMEOUT_MS, 30_000, 100),
+    uploadsPerCredential: integer('UPLOADS_PER_CREDENTIAL', env.UPLOADS_PER_CREDENTIAL, 3, 1),
+    credentialsPerMinute: integer('COS_CREDENTIALS_PER_MINUTE', env.COS_CREDENTIALS_PER_MINUTE, 10, 1),
+    uploadBytesPerDay: integer('UPLOAD_BYTES_PER_DAY', env.UPLOAD_BYTES_PER_DAY, 200 * 1024 * 1024, 1),
+    reportsPerHour: integer('REPORTS_PER_HOUR', env.REPORTS_PER_HOUR, 10, 1),
+    reportCharsPerHour: integer('REPORT_CHARS_PER_HOUR', env.REPORT_CHARS_PER_HOUR, 200_000, 1),
     storagePublicUrl: (env.STORAGE_PUBLIC_URL || `http://${publicHost}:${storagePort}`).replace(/\/+$/, ''),
     storageBucket: env.STORAGE_BUCKET || 'vantrel-1250000000',
     storageRegion: env.STORAGE_REGION || 'default',

@@ -1,6 +1,7 @@
 import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from './clock.ts';
 import type { Repositories } from './data/repositories.ts';
+import { UPLOAD_QUOTA_WINDOW } from './modules/storage/upload-quota.ts';
 import type { ObjectStore } from './modules/storage/object-store.ts';
 
 const HOUR = 3600_000;
@@ -10,7 +11,7 @@ export const ORPHAN_AGE = 24 * HOUR;
 
 /**
  * Periodic clean-up of what outlives its use: photos whose analysis never completed, expired codes,
- * tokens and storage credentials. Photos shown by a history entry stay until the entry is deleted.
+ * tokens and storage credentials, upload records past the quota's day. Photos shown by a history entry stay until the entry is deleted.
  */
 export class Housekeeping {
   private timer: NodeJS.Timeout | null = null;
@@ -27,6 +28,7 @@ export class Housekeeping {
     this.repos.smsCodes.purge(now, now - HOUR);
     this.repos.tokens.purgeExpired(now);
     this.repos.credentials.purgeExpired(now);
+    this.repos.uploadUsage.purgeBefore(now - UPLOAD_QUOTA_WINDOW);
     let removedObjects = 0;
     for (;;) {
       const keys = this.repos.objects.unreferencedBefore(now - ORPHAN_AGE, 500);

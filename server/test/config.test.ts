@@ -34,11 +34,25 @@ describe('configuration', () => {
   });
 
   it.each([
+    ['', false],
+    ['false', false],
+    ['2', 2],
+    ['10.0.0.1, 10.1.0.0/16', ['10.0.0.1', '10.1.0.0/16']],
+    ['loopback,::1', ['loopback', '::1']],
+  ])('reads TRUST_PROXY=%j as hops or addresses', (value, trustProxy) => {
+    expect(loadConfig({ TRUST_PROXY: value }).trustProxy).toEqual(trustProxy);
+  });
+
+  it.each([
     ['PORT', 'abc'],
     ['PORT', '70000'],
     ['ANALYSIS_COST', '0'],
     ['INITIAL_POINTS', '-1'],
     ['TIME_ZONE', 'Mars/Olympus_Mons'],
+    // Trusting any sender would let every client pick its own address.
+    ['TRUST_PROXY', 'true'],
+    ['TRUST_PROXY', '10.0.0.1,proxy.example'],
+    ['TRUST_PROXY', '10.0.0.0/33'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
   });

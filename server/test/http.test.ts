@@ -94,6 +94,30 @@ describe('reports', () => {
   it('needs a login', async () => {
     expect((await call(server, 'POST', '/api/report', { body: { content: 'x' } })).status).toBe(401);
   });
+
+  it.each([
+    ['more reports than the hourly count', ['a', 'b', 'c', 'd'], [201, 201, 201, 429]],
+    [
+      'more characters than the hourly total',
+      ['x'.repeat(60), 'y'.repeat(30), 'z'.repeat(11)],
+      [201, 201, 429],
+    ],
+  ])('refuses %s with 429, and accepts again an hour later', async (_case, contents, statuses) => {
+    const limited = await startServer({ REPORTS_PER_HOUR: '3', REPORT_CHARS_PER_HOUR: '100' });
+    try {
+      const reporter = await login(limited, '13300000002');
+      const send = (content: string) =>
+        call(limited, 'POST', '/api/report', { token: reporter.token, body: { content } });
+      const answers = [];
+      for (const content of contents) answers.push(await send(content));
+      expect(answers.map((a) => a.status)).toEqual(statuses);
+      expect(answers.at(-1)!.body.message).toBe('反馈提交过于频繁，请稍后再试');
+      limited.clock.advance(3600_000);
+      expect((await send(contents.at(-1)!)).status).toBe(201);
+    } finally {
+      await limited.close();
+    }
+  });
 });
 
 describe('service pages', () => {
@@ -105,6 +129,7 @@ describe('service pages', () => {
       expect.arrayContaining([
         '/api/auth/send-sms-code',
         '/api/auth/login-by-sms',
+        '/api/auth/logout',
         '/api/cos/token',
         '/api/recognition/ingredients',
         '/api/recognition/history',
@@ -206,5 +231,40 @@ describe('built app', () => {
       status: 404,
       body: { message: '未找到' },
     });
+  });
+});
+
+describe('data folder', () => {
+  /** Every path under `dir` (itself included) that anyone but the owner may read, write or enter. */
+  function openToOthers(dir: string): string[] {
+    const open: string[] = [];
+    const visit = (p: string) => {
+      const stat = fs.statSync(p);
+      if (stat.mode & 0o077) open.push(`${path.relative(dir, p) || '.'} ${(stat.mode & 0o777).toString(8)}`);
+      if (stat.isDirectory()) for (const name of fs.readdirSync(p)) visit(path.join(p, name));
+    };
+    visit(dir);
+    return open;
+  }
+
+  it.each([
+    ['a new folder', false],
+    ['a folder and database an older install left readable by all', true],
+  ])('keeps %s for the owner only', async (_case, loosened) => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-perm-'));
+    if (loosened) {
+      fs.chmodSync(dataDir, 0o755);
+      fs.writeFileSync(path.join(dataDir, 'vantrel.sqlite'), '', { mode: 0o644 });
+      fs.chmodSync(path.join(dataDir, 'vantrel.sqlite'), 0o644);
+    }
+    const own = await startServer({ DATA_DIR: dataDir });
+    try {
+      const user = await login(own, '13300000009');
+      await uploadPhoto(own, user);
+      expect(fs.existsSync(path.join(dataDir, 'vantrel.sqlite-wal'))).toBe(true);
+      expect(openToOthers(dataDir)).toEqual([]);
+    } finally {
+      await own.close();
+    }
   });
 });

@@ -1,11 +1,20 @@
 import fs from 'node:fs';
+import os from 'node:os';
 import path from 'node:path';
+import { Readable } from 'node:stream';
+import type { FastifyBaseLogger } from 'fastify';
+import { loadConfig } from '../src/config.ts';
+import { Repositories } from '../src/data/repositories.ts';
+import { createLogger } from '../src/logger.ts';
+import { RecognitionService } from '../src/modules/recognition/recognition-service.ts';
+import { ObjectStore } from '../src/modules/storage/object-store.ts';
 import { openDatabase } from '../src/data/database.ts';
 import { UserRepository } from '../src/data/user-repository.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { contents, EventStreamReader } from './support/event-stream.ts';
-import { sampleReport, streamSample } from './support/scripted-analyzer.ts';
-import { uploadPhoto } from './support/storage-client.ts';
+import { contents, EventStreamReader, unterminated } from './support/event-stream.ts';
+import { ManualClock } from './support/manual-clock.ts';
+import { sampleReport, ScriptedAnalyzer, streamSample } from './support/scripted-analyzer.ts';
+import { jpegBytes, uploadPhoto } from './support/storage-client.ts';
 import {
   analyse,
   call,
@@ -20,7 +29,12 @@ let server: TestServer;
 const newPhone = phoneNumbers('135');
 
 beforeAll(async () => {
-  server = await startServer({ SMS_IP_LIMIT_PER_HOUR: '1000', INITIAL_POINTS: '3', SSE_KEEPALIVE_MS: '100' });
+  server = await startServer({
+    SMS_IP_LIMIT_PER_HOUR: '1000',
+    COS_CREDENTIALS_PER_MINUTE: '1000',
+    INITIAL_POINTS: '3',
+    SSE_KEEPALIVE_MS: '100',
+  });
 });
 afterAll(async () => {
   await server.close();
@@ -48,6 +62,7 @@ describe('analysis stream', () => {
     const lines = await new EventStreamReader(response).rest();
 
     expect(lines[0]).toMatch(/^:/);
+    expect(unterminated(lines)).toEqual([]);
     expect(JSON.parse(contents(lines).join(''))).toEqual(sampleReport);
     expect(server.analyzer.seen.at(-1)).toBe(`${server.dataDir}/objects${key}`);
     expect(await points(session)).toBe(2);
@@ -108,6 +123,7 @@ describe('analysis stream', () => {
     };
     const lines = await new EventStreamReader(await analyse(server, session, key)).rest();
     expect(lines).toContain('event: error');
+    expect(unterminated(lines)).toEqual([]);
     expect(await points(session)).toBe(3);
     expect((await history(session)).body.data).toEqual([]);
   });
@@ -126,6 +142,26 @@ describe('analysis stream', () => {
     expect(await points(session)).toBe(3);
     expect((await history(session)).body.meta).toMatchObject({ total: 0 });
   });
+
+  it.each([
+    ['recognised the ingredient list', 'SUCCESS', 2],
+    ['found no ingredient list', 'NO_INGREDIENTS', 3],
+    ['gives no status', undefined, 3],
+  ])(
+    'keeps the entry of a report that %s, and charges only a recognised one',
+    async (_case, status, left) => {
+      const session = await login(server, newPhone());
+      const key = await uploadPhoto(server, session);
+      const report = { ...sampleReport, meta: { ...sampleReport.meta, scan_status: status } };
+      server.analyzer.script = async function* () {
+        yield JSON.stringify(report);
+      };
+      const lines = await new EventStreamReader(await analyse(server, session, key)).rest();
+      expect(lines).not.toContain('event: error');
+      expect(await points(session)).toBe(left);
+      expect((await history(session)).body.meta).toMatchObject({ total: 1 });
+    },
+  );
 
   it('stops the engine and refunds when the client leaves mid-stream', async () => {
     const session = await login(server, newPhone());
@@ -229,6 +265,22 @@ describe('ownership', () => {
     for (const bad of [elsewhere, forged]) expect((await fetch(bad)).status).toBe(403);
   });
 
+  it('keeps a photo that another entry still shows when one of its entries is deleted', async () => {
+    const session = await login(server, newPhone());
+    const key = await uploadPhoto(server, session);
+    for (let i = 0; i < 2; i++) await new EventStreamReader(await analyse(server, session, key)).rest();
+    const [newer, older] = (await history(session)).body.data as { id: number; image_url: string }[];
+
+    const first = await call(server, 'DELETE', `/api/recognition/history/${newer!.id}`, {
+      token: session.token,
+    });
+    expect(first.status).toBe(200);
+    expect((await fetch(older!.image_url)).status).toBe(200);
+
+    await call(server, 'DELETE', `/api/recognition/history/${older!.id}`, { token: session.token });
+    expect((await fetch(older!.image_url)).status).toBe(404);
+  });
+
   it('deletes an own entry together with its photo', async () => {
     const [entry] = (await history(owner)).body.data as { image_url: string }[];
     const answer = await call(server, 'DELETE', `/api/recognition/history/${entryId}`, {
@@ -244,28 +296,106 @@ describe('ownership', () => {
 });
 
 describe('history paging', () => {
-  it('answers the newest 20 first, and an empty page past the end', async () => {
-    const session = await login(server, newPhone());
-    server.analyzer.script = async function* (path) {
-      yield JSON.stringify({ meta: { product_name: path.split('/').at(-1) }, alternatives: [] });
-    };
-    const keys: string[] = [];
-    for (let i = 0; i < 23; i++) {
-      const key = await uploadPhoto(server, session, `${String(i).padStart(2, '0')}.jpg`);
-      keys.push(key);
-      // Enough points for every analysis.
-      server.clock.advance(24 * 3600_000);
-      await call(server, 'POST', '/api/user/checkin', { token: session.token });
-      await new EventStreamReader(await analyse(server, session, key)).rest();
+  const accounts = new Map<number, Promise<Session>>();
+
+  /** An account with `total` entries, each named after its photo "00.jpg", "01.jpg", … in upload order. */
+  function accountWith(total: number): Promise<Session> {
+    let account = accounts.get(total);
+    if (!account) {
+      account = (async () => {
+        const session = await login(server, newPhone());
+        server.analyzer.script = async function* (path) {
+          yield JSON.stringify({ meta: { product_name: path.split('/').at(-1) }, alternatives: [] });
+        };
+        for (let i = 0; i < total; i++) {
+          const key = await uploadPhoto(server, session, `${String(i).padStart(2, '0')}.jpg`);
+          // A check-in whenever the points run out (each a day later, within the token's lifetime).
+          if ((await points(session)) < 1) {
+            server.clock.advance(24 * 3600_000);
+            await call(server, 'POST', '/api/user/checkin', { token: session.token });
+          }
+          await new EventStreamReader(await analyse(server, session, key)).rest();
+        }
+        return session;
+      })();
+      accounts.set(total, account);
     }
-    const first = await history(session);
-    const names = (first.body.data as { product_name: string }[]).map((e) => e.product_name);
-    expect(names).toHaveLength(20);
-    expect(names[0]).toBe('22.jpg');
-    expect(names[19]).toBe('03.jpg');
-    expect(first.body.meta).toEqual({ current_page: 1, last_page: 2, total: 23, per_page: 20 });
-    const third = await call(server, 'GET', '/api/recognition/history?page=3', { token: session.token });
-    expect(third.body.data).toEqual([]);
+    return account;
+  }
+
+  it.each([
+    [23, 1, ['22.jpg', '03.jpg', 20], 2],
+    [23, 2, ['02.jpg', '00.jpg', 3], 2],
+    [23, 3, [null, null, 0], 2],
+    [20, 1, ['19.jpg', '00.jpg', 20], 1],
+    [20, 2, [null, null, 0], 1],
+    [40, 2, ['19.jpg', '00.jpg', 20], 2],
+    [40, 3, [null, null, 0], 2],
+  ] as const)(
+    'of %i entries answers page %i newest first',
+    async (total, page, [first, last, count], lastPage) => {
+      const session = await accountWith(total);
+      const answer = await call(server, 'GET', `/api/recognition/history?page=${page}`, {
+        token: session.token,
+      });
+      const names = (answer.body.data as { product_name: string }[]).map((e) => e.product_name);
+      expect(names).toHaveLength(count);
+      expect(names[0] ?? null).toBe(first);
+      expect(names.at(-1) ?? null).toBe(last);
+      expect(answer.body.meta).toEqual({ current_page: page, last_page: lastPage, total, per_page: 20 });
+    },
+  );
+
+  it('dates an entry in the configured zone', async () => {
+    // 16:30:05 UTC on 30 June is 00:30:05 the next day in Shanghai (login and upload take 61 s of it).
+    server.clock.set(Date.UTC(2027, 5, 30, 16, 29, 4));
+    const session = await login(server, newPhone());
+    const key = await uploadPhoto(server, session);
+    await new EventStreamReader(await analyse(server, session, key)).rest();
+    const [entry] = (await history(session)).body.data as { created_at: string }[];
+    expect(entry!.created_at).toBe('2027-07-01 00:30:05');
+  });
+});
+
+describe('point reservation', () => {
+  it('lets exactly as many simultaneous reservations through as the balance covers', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-reserve-'));
+    const db = openDatabase(dataDir);
+    try {
+      const repos = new Repositories(db);
+      const store = new ObjectStore(dataDir);
+      const clock = new ManualClock();
+      const user = repos.users.findOrCreate('13500007777', '用户7777', 10, clock.now());
+      const key = '/uploads/13500007777/a.jpg';
+      const stored = await store.put(key, Readable.from([jpegBytes()]), 1 << 20, 1000);
+      repos.objects.upsert({
+        object_key: key,
+        user_id: user.id,
+        size: stored.size,
+        content_type: stored.contentType,
+        etag: stored.md5,
+        created_at: clock.now(),
+      });
+      const service = new RecognitionService(
+        repos,
+        store,
+        new ScriptedAnalyzer(),
+        clock,
+        loadConfig({ DATA_DIR: dataDir }),
+        createLogger('silent') as FastifyBaseLogger,
+      );
+      // All thirty start before any has finished, each holding the balance of 10 it was authenticated with.
+      const results = await Promise.allSettled(Array.from({ length: 30 }, () => service.reserve(user, key)));
+      expect(results.filter((r) => r.status === 'fulfilled')).toHaveLength(10);
+      for (const refused of results.filter((r) => r.status === 'rejected')) {
+        expect(refused.reason).toMatchObject({ statusCode: 402 });
+      }
+      expect(repos.users.findById(user.id)!.points).toBe(0);
+      expect(db.prepare('SELECT COUNT(*) AS n FROM analysis_reservations').get()).toEqual({ n: 10 });
+    } finally {
+      db.close();
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
   });
 });
 
@@ -289,30 +419,86 @@ describe('abandoned uploads', () => {
   });
 });
 
-describe('shutdown', () => {
-  it('stops running analyses and gives their points back', async () => {
+/** An engine that yields a first piece, says so, and then waits until it is told to stop. */
+function hangingEngine() {
+  let started!: () => void;
+  const engineStarted = new Promise<void>((resolve) => (started = resolve));
+  const script = async function* (_path: string, signal: AbortSignal) {
+    yield '{"meta": ';
+    started();
+    await new Promise<void>((resolve) => signal.addEventListener('abort', () => resolve(), { once: true }));
+  };
+  return { script, engineStarted };
+}
+
+function pointsOnDisk(dataDir: string, userId: number): number | undefined {
+  const db = openDatabase(dataDir);
+  try {
+    return new UserRepository(db).findById(userId)?.points;
+  } finally {
+    db.close();
+  }
+}
+
+describe('points of unfinished analyses', () => {
+  it('are given back on shutdown, and the stream ends with an error event and a message', async () => {
     const own = await startServer({ INITIAL_POINTS: '3' });
     const session = await login(own, '13500009999');
     const key = await uploadPhoto(own, session);
-    let started!: () => void;
-    const engineStarted = new Promise<void>((resolve) => (started = resolve));
-    own.analyzer.script = async function* (_path, signal) {
-      yield '{"meta": ';
-      started();
-      await new Promise<void>((resolve) => signal.addEventListener('abort', () => resolve(), { once: true }));
-    };
-    const response = await analyse(own, session, key);
+    const engine = hangingEngine();
+    own.analyzer.script = engine.script;
+    const response = await fetch(`${own.api}/api/recognition/ingredients`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ image_url: key }),
+    });
     const reading = new EventStreamReader(response).rest();
-    await engineStarted;
+    await engine.engineStarted;
     await own.app.close();
-    await reading;
+    const lines = await reading;
 
-    const db = openDatabase(own.dataDir);
+    const error = lines.indexOf('event: error');
+    expect(error).toBeGreaterThan(0);
+    expect(JSON.parse(lines[error + 1]!.slice('data: '.length))).toEqual({ message: expect.any(String) });
+    expect(unterminated(lines)).toEqual([]);
     try {
-      expect(new UserRepository(db).findById(session.user.id)?.points).toBe(3);
+      expect(pointsOnDisk(own.dataDir, session.user.id)).toBe(3);
     } finally {
-      db.close();
       fs.rmSync(own.dataDir, { recursive: true, force: true });
+    }
+  });
+
+  it('are given back once by the next start when a process dies mid-analysis, never twice', async () => {
+    const first = await startServer({ INITIAL_POINTS: '3' });
+    const session = await login(first, '13500009998');
+    const key = await uploadPhoto(first, session);
+    const engine = hangingEngine();
+    first.analyzer.script = engine.script;
+    const response = await fetch(`${first.api}/api/recognition/ingredients`, {
+      method: 'POST',
+      headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
+      body: JSON.stringify({ image_url: key }),
+    });
+    const reading = new EventStreamReader(response).rest();
+    await engine.engineStarted;
+    expect(pointsOnDisk(first.dataDir, session.user.id)).toBe(2);
+
+    // A second process on the same data folder finds the reservation the first one left open.
+    const second = await startServer({ DATA_DIR: first.dataDir });
+    expect(second.logs()).toContain('refunded analyses a previous run left unfinished');
+    expect(
+      ((await call(second, 'GET', '/api/user', { token: session.token })).body.data as { points: number })
+        .points,
+    ).toBe(3);
+    await second.app.close();
+
+    // The first one then stops its own analysis: the reservation is settled already, nothing more comes back.
+    await first.app.close();
+    await reading;
+    try {
+      expect(pointsOnDisk(first.dataDir, session.user.id)).toBe(3);
+    } finally {
+      fs.rmSync(first.dataDir, { recursive: true, force: true });
     }
   });
 });

@@ -46,6 +46,18 @@ describe('daily check-in', () => {
     expect((await profile(token)).points).toBe(start + 2 * server.config.checkinPoints);
   });
 
+  it('credits no second check-in when the clock is set back a day', async () => {
+    server.clock.set(Date.UTC(2026, 11, 21, 4, 0));
+    const { token } = await login(server, newPhone());
+    expect((await checkIn(token)).status).toBe(200);
+    const credited = (await profile(token)).points;
+
+    server.clock.set(Date.UTC(2026, 11, 20, 4, 0)); // the day before
+    const back = await checkIn(token);
+    expect(back.status).toBe(409);
+    expect((await profile(token)).points).toBe(credited);
+  });
+
   it('credits 50 concurrent check-ins once', async () => {
     const { token } = await login(server, newPhone());
     const start = (await profile(token)).points;

@@ -6,6 +6,7 @@ export interface CredentialRow {
   user_id: number;
   key_prefix: string;
   expires_at: number;
+  issued_at: number;
 }
 
 export class CredentialRepository {
@@ -14,8 +15,8 @@ export class CredentialRepository {
   insert(row: CredentialRow): void {
     this.db
       .prepare(
-        `INSERT INTO storage_credentials (secret_id, token_hash, user_id, key_prefix, expires_at)
-         VALUES (@secret_id, @token_hash, @user_id, @key_prefix, @expires_at)`,
+        `INSERT INTO storage_credentials (secret_id, token_hash, user_id, key_prefix, expires_at, issued_at)
+         VALUES (@secret_id, @token_hash, @user_id, @key_prefix, @expires_at, @issued_at)`,
       )
       .run(row);
   }
@@ -23,9 +24,17 @@ export class CredentialRepository {
   find(secretId: string): CredentialRow | undefined {
     return this.db
       .prepare(
-        'SELECT secret_id, token_hash, user_id, key_prefix, expires_at FROM storage_credentials WHERE secret_id = ?',
+        'SELECT secret_id, token_hash, user_id, key_prefix, expires_at, issued_at FROM storage_credentials WHERE secret_id = ?',
       )
       .get(secretId) as CredentialRow | undefined;
+  }
+
+  countIssuedSince(userId: number, since: number): number {
+    return (
+      this.db
+        .prepare('SELECT COUNT(*) AS n FROM storage_credentials WHERE user_id = ? AND issued_at > ?')
+        .get(userId, since) as { n: number }
+    ).n;
   }
 
   purgeExpired(now: number): void {

@@ -5,10 +5,25 @@ import { migrations } from './migrations.ts';
 
 export type Database = BetterSqlite3.Database;
 
+/**
+ * The data folder, for the owner only: it holds phone numbers, reports and the server secret. A folder or
+ * database files left readable by others (an older install, a different umask) are tightened at start.
+ */
+export function prepareDataDir(dataDir: string): void {
+  fs.mkdirSync(dataDir, { recursive: true, mode: 0o700 });
+  fs.chmodSync(dataDir, 0o700);
+}
+
 /** Opens (creating when new) the database in the data folder and brings its schema up to date. */
 export function openDatabase(dataDir: string): Database {
-  fs.mkdirSync(dataDir, { recursive: true });
-  const db = new BetterSqlite3(path.join(dataDir, 'vantrel.sqlite'));
+  prepareDataDir(dataDir);
+  const file = path.join(dataDir, 'vantrel.sqlite');
+  // SQLite gives its -wal and -shm files the mode of the database file, so that one is created 0600 first.
+  fs.closeSync(fs.openSync(file, 'a', 0o600));
+  for (const f of [file, `${file}-wal`, `${file}-shm`]) {
+    if (fs.existsSync(f)) fs.chmodSync(f, 0o600);
+  }
+  const db = new BetterSqlite3(file);
   db.pragma('journal_mode = WAL');
   db.pragma('foreign_keys = ON');
   db.pragma('busy_timeout = 5000');

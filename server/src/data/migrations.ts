@@ -79,4 +79,27 @@ export const migrations: readonly string[] = [
     created_at INTEGER NOT NULL
   );
   `,
+  `
+  CREATE TABLE analysis_reservations (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    image_key TEXT NOT NULL,
+    cost INTEGER NOT NULL CHECK (cost > 0),
+    created_at INTEGER NOT NULL
+  );
+  `,
+  `
+  ALTER TABLE storage_credentials ADD COLUMN issued_at INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX storage_credentials_by_user ON storage_credentials (user_id, issued_at);
+
+  CREATE TABLE upload_usage (
+    id INTEGER PRIMARY KEY AUTOINCREMENT,
+    user_id INTEGER NOT NULL REFERENCES users (id) ON DELETE CASCADE,
+    bytes INTEGER NOT NULL,
+    created_at INTEGER NOT NULL
+  );
+  CREATE INDEX upload_usage_by_user ON upload_usage (user_id, created_at);
+
+  CREATE INDEX reports_by_user ON reports (user_id, created_at);
+  `,
 ];

@@ -42,4 +42,13 @@ export class ReportRepository {
       .get(userId) as { id: number; created_at: number };
     return { id: first.id, createdAt: first.created_at, created: false };
   }
+
+  /** How many reports the user sent since `since`, and their total length in characters. */
+  usageSince(userId: number, since: number): { count: number; chars: number } {
+    return this.db
+      .prepare(
+        'SELECT COUNT(*) AS count, COALESCE(SUM(length(content)), 0) AS chars FROM reports WHERE user_id = ? AND created_at > ?',
+      )
+      .get(userId, since) as { count: number; chars: number };
+  }
 }

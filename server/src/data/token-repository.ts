@@ -21,6 +21,11 @@ export class TokenRepository {
       .get(tokenHash, now) as UserRow | undefined;
   }
 
+  /** Ends the session of this token at once. */
+  revoke(tokenHash: string): void {
+    this.db.prepare('DELETE FROM auth_tokens WHERE token_hash = ?').run(tokenHash);
+  }
+
   purgeExpired(now: number): void {
     this.db.prepare('DELETE FROM auth_tokens WHERE expires_at <= ?').run(now);
   }

@@ -41,13 +41,17 @@ export class UserRepository {
     this.db.prepare('UPDATE users SET points = points + ? WHERE id = ?').run(amount, userId);
   }
 
-  /** Credits the check-in unless one is already recorded for `day`; false when it was. */
+  /**
+   * Credits the check-in only when `day` is after the last one credited; false otherwise. "After", not
+   * "different": a clock set back must not pay the same day twice. Days are "YYYY-MM-DD", so text order is
+   * date order.
+   */
   checkIn(userId: number, day: string, at: string, points: number): boolean {
     return (
       this.db
         .prepare(
           `UPDATE users SET points = points + ?, last_checkin_at = ?, last_checkin_day = ?
-           WHERE id = ? AND (last_checkin_day IS NULL OR last_checkin_day <> ?)`,
+           WHERE id = ? AND (last_checkin_day IS NULL OR last_checkin_day < ?)`,
         )
         .run(points, at, day, userId, day).changes === 1
     );

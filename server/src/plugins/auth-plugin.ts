@@ -20,14 +20,20 @@ export function currentUser(request: FastifyRequest): UserRow {
   return request.user;
 }
 
+/** The bearer token a request carries, or null without a well-formed Authorization header. */
+export function bearerToken(request: FastifyRequest): string | null {
+  const header = request.headers.authorization;
+  const match = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
+  return match ? match[1]! : null;
+}
+
 export const authPlugin = fp(
   async (app) => {
     app.decorateRequest('user', null);
     app.decorate('authenticate', async (request: FastifyRequest) => {
-      const header = request.headers.authorization;
-      const match = header ? /^Bearer\s+(\S+)\s*$/i.exec(header) : null;
-      if (!match) throw new HttpError(401, '请先登录');
-      const user = app.repos.tokens.findUser(sha256(match[1]!), app.clock.now());
+      const token = bearerToken(request);
+      if (!token) throw new HttpError(401, '请先登录');
+      const user = app.repos.tokens.findUser(sha256(token), app.clock.now());
       if (!user) throw new HttpError(401, '登录已失效，请重新登录');
       request.user = user;
     });

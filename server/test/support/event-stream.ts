@@ -43,3 +43,13 @@ export function contents(lines: string[]): string[] {
     .map((l) => JSON.parse(l.slice(6)) as { content?: string })
     .flatMap((e) => (typeof e.content === 'string' ? [e.content] : []));
 }
+
+/**
+ * The data lines and comments not followed by the blank line that ends an event: a client would merge
+ * such an event with the next one, or never see it.
+ */
+export function unterminated(lines: string[]): string[] {
+  return lines.filter(
+    (line, i) => (line.startsWith('data: ') || line.startsWith(':')) && lines[i + 1] !== '',
+  );
+}

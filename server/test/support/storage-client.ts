@@ -9,7 +9,7 @@ export interface Credentials {
   Token: string;
 }
 
-export async function cosToken(server: TestServer, token: string): Promise<Credentials> {
+export async function cosToken(server: Pick<TestServer, 'api'>, token: string): Promise<Credentials> {
   const answer = await call(server, 'GET', '/api/cos/token', { token });
   if (answer.status !== 200) throw new Error(`cos token: ${answer.status}`);
   return (answer.body.data as { Credentials: Credentials }).Credentials;
@@ -64,7 +64,7 @@ export function rawRequest(
 
 /** Uploads a small JPEG under the user's folder the way the app does, and returns its key. */
 export async function uploadPhoto(
-  server: TestServer,
+  server: Pick<TestServer, 'api' | 'storage' | 'clock'>,
   session: { token: string; phone: string },
   name?: string,
 ) {

@@ -31,9 +31,10 @@ export async function startServer(
   env: Record<string, string> = {},
   deps: Partial<AppDeps> = {},
 ): Promise<TestServer> {
-  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-test-'));
+  // A given DATA_DIR lets a test start a second server on the data a first one left.
+  const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-test-'));
   const outbox = path.join(dataDir, 'sms-outbox.jsonl');
-  const config = loadConfig({ DATA_DIR: dataDir, SMS_OUTBOX: outbox, LOG_LEVEL: 'info', ...env });
+  const config = loadConfig({ SMS_OUTBOX: outbox, LOG_LEVEL: 'info', ...env, DATA_DIR: dataDir });
   const clock = new ManualClock();
   const analyzer = new ScriptedAnalyzer();
   let logText = '';
@@ -92,7 +93,7 @@ export interface JsonAnswer {
 
 /** A JSON request to the API; `body` as a string is sent verbatim. */
 export async function call(
-  server: TestServer,
+  server: Pick<TestServer, 'api'>,
   method: string,
   url: string,
   options: { token?: string; body?: unknown; headers?: Record<string, string> } = {},

@@ -5,6 +5,7 @@ import type { Repositories } from '../../data/repositories.ts';
 import type { UserRow } from '../../data/user-repository.ts';
 import { HttpError } from '../../http-error.ts';
 import { type KeyRing, randomToken, safeEqual, sha256 } from '../../security/key-ring.ts';
+import { SmsDeliveryError } from '../../sms/sms-delivery-error.ts';
 import type { SmsSender } from '../../sms/sms-sender.ts';
 
 const MINUTE = 60_000;
@@ -51,6 +52,9 @@ export class AuthService {
     try {
       await this.sms.send(phone, code);
     } catch (error) {
+      if (error instanceof SmsDeliveryError && error.unavailable) {
+        throw new HttpError(503, '短信服务暂时不可用，请稍后再试', { cause: error });
+      }
       throw new HttpError(502, '短信发送失败，请稍后再试', { cause: error });
     }
   }
@@ -73,5 +77,10 @@ export class AuthService {
     this.repos.tokens.purgeExpired(now);
     this.repos.tokens.insert(sha256(token), user.id, now, now + this.config.tokenTtl * 1000);
     return { token, expiresIn: this.config.tokenTtl, user };
+  }
+
+  /** Revokes the session token: it opens nothing afterwards, though it has not expired. */
+  logout(token: string): void {
+    this.repos.tokens.revoke(sha256(token));
   }
 }

@@ -1,5 +1,6 @@
 import { LoginAnswer, MessageAnswer } from '@vantrel/contract';
 import type { FastifyPluginAsync } from 'fastify';
+import { bearerToken } from '../../plugins/auth-plugin.ts';
 import type { ZodTypeProvider } from '../../plugins/zod-type-provider.ts';
 import type { SmsSender } from '../../sms/sms-sender.ts';
 import { LoginBody, SendCodeBody } from './auth-schemas.ts';
@@ -43,6 +44,23 @@ export const authModule: FastifyPluginAsync<{ sms: SmsSender }> = async (fastify
         expires_in: expiresIn,
         user,
       };
+    },
+  );
+
+  app.post(
+    '/logout',
+    {
+      preHandler: app.authenticate,
+      schema: {
+        tags: ['auth'],
+        summary: "Revoke the caller's bearer token",
+        security: [{ bearer: [] }],
+        response: { 200: MessageAnswer },
+      },
+    },
+    async (request) => {
+      auth.logout(bearerToken(request)!);
+      return { message: '已退出登录' };
     },
   );
 };

@@ -27,14 +27,26 @@ export class HistoryService {
     };
   }
 
-  /** Deletes the caller's entry and, once no entry shows it any more, its photo. */
+  /**
+   * Deletes the caller's entry and, once nothing uses it any more (another entry, an analysis under way),
+   * its photo. The check and the removal of the photo's record are one transaction, so an analysis that
+   * starts meanwhile finds either the photo or no photo at all.
+   */
   async delete(user: UserRow, id: number): Promise<void> {
-    const imageKey = this.repos.history.deleteOwned(id, user.id);
-    if (imageKey === undefined) throw new HttpError(404, '记录不存在');
-    if (this.repos.history.countByImage(imageKey) === 0) {
+    const { found, orphan } = this.repos.transaction(() => {
+      const imageKey = this.repos.history.deleteOwned(id, user.id);
+      if (imageKey === undefined) return { found: false, orphan: null };
+      if (
+        this.repos.history.countByImage(imageKey) > 0 ||
+        this.repos.reservations.countByImage(imageKey) > 0
+      ) {
+        return { found: true, orphan: null };
+      }
       this.repos.objects.delete(imageKey);
-      await this.store.remove(imageKey);
-    }
+      return { found: true, orphan: imageKey };
+    });
+    if (!found) throw new HttpError(404, '记录不存在');
+    if (orphan !== null) await this.store.remove(orphan);
   }
 
   private view(row: HistoryRow) {

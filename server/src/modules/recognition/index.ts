@@ -33,6 +33,9 @@ const HistoryParams = z.object({
     .positive({ error: '记录编号不正确' }),
 });
 
+/** The abort reason of analyses stopped because the server shuts down. */
+const SHUTDOWN = 'shutdown';
+
 export const recognitionModule: FastifyPluginAsync<RecognitionModuleOptions> = async (fastify, options) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const recognition = new RecognitionService(
@@ -46,10 +49,13 @@ export const recognitionModule: FastifyPluginAsync<RecognitionModuleOptions> = a
   const history = new HistoryService(app.repos, app.objectStore, app.presigner, app.config);
   app.addHook('preHandler', app.authenticate);
 
+  const refunded = recognition.refundAbandoned();
+  if (refunded) app.log.warn({ refunded }, 'refunded analyses a previous run left unfinished');
+
   // On shutdown running analyses stop (and refund) rather than being cut off with their points taken.
   const running = new Set<AbortController>();
   app.addHook('preClose', async () => {
-    for (const analysis of running) analysis.abort();
+    for (const analysis of running) analysis.abort(SHUTDOWN);
   });
 
   app.post(
@@ -77,6 +83,12 @@ export const recognitionModule: FastifyPluginAsync<RecognitionModuleOptions> = a
         if (!done) abort.abort();
       });
       const stream = new SseStream(reply.raw, replyHeaders(reply), app.config.sseKeepAliveMs);
+      // A shutdown ends the answer at once, with a reason, even while the engine is still winding down.
+      abort.signal.addEventListener('abort', () => {
+        if (abort.signal.reason !== SHUTDOWN) return;
+        stream.data({ message: '服务暂时不可用，本次未扣除积分，请稍后重试' }, 'error');
+        stream.end();
+      });
       const outcome = await recognition.run(reservation, abort.signal, (piece) =>
         stream.data({ content: piece } satisfies ReportPiece),
       );

@@ -10,8 +10,9 @@ import { isSafeObjectKey, isWithin, objectKeyOf, uploadPrefix } from '../storage
 import type { ObjectStore } from '../storage/object-store.ts';
 import { summarise } from './report-summary.ts';
 
-/** An accepted analysis request: its photo checked and its cost already taken from the balance. */
+/** An accepted analysis request: its photo checked and its cost taken and recorded as an open reservation. */
 export interface Reservation {
+  id: number;
   user: UserRow;
   key: string;
   imagePath: string;
@@ -20,7 +21,14 @@ export interface Reservation {
 
 export type AnalysisOutcome = 'completed' | 'failed' | 'cancelled';
 
-/** One analysis: ownership of the photo, the points, the engine run, and the history entry on success. */
+/** Only a report that found the ingredient list is worth its points; any other one is kept but refunded. */
+const RECOGNISED = 'SUCCESS';
+
+/**
+ * One analysis: ownership of the photo, the points, the engine run, and the history entry on success.
+ * The points taken are recorded as a reservation in the same transaction, and every way an analysis ends
+ * settles that reservation exactly once, so a point is never lost to a crash or taken twice back.
+ */
 export class RecognitionService {
   constructor(
     private readonly repos: Repositories,
@@ -42,20 +50,42 @@ export class RecognitionService {
       throw new HttpError(404, '图片不存在，请重新上传');
     }
     const cost = this.config.analysisCost;
-    if (!this.repos.users.reservePoints(user.id, cost))
-      throw new HttpError(402, '积分不足，请先签到获取积分');
-    return { user, key, imagePath: this.store.pathOf(key), cost };
+    // The photo is looked up again inside the transaction: a delete of its last entry may have removed it.
+    const id = this.repos.transaction(() => {
+      if (!this.repos.objects.find(key)) return 'missing';
+      if (!this.repos.users.reservePoints(user.id, cost)) return 'short';
+      return this.repos.reservations.insert(user.id, key, cost, this.clock.now());
+    });
+    if (id === 'missing') throw new HttpError(404, '图片不存在，请重新上传');
+    if (id === 'short') throw new HttpError(402, '积分不足，请先签到获取积分');
+    return { id, user, key, imagePath: this.store.pathOf(key), cost };
+  }
+
+  /**
+   * Gives back the points of every reservation still open: at start-up those are analyses a previous
+   * process never finished (it crashed or was killed). Returns how many were refunded.
+   */
+  refundAbandoned(): number {
+    return this.repos.transaction(() => {
+      const open = this.repos.reservations.takeAll();
+      for (const reservation of open) this.repos.users.refundPoints(reservation.user_id, reservation.cost);
+      return open.length;
+    });
   }
 
   /**
    * Runs the engine, passing each piece on as it comes. The joined pieces must form a valid report: then it
-   * is kept in the history; otherwise, or when the client leaves first, the points go back.
+   * is kept in the history; otherwise the points go back. An abort (the client left, the server stops)
+   * refunds at once, without waiting for the engine to notice.
    */
   async run(
     reservation: Reservation,
     signal: AbortSignal,
     onPiece: (piece: string) => void,
   ): Promise<AnalysisOutcome> {
+    const refundOnAbort = () => this.refund(reservation);
+    if (signal.aborted) refundOnAbort();
+    else signal.addEventListener('abort', refundOnAbort, { once: true });
     let text = '';
     try {
       for await (const piece of this.analyzer.analyze(reservation.imagePath, signal)) {
@@ -63,36 +93,50 @@ export class RecognitionService {
         text += piece;
         onPiece(piece);
       }
-      if (signal.aborted) {
-        this.refund(reservation);
-        return 'cancelled';
-      }
+      // Settled by the abort already; the database may be closing with the server by now.
+      if (signal.aborted) return 'cancelled';
       const report = ScanReportSchema.parse(JSON.parse(text));
-      this.record(reservation, text, summarise(report));
+      this.complete(reservation, text, report.meta?.scan_status === RECOGNISED, summarise(report));
       return 'completed';
     } catch (error) {
-      this.refund(reservation);
       if (signal.aborted) return 'cancelled';
+      this.refund(reservation);
       this.log.warn({ err: error, engine: this.analyzer.name }, 'analysis failed');
       return 'failed';
+    } finally {
+      signal.removeEventListener('abort', refundOnAbort);
     }
   }
 
   private refund(reservation: Reservation): void {
-    this.repos.users.refundPoints(reservation.user.id, reservation.cost);
+    this.repos.transaction(() => {
+      const open = this.repos.reservations.take(reservation.id);
+      if (open) this.repos.users.refundPoints(open.user_id, open.cost);
+    });
   }
 
-  private record(reservation: Reservation, text: string, summary: ReturnType<typeof summarise>): void {
-    this.repos.history.insert({
-      user_id: reservation.user.id,
-      image_key: reservation.key,
-      product_name: summary.productName,
-      overall_conclusion: summary.overallConclusion,
-      health_score: summary.healthScore,
-      additives_count: summary.additivesCount,
-      risk_ingredients: summary.riskIngredients,
-      result_content: text,
-      created_at: this.clock.now(),
+  /** Keeps the entry and settles the reservation in one transaction: charged if recognised, else refunded. */
+  private complete(
+    reservation: Reservation,
+    text: string,
+    recognised: boolean,
+    summary: ReturnType<typeof summarise>,
+  ): void {
+    this.repos.transaction(() => {
+      const open = this.repos.reservations.take(reservation.id);
+      if (!open) return;
+      if (!recognised) this.repos.users.refundPoints(open.user_id, open.cost);
+      this.repos.history.insert({
+        user_id: reservation.user.id,
+        image_key: reservation.key,
+        product_name: summary.productName,
+        overall_conclusion: summary.overallConclusion,
+        health_score: summary.healthScore,
+        additives_count: summary.additivesCount,
+        risk_ingredients: summary.riskIngredients,
+        result_content: text,
+        created_at: this.clock.now(),
+      });
     });
   }
 }

@@ -7,7 +7,7 @@ import { ReportService } from './report-service.ts';
 
 export const reportsModule: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const reports = new ReportService(app.repos.reports, app.clock, app.config.timeZone);
+  const reports = new ReportService(app.repos.reports, app.clock, app.config);
   const maxChars = app.config.reportMaxChars;
 
   const Body = z.object({

@@ -1,4 +1,6 @@
 import type { Clock } from '../../clock.ts';
+import type { Config } from '../../config.ts';
+import { HttpError } from '../../http-error.ts';
 import type { ReportKind, ReportRepository } from '../../data/report-repository.ts';
 import type { UserRow } from '../../data/user-repository.ts';
 import { calendarDay } from '../../zoned-time.ts';
@@ -37,12 +39,18 @@ export class ReportService {
   constructor(
     private readonly reports: ReportRepository,
     private readonly clock: Clock,
-    private readonly timeZone: string,
+    private readonly config: Pick<Config, 'reportsPerHour' | 'reportCharsPerHour' | 'timeZone'>,
   ) {}
 
+  /** Stores the report within the user's hourly allowance of reports and of characters. */
   submit(user: UserRow, content: string): SubmittedReport {
-    const kind = reportKind(content);
     const now = this.clock.now();
+    // Checked and stored without a pause, so concurrent reports cannot pass the limit together.
+    const used = this.reports.usageSince(user.id, now - 3600_000);
+    if (used.count >= this.config.reportsPerHour || used.chars + content.length > this.config.reportCharsPerHour) {
+      throw new HttpError(429, '反馈提交过于频繁，请稍后再试');
+    }
+    const kind = reportKind(content);
     if (kind !== 'account_deletion') {
       return { id: this.reports.insert(user.id, kind, content, now), kind, created: true, message: answers[kind] };
     }
@@ -50,7 +58,7 @@ export class ReportService {
     const request = this.reports.insertDeletionRequest(user.id, content, now);
     const message = request.created
       ? answers.account_deletion
-      : `您已于${chineseDate(request.createdAt, this.timeZone)}提交注销申请，我们将在提交之日起${DELETION_DAYS}天内完成注销流程，无需重复提交`;
+      : `您已于${chineseDate(request.createdAt, this.config.timeZone)}提交注销申请，我们将在提交之日起${DELETION_DAYS}天内完成注销流程，无需重复提交`;
     return { id: request.id, kind, created: request.created, message };
   }
 }

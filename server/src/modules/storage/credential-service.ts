@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { HttpError } from '../../http-error.ts';
 import type { Clock } from '../../clock.ts';
 import type { Config } from '../../config.ts';
 import type { CredentialRepository } from '../../data/credential-repository.ts';
@@ -8,6 +9,7 @@ import { uploadPrefix } from './object-key.ts';
 
 /** What a signature's access key may do. */
 export interface Grant {
+  accessKey: string;
   /** The user the objects it writes belong to; null for the server's own signing key. */
   userId: number | null;
   prefix: string;
@@ -35,6 +37,10 @@ export class CredentialService {
 
   issue(user: UserRow) {
     const now = this.clock.now();
+    // The count and the insert below run without a pause, so concurrent requests cannot pass the limit.
+    if (this.credentials.countIssuedSince(user.id, now - 60_000) >= this.config.credentialsPerMinute) {
+      throw new HttpError(429, '上传过于频繁，请稍后再试');
+    }
     const expiresAt = now + this.config.cosCredentialTtl * 1000;
     const secretId = `AKID${randomToken(24).replace(/[-_]/g, '')}`;
     const token = randomToken(48);
@@ -45,6 +51,7 @@ export class CredentialService {
       user_id: user.id,
       key_prefix: uploadPrefix(user.phone),
       expires_at: expiresAt,
+      issued_at: now,
     });
     return {
       Credentials: {
@@ -66,6 +73,7 @@ export class CredentialService {
   resolve(accessKey: string): Grant | undefined {
     if (accessKey === SERVER_ACCESS_KEY) {
       return {
+        accessKey,
         userId: null,
         prefix: '/',
         methods: ['GET', 'HEAD'],
@@ -77,6 +85,7 @@ export class CredentialService {
     const row = this.credentials.find(accessKey);
     if (!row) return undefined;
     return {
+      accessKey,
       userId: row.user_id,
       prefix: row.key_prefix,
       methods: ['PUT', 'GET', 'HEAD'],

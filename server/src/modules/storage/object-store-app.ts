@@ -17,6 +17,9 @@ import { isAcceptableDeclaredType } from './image-type.ts';
 import type { ObjectStore } from './object-store.ts';
 import { SignatureVerifier, type StorageRequest } from './signature-verifier.ts';
 import { StorageError } from './storage-error.ts';
+import { UploadQuota } from './upload-quota.ts';
+import { UploadSlots } from './upload-slots.ts';
+import { trustProxyOption } from '../../trust-proxy.ts';
 
 export interface ObjectStoreAppOptions {
   config: Config;
@@ -78,10 +81,12 @@ export async function buildObjectStoreApp(options: ObjectStoreAppOptions): Promi
   const { config, clock, repos, store } = options;
   const app = Fastify({
     loggerInstance: options.logger.child({ listener: 'object-store' }),
-    trustProxy: config.trustProxy,
+    trustProxy: trustProxyOption(config.trustProxy),
     genReqId: () => randomUUID(),
   });
   const verifier = new SignatureVerifier((ak) => options.credentials.resolve(ak), clock);
+  const uploads = new UploadSlots(config.uploadsPerCredential);
+  const quota = new UploadQuota(repos.uploadUsage, clock, config.uploadBytesPerDay, config.uploadMaxBytes);
 
   await app.register(cors, {
     origin: config.corsOrigins,
@@ -141,7 +146,15 @@ export async function buildObjectStoreApp(options: ObjectStoreAppOptions): Promi
     if (!isAcceptableDeclaredType(request.headers['content-type'])) {
       throw new StorageError(415, 'InvalidContentType', '只能上传图片文件');
     }
-    const stored = await store.put(target.key, request.raw, config.uploadMaxBytes);
+    const allowance = quota.allowance(grant.userId, declaredLength);
+    const stored = await uploads.run(grant.accessKey, () =>
+      store.put(target.key, request.raw, allowance, config.uploadIdleTimeoutMs).catch((error: unknown) => {
+        throw error instanceof StorageError && error.code === 'EntityTooLarge'
+          ? quota.overrun(allowance)
+          : error;
+      }),
+    );
+    quota.record(grant.userId, stored.size);
     repos.objects.upsert({
       object_key: target.key,
       user_id: grant.userId,

@@ -65,8 +65,10 @@ export class ObjectStore {
   constructor(dataDir: string) {
     this.objectsDir = path.join(dataDir, 'objects');
     this.tmpDir = path.join(dataDir, 'objects-tmp');
-    fs.mkdirSync(this.objectsDir, { recursive: true });
-    fs.mkdirSync(this.tmpDir, { recursive: true });
+    fs.mkdirSync(this.objectsDir, { recursive: true, mode: 0o700 });
+    // Bodies a previous process was still receiving when it died: nothing will ever finish them.
+    fs.rmSync(this.tmpDir, { recursive: true, force: true });
+    fs.mkdirSync(this.tmpDir, { recursive: true, mode: 0o700 });
   }
 
   /** The file of a key checked by `isSafeObjectKey`. */
@@ -76,10 +78,20 @@ export class ObjectStore {
     return file;
   }
 
-  async put(key: string, body: Readable, maxBytes: number): Promise<StoredObject> {
+  /**
+   * Streams `body` into the object at `key`, failing past `maxBytes` or when the sender goes `idleMs`
+   * without sending anything (a trickling client must not hold a temporary file for ever).
+   */
+  async put(key: string, body: Readable, maxBytes: number, idleMs: number): Promise<StoredObject> {
     const tmp = path.join(this.tmpDir, randomUUID());
     const inspector = new UploadInspector(maxBytes);
     const written = pipeline(inspector, fs.createWriteStream(tmp, { flags: 'wx', mode: 0o600 }));
+    const idle = setTimeout(
+      () => inspector.destroy(new StorageError(408, 'RequestTimeout', '上传超时，请重试')),
+      idleMs,
+    );
+    const active = () => idle.refresh();
+    body.on('data', active);
     // Piped rather than pipelined: a refused upload must leave the request open for the error answer.
     body.pipe(inspector);
     finished(body, (error) => {
@@ -88,12 +100,20 @@ export class ObjectStore {
     try {
       await written;
       const file = this.pathOf(key);
-      await fs.promises.mkdir(path.dirname(file), { recursive: true });
+      await fs.promises.mkdir(path.dirname(file), { recursive: true, mode: 0o700 });
       await fs.promises.rename(tmp, file);
     } catch (error) {
       body.unpipe(inspector);
       await fs.promises.rm(tmp, { force: true });
+      // A key whose folder is an object ("a/b" then "a/b/c.jpg"), or that names a folder of keys.
+      const code = (error as NodeJS.ErrnoException).code;
+      if (code === 'EEXIST' || code === 'ENOTDIR' || code === 'EISDIR') {
+        throw new StorageError(409, 'KeyConflict', '该路径与已有文件冲突');
+      }
       throw error;
+    } finally {
+      body.off('data', active);
+      clearTimeout(idle);
     }
     return { size: inspector.size, contentType: inspector.contentType!, md5: inspector.digest() };
   }

@@ -1,0 +1,215 @@
+import { type ChildProcess, spawn } from 'node:child_process';
+import fs from 'node:fs';
+import http from 'node:http';
+import os from 'node:os';
+import path from 'node:path';
+import readline from 'node:readline';
+import BetterSqlite3 from 'better-sqlite3';
+import COS from 'cos-nodejs-sdk-v5';
+import { afterAll, describe, expect, it } from 'vitest';
+import { EventStreamReader } from './support/event-stream.ts';
+import { ManualClock } from './support/manual-clock.ts';
+import { cosToken, jpegBytes, uploadPhoto } from './support/storage-client.ts';
+import { call } from './support/test-server.ts';
+
+const serverDir = path.join(import.meta.dirname, '..');
+const childScript = path.join(import.meta.dirname, 'support', 'child-server.ts');
+const children = new Set<ChildProcess>();
+
+afterAll(() => {
+  for (const child of children) child.kill('SIGKILL');
+});
+
+interface Child {
+  process: ChildProcess;
+  api: string;
+  storage: string;
+  clock: ManualClock;
+  exited: Promise<unknown>;
+}
+
+/** Starts the server as a process of its own on `dataDir`, as `npm start` runs it (node --import tsx). */
+async function spawnServer(dataDir: string): Promise<Child> {
+  const child = spawn(process.execPath, ['--import', 'tsx', childScript], {
+    cwd: serverDir,
+    env: {
+      ...process.env,
+      DATA_DIR: dataDir,
+      SMS_OUTBOX: path.join(dataDir, 'sms-outbox.jsonl'),
+      SMS_IP_LIMIT_PER_HOUR: '1000',
+      COS_CREDENTIALS_PER_MINUTE: '1000',
+      LOG_LEVEL: 'warn',
+    },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  children.add(child);
+  const exited = new Promise((resolve) => child.once('exit', resolve));
+  let stderr = '';
+  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
+  const listening = await new Promise<{ api: string; storage: string }>((resolve, reject) => {
+    readline.createInterface({ input: child.stdout! }).on('line', (line) => {
+      if (line.startsWith('{"listening"')) resolve(JSON.parse(line).listening);
+    });
+    void exited.then((code) => reject(new Error(`server exited (${String(code)}): ${stderr}`)));
+  });
+  return { process: child, ...listening, clock: new ManualClock(), exited };
+}
+
+async function kill(child: Child, signal: NodeJS.Signals): Promise<void> {
+  child.process.kill(signal);
+  await child.exited;
+  children.delete(child.process);
+}
+
+async function loginTo(
+  child: Child,
+  dataDir: string,
+  phone: string,
+): Promise<{ token: string; phone: string }> {
+  await call(child, 'POST', '/api/auth/send-sms-code', { body: { phone } });
+  const sent = fs
+    .readFileSync(path.join(dataDir, 'sms-outbox.jsonl'), 'utf8')
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as { phone: string; code: string })
+    .filter((m) => m.phone === phone);
+  const answer = await call(child, 'POST', '/api/auth/login-by-sms', {
+    body: { phone, code: sent.at(-1)!.code },
+  });
+  return { token: answer.body.access_token as string, phone };
+}
+
+function analyse(child: Child, token: string, key: string): Promise<Response> {
+  return fetch(`${child.api}/api/recognition/ingredients`, {
+    method: 'POST',
+    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
+    body: JSON.stringify({ image_url: key }),
+  });
+}
+
+/** A signed PUT that sends its first bytes and then nothing: an upload the crash interrupts. */
+async function startUpload(child: Child, session: { token: string; phone: string }): Promise<void> {
+  const creds = await cosToken(child, session.token);
+  const key = `/uploads/${session.phone}/interrupted.jpg`;
+  const now = Math.floor(Date.now() / 1000);
+  const url = new URL(child.storage);
+  const request = http.request({
+    host: url.hostname,
+    port: url.port,
+    method: 'PUT',
+    path: key,
+    headers: {
+      'content-type': 'image/jpeg',
+      'content-length': 100_000,
+      authorization: COS.getAuthorization({
+        SecretId: creds.TmpSecretId,
+        SecretKey: creds.TmpSecretKey,
+        Method: 'put',
+        Pathname: key,
+        KeyTime: `${now - 1};${now + 600}`,
+      }),
+      'x-cos-security-token': creds.Token,
+    },
+  });
+  request.on('error', () => {});
+  request.write(jpegBytes(1000));
+}
+
+describe('a server killed with SIGKILL', () => {
+  it('loses no point, keeps a sound database and leaves no temporary file after a restart', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-crash-'));
+    try {
+      const first = await spawnServer(dataDir);
+      const sessions = [];
+      for (let i = 0; i < 6; i++) {
+        const session = await loginTo(first, dataDir, `1340000000${i}`);
+        const fast = await uploadPhoto(first, session, 'fast.jpg');
+        const slow = await uploadPhoto(first, session, 'slow-1.jpg');
+        sessions.push({ ...session, fast, slow });
+      }
+
+      // Every user has an analysis under way (its point taken) when the process dies...
+      const stalled = await Promise.all(
+        sessions.map(async (s) => {
+          const reader = new EventStreamReader(await analyse(first, s.token, s.slow));
+          await reader.until((line) => line.startsWith('data: '));
+          return reader;
+        }),
+      );
+      // ...an upload half received...
+      await startUpload(first, sessions[0]!);
+      await expect.poll(() => fs.readdirSync(path.join(dataDir, 'objects-tmp')).length).toBe(1);
+      // ...and check-ins and quick analyses still being written: it dies as the first of them is answered.
+      const writes = sessions.flatMap((s) => [
+        call(first, 'POST', '/api/user/checkin', { token: s.token }),
+        analyse(first, s.token, s.fast).then((r) => r.text()),
+        analyse(first, s.token, s.fast).then((r) => r.text()),
+      ]);
+      await Promise.race(writes);
+      await kill(first, 'SIGKILL');
+      await Promise.allSettled([...writes, ...stalled.map((r) => r.rest())]);
+
+      const second = await spawnServer(dataDir);
+      expect(fs.readdirSync(path.join(dataDir, 'objects-tmp'))).toEqual([]);
+      for (const s of sessions) {
+        const user = (await call(second, 'GET', '/api/user', { token: s.token })).body.data as {
+          points: number;
+          last_checkin_at: string | null;
+        };
+        const history = await call(second, 'GET', '/api/recognition/history?page=1', { token: s.token });
+        const analysed = (history.body.meta as { total: number }).total;
+        // 3 to start, 5 for the check-in if it landed, 1 for each analysis that completed.
+        expect(user.points).toBe(3 + (user.last_checkin_at ? 5 : 0) - analysed);
+      }
+      await kill(second, 'SIGTERM');
+
+      const db = new BetterSqlite3(path.join(dataDir, 'vantrel.sqlite'), { readonly: true });
+      try {
+        expect(db.pragma('integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+        expect(db.prepare('SELECT COUNT(*) AS n FROM analysis_reservations').get()).toEqual({ n: 0 });
+      } finally {
+        db.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe('a server stopped with SIGTERM mid-analysis', () => {
+  it('ends each stream with an error event and gives the points back before it exits', async () => {
+    const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-term-'));
+    try {
+      const child = await spawnServer(dataDir);
+      const sessions = [];
+      for (let i = 0; i < 3; i++) {
+        const session = await loginTo(child, dataDir, `1340000010${i}`);
+        sessions.push({ ...session, slow: await uploadPhoto(child, session, 'slow-1.jpg') });
+      }
+      const streams = await Promise.all(
+        sessions.map(async (s) => {
+          const reader = new EventStreamReader(await analyse(child, s.token, s.slow));
+          await reader.until((line) => line.startsWith('data: '));
+          return reader;
+        }),
+      );
+      await kill(child, 'SIGTERM');
+      for (const lines of await Promise.all(streams.map((r) => r.rest()))) {
+        expect(lines).toContain('event: error');
+      }
+
+      // Read before any restart: the stopping process settled the reservations itself.
+      const db = new BetterSqlite3(path.join(dataDir, 'vantrel.sqlite'), { readonly: true });
+      try {
+        expect(db.prepare('SELECT points FROM users ORDER BY id').all()).toEqual(
+          sessions.map(() => ({ points: 3 })),
+        );
+        expect(db.prepare('SELECT COUNT(*) AS n FROM analysis_reservations').get()).toEqual({ n: 0 });
+      } finally {
+        db.close();
+      }
+    } finally {
+      fs.rmSync(dataDir, { recursive: true, force: true });
+    }
+  });
+});
