@@ -10,9 +10,10 @@ const DEJAVU = '/usr/share/fonts/truetype/dejavu';
 /**
  * Converts the app's Noto Sans SC web-font subsets into TrueType files under `outDir` and points fontconfig at
  * them. Call before sharp renders its first text: fontconfig reads FONTCONFIG_FILE once, on first use.
- * The family name of these files is "Noto Sans SC Thin" (the variable font's default instance).
+ * The family name of these files is "Noto Sans SC Thin" (the variable font's default instance). `extraDirs`
+ * are further font folders for fontconfig (the Debian families of the shop photo set).
  */
-export function prepareCjkFonts(outDir: string): void {
+export function prepareCjkFonts(outDir: string, extraDirs: string[] = []): void {
   const ttfDir = path.join(outDir, 'ttf');
   fs.mkdirSync(ttfDir, { recursive: true });
   if (!fs.existsSync(FONT_DIR)) throw new Error(`CJK web font not found at ${FONT_DIR}`);
@@ -26,7 +27,8 @@ export function prepareCjkFonts(outDir: string): void {
   fs.writeFileSync(
     conf,
     `<?xml version="1.0"?>\n<!DOCTYPE fontconfig SYSTEM "fonts.dtd">\n<fontconfig>\n` +
-      `  <dir>${ttfDir}</dir>\n  <dir>${DEJAVU}</dir>\n  <cachedir>${path.join(outDir, 'cache')}</cachedir>\n</fontconfig>\n`,
+      [ttfDir, ...extraDirs, DEJAVU].map((dir) => `  <dir>${dir}</dir>\n`).join('') +
+      `  <cachedir>${path.join(outDir, 'cache')}</cachedir>\n</fontconfig>\n`,
   );
   process.env.FONTCONFIG_FILE = conf;
 }
