@@ -5,7 +5,8 @@ export default defineConfig({
   test: {
     name: 'bench',
     root: import.meta.dirname,
-    include: ['*.test.ts', 'labels/**/*.test.ts', 'photos/**/*.test.ts'],
+    include: ['**/*.test.ts'],
+    exclude: ['out/**', 'node_modules/**'],
     environment: 'node',
   },
 });
