@@ -84,6 +84,13 @@ const CYLINDER_WRAP = 170;
 /** Share of the cylinder the printed panel itself covers, in degrees. */
 const panelWrap = (p: ShopProduct) => (p.pack === 'can' ? 100 : 85);
 
+/** The colour darkened to `factor` of its brightness: the body of a can or bottle beside its printed panel. */
+function shade(hex: string, factor: number): string {
+  const n = parseInt(hex.slice(1), 16);
+  const c = [n >> 16, (n >> 8) & 255, n & 255].map((v) => Math.round(v * factor));
+  return `#${c.map((v) => v.toString(16).padStart(2, '0')).join('')}`;
+}
+
 const curved = (p: ShopProduct) => p.pack === 'can' || p.pack === 'bottle' || p.pack === 'cup';
 
 /** Three photos per product: tilted about 30°, steep and turned up to 45°, and upside down or EXIF-turned in dim light. */
@@ -111,8 +118,10 @@ function cameraShots(p: ShopProduct, index: number): CameraShot[] {
     seed: index * 10 + 1,
   };
   const sign = index % 2 ? -1 : 1;
+  // A can or bottle is seen from above (its curvature already turns the panel's edges away, so the tilt is a
+  // little smaller); a flat pack is turned sideways and a little back.
   const tilt = (deg: number): Partial<CameraShot> =>
-    curved(p) ? { pitch: sign * deg, yaw: sign * 10 } : { yaw: sign * deg, pitch: -sign * 8 };
+    curved(p) ? { pitch: Math.min(30, deg - 4), yaw: sign * 10 } : { yaw: sign * deg, pitch: -sign * 8 };
   return [
     { ...base, ...tilt(30), roll: sign * (4 + (index % 4) * 3), offset: [0.05 * sign, -0.03] },
     {
@@ -268,7 +277,7 @@ export async function generateShopSet(outDir: string): Promise<ShopImage[]> {
           right: side,
           top: Math.round(width * 0.04),
           bottom: Math.round(width * 0.04),
-          background: shot.look.paper,
+          background: curved(shot.product) ? shade(shot.look.paper, 0.75) : shot.look.paper,
         })
         .png({ compressionLevel: 1 })
         .toBuffer();
