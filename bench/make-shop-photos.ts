@@ -50,6 +50,8 @@ const PACKS: Record<
   'fruit-jelly': { colours: 'redOnYellow', family: 6, columns: 1, tableBeside: true },
   'chicken-seasoning': { colours: 'brownOnSand', family: 4, columns: 2, tableBeside: false },
   'choc-chip-cookies': { colours: 'blackOnCream', family: 6, columns: 1, tableBeside: true },
+  'whole-wheat-toast': { colours: 'brownOnSand', family: 1, columns: 2, tableBeside: false },
+  'green-tea': { colours: 'whiteOnGreen', family: 2, columns: 1, tableBeside: false },
   'energy-drink': { colours: 'blackOnSilver', family: 6, columns: 1, tableBeside: false },
   'seaweed-snack': { colours: 'whiteOnGreen', family: 1, columns: 2, tableBeside: false },
   'hotpot-base': { colours: 'redOnYellow', family: 5, columns: 2, tableBeside: false },
@@ -142,7 +144,7 @@ function cameraShots(p: ShopProduct, index: number): CameraShot[] {
       ...tilt(32),
       ...(index % 2
         ? { roll: 180 + sign * 6 }
-        : { width: 3000, height: 4000, roll: sign * 8, exifOrientation: 6 as const }),
+        : { width: 3000, height: 4000, fill: 0.72, roll: sign * 8, exifOrientation: 6 as const }),
       crumple: bag ? 0.008 : base.crumple,
       glare: 0.5,
       light: 0.5,

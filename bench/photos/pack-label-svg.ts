@@ -164,9 +164,11 @@ export function packLabelSvg(p: ShopProduct, look: PackLook): { svg: string; wid
   const en = p.language === 'en';
   const inner = W - 2 * pad;
   const gap = fs * 1.5;
-  const textWidth = look.tableBeside ? inner * 0.56 : inner;
-  const tableX = look.tableBeside ? pad + textWidth + gap : pad;
-  const tableWidth = look.tableBeside ? inner - textWidth - gap : Math.min(inner, fs * 30);
+  // A Chinese table with both a per-100 and a per-serving column is too wide to stand beside the text.
+  const beside = look.tableBeside && !(!en && p.nutrition?.basis.kind === 'per100' && p.servingColumn);
+  const textWidth = beside ? inner * 0.56 : inner;
+  const tableX = beside ? pad + textWidth + gap : pad;
+  const tableWidth = beside ? inner - textWidth - gap : Math.min(inner, fs * 30);
 
   let y = pad + fs * 2.2;
   text(pad, y, p.productName, fs * 2.2, 700);
@@ -201,7 +203,7 @@ export function packLabelSvg(p: ShopProduct, look: PackLook): { svg: string; wid
   }
 
   // The nutrition table.
-  let tableTop = look.tableBeside ? top + lh * 0.3 : textBottom + lh * 0.8;
+  let tableTop = beside ? top + lh * 0.3 : textBottom + lh * 0.8;
   let tableBottom = tableTop;
   if (p.nutrition && en) {
     const x0 = tableX + fs * 0.4;
