@@ -37,7 +37,7 @@ const COLOURS = {
   blackOnSilver: { ink: '#111111', paper: '#c9ced3' },
 };
 
-/** Each pack's colours and typeface; the photos of one product differ in camera, light and rotation only. */
+/** Each pack's colours, typeface and layout; print size, brackets, separators and units vary between its photos. */
 const PACKS: Record<
   string,
   { colours: keyof typeof COLOURS; family: number; columns: 1 | 2; tableBeside: boolean }
