@@ -99,17 +99,14 @@ function summarise(runs: Run[]): Summary {
     const e = expectedOf(r.image);
     return !e.hasIngredientList || e.readable === false;
   });
-  const additivePrecision = ratio(
-    sum((s) => s.additives.tp),
-    sum((s) => s.additives.reported),
-  );
-  const additiveRecall = ratio(
-    sum((s) => s.additives.tp),
-    sum((s) => s.additives.expected),
-  );
+  // Precision of nothing reported is undefined (printed as —), not perfect.
+  const precision = (tp: number, reported: number) => (reported === 0 ? NaN : tp / reported);
+  const addTp = sum((s) => s.additives.tp);
+  const addReported = sum((s) => s.additives.reported);
+  const addExpected = sum((s) => s.additives.expected);
   return {
     scores,
-    ingredientPrecision: ratio(
+    ingredientPrecision: precision(
       sum((s) => s.ingredients.tp),
       sum((s) => s.ingredients.reported),
     ),
@@ -117,12 +114,9 @@ function summarise(runs: Run[]): Summary {
       sum((s) => s.ingredients.tp),
       sum((s) => s.ingredients.expected),
     ),
-    additivePrecision,
-    additiveRecall,
-    additiveF1:
-      additivePrecision + additiveRecall === 0
-        ? 0
-        : (2 * additivePrecision * additiveRecall) / (additivePrecision + additiveRecall),
+    additivePrecision: precision(addTp, addReported),
+    additiveRecall: ratio(addTp, addExpected),
+    additiveF1: ratio(2 * addTp, addReported + addExpected),
     nutritionExact: ratio(withTable.filter(([, s]) => s.nutritionExact).length, withTable.length),
     netWeightExact: ratio(scores.filter(([, s]) => s.netWeightExact).length, scores.length),
     productNameExact: ratio(scores.filter(([, s]) => s.productNameExact).length, scores.length),
@@ -155,7 +149,7 @@ function verbatim(images: Image[], texts: Map<string, string>): Verbatim {
   return { ingredients: ratio(ing, ingAll), additives: ratio(add, addAll) };
 }
 
-const f2 = (v: number) => v.toFixed(3);
+const f2 = (v: number) => (Number.isNaN(v) ? '—' : v.toFixed(3));
 const ms = (v: number) => `${Math.round(v)} ms`;
 const mb = (v: number) => `${Math.round(v / 2 ** 20)} MB`;
 
