@@ -366,7 +366,7 @@ async function main(): Promise<void> {
   printMisses('shop tuning half', tuned);
   printMisses('shop held-out half', held);
 
-  const heldThroughput = ratio(shopSerial.wallMs, shopParallel.wallMs);
+  const shopThroughput = ratio(shopSerial.wallMs, shopParallel.wallMs);
   const aims: Array<[string, boolean]> = [
     ['held-out ingredient precision ≥ 0.95', held.ingredientPrecision >= 0.95],
     ['held-out ingredient recall ≥ 0.95', held.ingredientRecall >= 0.95],
@@ -378,7 +378,7 @@ async function main(): Promise<void> {
       old.unfoundedClaims + tuned.unfoundedClaims + held.unfoundedClaims === 0,
     ],
     ['12 MP p50 ≤ 2 s', percentile(big, 50) <= 2000],
-    ['4 at a time ≥ 2.5x throughput', heldThroughput >= 2.5],
+    ['4 at a time ≥ 2.5x throughput', shopThroughput >= 2.5],
     ['RSS at 4 concurrent ≤ 1.5 GB', Math.max(oldParallel.peakRss, shopParallel.peakRss) <= 1.5 * 2 ** 30],
     ['Spearman vs Nutri-Score ≥ 0.8', rho >= 0.8],
     ['no Nutri-Score D/E above 60', lenientDE === 0],
