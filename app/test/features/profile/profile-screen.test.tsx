@@ -209,6 +209,18 @@ describe('ProfileScreen', () => {
     });
   });
 
+  it('loads once on the first opening, though the tab is published while that load runs', async () => {
+    const { repository, state } = fakeRepository();
+    let answer!: () => void;
+    state.fetch = () => new Promise((resolve) => (answer = () => resolve(profile({ points: 99 }))));
+    const { container } = await open(repository);
+    act(() => container.notifier(navigationIndexProvider).setIndex(3));
+    await act(async () => answer());
+    await settle();
+    expect(state.fetches).toBe(1);
+    expect(screen.queryByText('99')).not.toBeNull();
+  });
+
   it('reloads when the profile tab is selected, keeping the card meanwhile', async () => {
     const { repository, state } = fakeRepository();
     const { container } = await open(repository);
