@@ -47,6 +47,7 @@ function handRepository() {
     loginBySms: (phone, code) => call('login', [phone, code], someUser),
     saveToken: async () => {},
     clearToken: async () => {},
+    logout: async () => {},
   };
   return { repository, calls };
 }
