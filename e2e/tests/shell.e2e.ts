@@ -63,6 +63,16 @@ test('switching tabs keeps each tab as it was left', async ({ page }) => {
   expect(await tabScroll(page, 2)).toBe(400);
 });
 
+test('tapping the selected tab again scrolls it back to the top', async ({ page }) => {
+  await loginViaUi(page, uniquePhone());
+  await tab(page, '百科').click();
+  await expect.poll(() => tabScroll(page, 2).catch(() => -1)).toBe(0);
+  expect(await tabScroll(page, 2, 400)).toBe(400);
+  await tab(page, '百科').click();
+  await expect.poll(() => tabScroll(page, 2)).toBe(0);
+  await expect(page).toHaveURL(/\/encyclopedia$/);
+});
+
 test('the browser back button and Escape close the page over the shell', async ({ page }) => {
   await loginViaUi(page, uniquePhone());
   await tab(page, '我的').click();
