@@ -18,7 +18,7 @@ interface WebViewPageProps {
  * `url` with the app's appearance as its `theme` parameter. A page inside the frame would otherwise follow the
  * phone's setting, and a white page under the app's dark title bar looks broken; our policy page reads it.
  */
-export function withThemeParameter(url: string, brightness: Brightness): string {
+function withThemeParameter(url: string, brightness: Brightness): string {
   try {
     const address = new URL(url);
     address.searchParams.set('theme', brightness);
