@@ -63,6 +63,34 @@ test('switching tabs keeps each tab as it was left', async ({ page }) => {
   expect(await tabScroll(page, 2)).toBe(400);
 });
 
+test('tapping the selected tab again scrolls it back to the top', async ({ page }) => {
+  await loginViaUi(page, uniquePhone());
+  await tab(page, '百科').click();
+  await expect.poll(() => tabScroll(page, 2).catch(() => -1)).toBe(0);
+  expect(await tabScroll(page, 2, 400)).toBe(400);
+  await tab(page, '百科').click();
+  await expect.poll(() => tabScroll(page, 2)).toBe(0);
+  await expect(page).toHaveURL(/\/encyclopedia$/);
+});
+
+test('the first opening of 我的 and 历史, and a reload, ask the backend once', async ({ page }) => {
+  await loginViaUi(page, uniquePhone());
+  const asked: string[] = [];
+  page.on('request', (request) => {
+    const { pathname } = new URL(request.url());
+    if (pathname === '/api/user' || pathname === '/api/recognition/history') asked.push(pathname);
+  });
+
+  await tab(page, '我的').click();
+  await expect(page.getByRole('button', { name: '每日签到' })).toBeVisible();
+  await page.reload();
+  await expect(page.getByRole('button', { name: '每日签到' })).toBeVisible();
+  await tab(page, '历史').click();
+  await expect(page.getByText('条记录已同步')).toBeVisible();
+  // Each answer is on screen: a second request would have left together with the first.
+  expect(asked).toEqual(['/api/user', '/api/user', '/api/recognition/history']);
+});
+
 test('the browser back button and Escape close the page over the shell', async ({ page }) => {
   await loginViaUi(page, uniquePhone());
   await tab(page, '我的').click();

@@ -161,6 +161,11 @@ describe('service pages', () => {
     expect((await fetch(new URL(font, `${server.api}${stylesheet}`))).headers.get('content-type')).toBe(
       'font/woff2',
     );
+    const script = await fetch(`${server.api}${html.match(/<script src="([^"]+)"><\/script>/)![1]!}`);
+    expect(script.status).toBe(200);
+    expect(script.headers.get('content-type')).toMatch(/^text\/javascript/);
+    expect(await script.text()).toContain("get('theme')");
+    expect(html).not.toMatch(/<script>/);
   });
 
   it('allows the app origins through CORS, and no others', async () => {

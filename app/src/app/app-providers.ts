@@ -52,7 +52,7 @@ export function apiClientWiring(baseURL: string = buildSettings.apiBaseUrl): Ove
 
 /** The profile screen's logout, through the login feature's repository. */
 export const logoutWiring: Override = logoutProvider.overrideWith(
-  (ref) => () => ref.read(authRepositoryProvider).clearToken(),
+  (ref) => () => ref.read(authRepositoryProvider).logout(),
 );
 
 /**

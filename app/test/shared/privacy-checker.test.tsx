@@ -1,5 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ContainerScope, createContainer } from '@/core/di';
 import { KeyValueStore, keyValueStoreProvider } from '@/core/platform/key-value-store';
 import { AppRouter } from '@/core/router/app-router';
@@ -16,6 +16,7 @@ import { privacyControllerProvider } from '@/shared/providers/privacy-controller
 import { PrivacyChecker } from '@/shared/views/privacy-checker';
 import { WebViewPage } from '@/shared/views/web-view-page';
 import { settle } from '../support/settle';
+import { refusedUrl, StandInBackend } from '../support/stand-in-backend';
 
 const routes: RouteDefinition[] = [
   { path: '/login', navigator: 'root', build: () => <p>login</p> },
@@ -116,21 +117,59 @@ describe('privacy gate', () => {
 });
 
 describe('WebViewPage', () => {
+  const backend = new StandInBackend();
+  beforeAll(() => backend.start());
+  afterAll(() => backend.stop());
+  beforeEach(() => {
+    localStorage.setItem('CapacitorStorage.has_accepted_privacy', 'true');
+    backend.respond = () => ({ text: '<p>policy</p>', contentType: 'text/html' });
+  });
+
+  const spinner = () => screen.queryByRole('status', { name: '加载中' });
+  const frame = () => screen.getByTitle('隐私政策与用户协议') as HTMLIFrameElement;
+  const open = async (url: string) => {
+    const app = await startApp();
+    act(() => void app.router.push('/webview', { title: '隐私政策与用户协议', url }));
+    return app;
+  };
+
   it('shows a spinner over the page until it has loaded, and closes as a whole', async () => {
-    localStorage.setItem('has_accepted_privacy', 'true');
-    const { router } = await startApp();
-    act(
-      () => void router.push('/webview', { title: '隐私政策与用户协议', url: 'https://example.com/privacy' }),
-    );
-    const frame = screen.getByTitle('隐私政策与用户协议') as HTMLIFrameElement;
-    expect(frame.getAttribute('src')).toBe('https://example.com/privacy');
-    expect(frame.hasAttribute('sandbox')).toBe(false);
-    expect(screen.queryByRole('status', { name: '加载中' })).not.toBeNull();
-    fireEvent.load(frame);
-    expect(screen.queryByRole('status', { name: '加载中' })).toBeNull();
+    const { router } = await open(`${backend.url}/privacy`);
+    expect(frame().getAttribute('src')).toBe(`${backend.url}/privacy?theme=light`);
+    expect(frame().hasAttribute('sandbox')).toBe(false);
+    expect(spinner()).not.toBeNull();
+    fireEvent.load(frame());
+    await waitFor(() => expect(spinner()).toBeNull());
+    expect(screen.queryByRole('alert')).toBeNull();
 
     fireEvent.click(screen.getByRole('button', { name: '关闭' }));
     expect(router.location).toBe('/scan');
     expect(screen.queryByTitle('隐私政策与用户协议')).toBeNull();
+  });
+
+  it.each([
+    ['light', 'light'],
+    ['dark', 'dark'],
+  ])('hands the app appearance "%s" to the page as theme=%s', async (mode, theme) => {
+    localStorage.setItem('CapacitorStorage.theme_mode', JSON.stringify(mode));
+    await open(`${backend.url}/privacy?lang=zh`);
+    expect(new URL(frame().src).searchParams.get('theme')).toBe(theme);
+    expect(new URL(frame().src).searchParams.get('lang')).toBe('zh');
+  });
+
+  it('shows its own message with a retry for a page that cannot be reached, and loads again on retry', async () => {
+    const refused = await refusedUrl();
+    await open(`${refused}/privacy`);
+    // The browser fires load for its own error page too.
+    fireEvent.load(frame());
+    const alert = await screen.findByRole('alert');
+    expect(alert.textContent).toContain('页面加载失败');
+    expect(spinner()).toBeNull();
+
+    const first = frame();
+    fireEvent.click(screen.getByRole('button', { name: '重试' }));
+    expect(screen.queryByRole('alert')).toBeNull();
+    expect(spinner()).not.toBeNull();
+    expect(frame()).not.toBe(first);
   });
 });

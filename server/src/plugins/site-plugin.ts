@@ -4,7 +4,10 @@ import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
 
-const privacyPage = path.join(import.meta.dirname, '..', '..', 'static', 'privacy.html');
+const staticDir = path.join(import.meta.dirname, '..', '..', 'static');
+const privacyPage = path.join(staticDir, 'privacy.html');
+/** The policy page's one script, a file of its own so that the page needs no inline script. */
+const privacyScript = path.join(staticDir, 'privacy-theme.js');
 const fontDir = path.dirname(
   createRequire(import.meta.url).resolve('@fontsource-variable/noto-sans-sc/index.css'),
 );
@@ -22,6 +25,13 @@ export const sitePlugin = fp(
     );
     app.get('/privacy', { schema: { hide: true } }, async (_request, reply) =>
       reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=3600').send(privacy),
+    );
+    const script = fs.readFileSync(privacyScript, 'utf8');
+    app.get('/privacy-theme.js', { schema: { hide: true } }, async (_request, reply) =>
+      reply
+        .type('text/javascript; charset=utf-8')
+        .header('cache-control', 'public, max-age=3600')
+        .send(script),
     );
 
     // The policy page's web font, for browsers on machines without Chinese system fonts.

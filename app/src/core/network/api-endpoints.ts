@@ -2,6 +2,7 @@
 export const ApiEndpoints = {
   sendSmsCode: '/api/auth/send-sms-code',
   loginBySms: '/api/auth/login-by-sms',
+  logout: '/api/auth/logout',
   cosToken: '/api/cos/token',
   recognizeIngredients: '/api/recognition/ingredients',
   report: '/api/report',

@@ -1,5 +1,6 @@
 import axios, { type AxiosInstance } from 'axios';
 import type { AuthLocalDataSource } from '@/core/session/auth-local-data-source';
+import { ConnectionOutage } from './connection-outage';
 import { requestLogger } from './request-logger';
 import { installRequestTimeouts, type TimeoutLimits } from './request-timeouts';
 import { sessionFailureHook, type SessionFailureReactions } from './session-failure-hook';
@@ -40,9 +41,13 @@ export function createApiClient({
   const logger = log === undefined ? undefined : requestLogger(log, timeouts);
   if (logger !== undefined) client.interceptors.request.use(logger.onRequest);
   client.interceptors.request.use(sessionRequestHook(session));
+  const outage = new ConnectionOutage();
   client.interceptors.response.use(
-    undefined,
-    sessionFailureHook({ session, onUnauthorized, onConnectionLost }),
+    (response) => {
+      outage.end();
+      return response;
+    },
+    sessionFailureHook({ session, onUnauthorized, onConnectionLost }, outage),
   );
   if (logger !== undefined) client.interceptors.response.use(logger.onResponse, logger.onFailure);
   return client;

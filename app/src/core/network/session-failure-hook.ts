@@ -1,5 +1,6 @@
 import type { AuthLocalDataSource } from '@/core/session/auth-local-data-source';
 import { isClientError } from './client-error';
+import type { ConnectionOutage } from './connection-outage';
 
 /** How the app reacts to the two failures that concern every screen; wired by the app root. */
 export interface SessionFailureReactions {
@@ -7,18 +8,25 @@ export interface SessionFailureReactions {
   session: () => Pick<AuthLocalDataSource, 'clearToken'>;
   /** Called once the ended session is cleared from the store: the app shows the login route. */
   onUnauthorized: () => void;
-  /** Called when the server cannot be reached: the app posts its global message. */
+  /** Called when the server can no longer be reached (once per outage): the app posts its global message. */
   onConnectionLost: () => void;
 }
 
 /**
- * Reports a lost connection and ends the session on 401, then passes the failure on unchanged so that the
- * caller still sees it.
+ * Reports a lost connection at the start of an outage and ends the session on 401, then passes the failure on
+ * unchanged so that the caller still sees it.
  */
-export function sessionFailureHook({ session, onUnauthorized, onConnectionLost }: SessionFailureReactions) {
+export function sessionFailureHook(
+  { session, onUnauthorized, onConnectionLost }: SessionFailureReactions,
+  outage: ConnectionOutage,
+) {
   return async function endSessionOrReport(error: unknown): Promise<never> {
     if (isClientError(error)) {
-      if (error.kind === 'connectionError') onConnectionLost();
+      if (error.kind === 'connectionError') {
+        if (outage.begin()) onConnectionLost();
+      } else if (error.response !== undefined) {
+        outage.end();
+      }
       if (error.response?.status === 401) {
         try {
           await session().clearToken();

@@ -15,10 +15,17 @@ export interface PreferencesBackend {
 /** Entries that are credentials: persisted only sealed, never in the clear. */
 export const defaultSealedKeys: ReadonlySet<string> = new Set(['auth_token']);
 
+/** Entries that mean nothing without a secret: the session's phone number belongs to its token. */
+export const defaultDependentKeys: ReadonlyMap<string, readonly string[]> = new Map([
+  ['auth_token', ['auth_phone']],
+]);
+
 export interface KeyValueStoreOptions {
   backend?: PreferencesBackend;
   sealer?: EntrySealer;
   sealedKeys?: ReadonlySet<string>;
+  /** For a secret, the entries dropped with it when it no longer opens. */
+  dependentKeys?: ReadonlyMap<string, readonly string[]>;
 }
 
 /**
@@ -48,12 +55,17 @@ export class KeyValueStore {
     this.#sealedKeys = sealedKeys;
   }
 
-  /** Loads every entry; a secret that no longer opens (its key was lost) is dropped from storage. */
+  /**
+   * Loads every entry; a secret that no longer opens (its key was lost) is dropped from storage, together
+   * with the entries that depend on it.
+   */
   static async load(options: KeyValueStoreOptions = {}): Promise<KeyValueStore> {
     const backend = options.backend ?? Preferences;
     const sealer = options.sealer ?? new EntrySealer();
     const sealedKeys = options.sealedKeys ?? defaultSealedKeys;
+    const dependentKeys = options.dependentKeys ?? defaultDependentKeys;
     const entries = new Map<string, StoredValue>();
+    const dropped: string[] = [];
     const { keys } = await backend.keys();
     await Promise.all(
       keys.map(async (key) => {
@@ -66,9 +78,16 @@ export class KeyValueStore {
         const opened = await sealer.open(key, value).catch(() => null);
         if (typeof opened === 'string') entries.set(key, opened);
         // null: the key store is unreachable right now; keep the sealed value for a later start.
-        else if (opened === undefined) await backend.remove({ key }).catch(() => undefined);
+        else if (opened === undefined) {
+          dropped.push(key);
+          await backend.remove({ key }).catch(() => undefined);
+        }
       }),
     );
+    for (const key of dropped.flatMap((secret) => dependentKeys.get(secret) ?? [])) {
+      entries.delete(key);
+      await backend.remove({ key }).catch(() => undefined);
+    }
     return new KeyValueStore(entries, backend, sealer, sealedKeys);
   }
 

@@ -57,6 +57,12 @@ export class SnackbarMessenger {
     this.#notify();
   }
 
+  /** Whether a bar with this text and tone is showing (not yet leaving) or waits in line. */
+  holds(bar: Pick<SnackBarRequest, 'text' | 'tone'>): boolean {
+    const same = (other: SnackBarRequest) => other.text === bar.text && other.tone === bar.tone;
+    return (this.#current?.phase === 'showing' && same(this.#current)) || this.#waiting.some(same);
+  }
+
   /** Drops every waiting bar and sends the one showing off with its exit animation. */
   clear(): void {
     this.#waiting = [];

@@ -1,5 +1,5 @@
 import { BookOpen, Focus, History, type LucideIcon, User } from 'lucide-react';
-import { type ReactNode, useEffect } from 'react';
+import { type ReactNode, useEffect, useRef } from 'react';
 import { useNotifier } from '@/core/di';
 import { navigationIndexProvider } from '@/shared/providers/navigation-index';
 
@@ -16,9 +16,19 @@ const tabs: readonly Tab[] = [
   { label: '我的', icon: User },
 ];
 
+/** Brings everything scrolled in a tab back to its top, as phone users expect from a second tap on it. */
+function scrollToTop(branch: Element | null | undefined): void {
+  if (!branch) return;
+  const reduced = window.matchMedia?.('(prefers-reduced-motion: reduce)').matches ?? false;
+  for (const element of branch.querySelectorAll('*')) {
+    if (element.scrollTop > 0) element.scrollTo({ top: 0, behavior: reduced ? 'auto' : 'smooth' });
+  }
+}
+
 /**
  * The tab shell: the selected tab's stack above a bottom bar of four tabs. Tapping the selected tab again
- * resets it to its first page; tapping another one shows it exactly as it was left.
+ * resets it to its first page and scrolls that page to its top; tapping another one shows it exactly as it
+ * was left.
  */
 export function AppShell(props: {
   currentIndex: number;
@@ -27,6 +37,7 @@ export function AppShell(props: {
 }) {
   const { currentIndex, goBranch } = props;
   const navigationIndex = useNotifier(navigationIndexProvider);
+  const branches = useRef<HTMLDivElement>(null);
 
   // Published after the shell has drawn, never during; setting the same index again notifies nobody.
   useEffect(() => {
@@ -41,7 +52,9 @@ export function AppShell(props: {
 
   return (
     <div className="flex h-full flex-col bg-background">
-      <div className="relative min-h-0 flex-1">{props.children}</div>
+      <div ref={branches} className="relative min-h-0 flex-1">
+        {props.children}
+      </div>
       <nav
         aria-label="主导航"
         className="shrink-0 border-t border-border bg-background pb-[env(safe-area-inset-bottom)]"
@@ -58,7 +71,10 @@ export function AppShell(props: {
                   className={`flex flex-1 flex-col items-center justify-center gap-1 text-xs outline-none focus-visible:bg-muted ${
                     selected ? 'font-semibold text-foreground' : 'text-muted-foreground'
                   }`}
-                  onClick={() => goBranch(index, selected)}
+                  onClick={() => {
+                    goBranch(index, selected);
+                    if (selected) scrollToTop(branches.current?.querySelector(`[data-branch="${index}"]`));
+                  }}
                 >
                   <span
                     className={`flex h-8 w-14 items-center justify-center rounded-full transition-colors ${

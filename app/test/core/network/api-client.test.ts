@@ -171,15 +171,26 @@ describe.each(['http', 'fetch'] as const)('the API client with the %s adapter', 
     expect(router.go).toHaveBeenCalledWith('/login');
   });
 
-  it('posts the network message once for each refused connection', async () => {
-    const api = client(refusedURL);
-    const first = await failureOf(api.get('/api/echo'));
+  it('posts the network message once per outage, however many requests fail in it', async () => {
+    const api = client();
+    const first = await failureOf(api.get(`${refusedURL}/api/echo`));
     expect(first.kind).toBe('connectionError');
     expect(String(first)).toMatch(/^\[connection error\] .+\nError: .+/);
     expect(posted).toEqual([networkErrorMessage]);
-    await failureOf(api.get('/api/echo'));
-    expect(posted).toEqual([networkErrorMessage, networkErrorMessage]);
+    await failureOf(api.get(`${refusedURL}/api/echo`));
+    expect(posted).toEqual([networkErrorMessage]);
     expect(router.go).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['an answer', '/api/echo'],
+    ['an error status', '/api/status/500'],
+  ])('ends the outage with %s from the server, so the next one is told again', async (_case, path) => {
+    const api = client();
+    await failureOf(api.get(`${refusedURL}/api/echo`));
+    await api.get(path).catch(() => undefined);
+    await failureOf(api.get(`${refusedURL}/api/echo`));
+    expect(posted).toEqual([networkErrorMessage, networkErrorMessage]);
   });
 
   it('times out an unanswered request after 60 s, without the network message', async () => {

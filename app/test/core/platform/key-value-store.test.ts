@@ -71,15 +71,16 @@ describe('KeyValueStore over the web platform', () => {
     ['its key was lost with the site data', () => deleteDatabase('secure-storage')],
     ['it was written in the clear', () => Preferences.set({ key: 'auth_token', value: 'plain-token' })],
     ['it was tampered with', () => Preferences.set({ key: 'auth_token', value: 'sealed:v1:AAAA:BBBB' })],
-  ])('treats a token as no session and removes it when %s', async (_case, spoil) => {
+  ])('treats a token as no session and removes it with its phone number when %s', async (_case, spoil) => {
     const store = await reopen();
     await store.set('auth_token', 'secret-token-2');
     await store.set('auth_phone', '13800000000');
+    await store.set('theme_mode', 'dark');
     await spoil();
     const reopened = await reopen();
-    expect(reopened.get('auth_token')).toBeUndefined();
-    expect(onDisk('auth_token')).toBeNull();
-    expect(reopened.get('auth_phone')).toBe('13800000000');
+    expect([reopened.get('auth_token'), reopened.get('auth_phone')]).toEqual([undefined, undefined]);
+    expect([onDisk('auth_token'), onDisk('auth_phone')]).toEqual([null, null]);
+    expect(reopened.get('theme_mode')).toBe('dark');
   });
 
   it('does not open a sealed value moved under another secret key', async () => {
@@ -99,9 +100,12 @@ describe('KeyValueStore over the web platform', () => {
         throw new Error('blocked');
       },
     } as unknown as IDBFactory);
+    await store.set('auth_phone', '13800000000');
     const meanwhile = await KeyValueStore.load({ sealer: new EntrySealer(unreachable) });
     expect(meanwhile.get('auth_token')).toBeUndefined();
-    expect((await reopen()).get('auth_token')).toBe('secret-token-4');
+    expect(meanwhile.get('auth_phone')).toBe('13800000000');
+    const later = await reopen();
+    expect([later.get('auth_token'), later.get('auth_phone')]).toEqual(['secret-token-4', '13800000000']);
   });
 
   it('shows a write in memory before it is persisted', async () => {

@@ -19,6 +19,7 @@ function handRepository() {
     loginBySms: () => new Promise<User>((resolve, reject) => logins.push({ resolve, reject })),
     saveToken: async () => {},
     clearToken: async () => {},
+    logout: async () => {},
   };
   return {
     repository,

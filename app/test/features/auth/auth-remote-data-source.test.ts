@@ -1,11 +1,13 @@
 // @vitest-environment node
-import { beforeEach, describe, expect, it } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createContainer, type Container } from '@/core/di';
 import { GeneralException } from '@/core/exceptions/general-exception';
 import { apiClientWiring } from '@/app/app-providers';
+import { apiClientProvider } from '@/core/network/api-client';
 import { ClientError } from '@/core/network/client-error';
 import { KeyValueStore, keyValueStoreProvider } from '@/core/platform/key-value-store';
 import { authLocalDataSourceImplProvider } from '@/core/session/auth-local-data-source';
+import { logoutProvider } from '@/core/session/logout';
 import { authRemoteDataSourceProvider } from '@/features/auth/data/datasources/auth-remote-data-source';
 import { authRepositoryProvider } from '@/features/auth/data/repositories/auth-repository-impl';
 import { memoryPreferences } from '../../support/memory-preferences';
@@ -130,5 +132,77 @@ describe('AuthRepositoryImpl.loginBySms', () => {
     ).rejects.toBeInstanceOf(errorType);
     const session = container.read(authLocalDataSourceImplProvider);
     expect([session.getToken(), session.getPhone()]).toEqual([undefined, undefined]);
+  });
+});
+
+describe('logging out', () => {
+  const authorizations = (path: string) =>
+    backend.requests.filter((r) => r.path === path).map((r) => r.headers.authorization ?? null);
+
+  it('revokes the token it ends, and afterwards sends no token until the next login sends its own', async () => {
+    let issued = 0;
+    backend.respond = (request) =>
+      request.path === '/api/auth/login-by-sms'
+        ? json(200, { ...loginBody, access_token: `tok-${++issued}` })
+        : json(200, {});
+    const api = container.read(apiClientProvider);
+    const repository = container.read(authRepositoryProvider);
+
+    await repository.loginBySms('13800138000', '123456');
+    await api.get('/api/user');
+    await container.read(logoutProvider)();
+    expect(container.read(authLocalDataSourceImplProvider).getToken()).toBeUndefined();
+    await vi.waitUntil(() => authorizations('/api/auth/logout').length === 1);
+    await api.get('/api/user');
+    await repository.loginBySms('13800138000', '654321');
+    await api.get('/api/user');
+
+    expect(authorizations('/api/auth/logout')).toEqual(['Bearer tok-1']);
+    expect(authorizations('/api/user')).toEqual(['Bearer tok-1', null, 'Bearer tok-2']);
+  });
+
+  it('ends the session at once, without waiting for the revocation to be answered', async () => {
+    let answerRevocation!: () => void;
+    const held = new Promise<void>((resolve) => (answerRevocation = resolve));
+    backend.respond = async () => {
+      await held;
+      return json(200, {});
+    };
+    const session = container.read(authLocalDataSourceImplProvider);
+    await session.saveToken('tok-1');
+    await container.read(logoutProvider)();
+    expect(session.getToken()).toBeUndefined();
+    await vi.waitUntil(() => authorizations('/api/auth/logout').length === 1);
+    answerRevocation();
+  });
+
+  it.each([401, 500])(
+    'takes a revocation answered %i as done, leaving a session started meanwhile alone',
+    async (status) => {
+      let answerRevocation!: () => void;
+      const held = new Promise<void>((resolve) => (answerRevocation = resolve));
+      backend.respond = async () => {
+        await held;
+        return json(status, { message: '未登录' });
+      };
+      const revoking = container.read(authRemoteDataSourceProvider).revokeToken('tok-1');
+      await vi.waitUntil(() => authorizations('/api/auth/logout').length === 1);
+      const session = container.read(authLocalDataSourceImplProvider);
+      await session.saveToken('tok-2');
+      answerRevocation();
+      await expect(revoking).resolves.toBeUndefined();
+      expect(session.getToken()).toBe('tok-2');
+      expect(authorizations('/api/auth/logout')).toEqual(['Bearer tok-1']);
+    },
+  );
+
+  it('ends the session even when the backend cannot be reached', async () => {
+    const offline = await containerFor(await refusedUrl());
+    const session = offline.read(authLocalDataSourceImplProvider);
+    await session.saveToken('tok-1');
+    await session.savePhone('13800138000');
+    await expect(offline.read(authRepositoryProvider).logout()).resolves.toBeUndefined();
+    expect([session.getToken(), session.getPhone()]).toEqual([undefined, undefined]);
+    offline.dispose();
   });
 });

@@ -47,6 +47,7 @@ function handRepository() {
     loginBySms: (phone, code) => call('login', [phone, code], someUser),
     saveToken: async () => {},
     clearToken: async () => {},
+    logout: async () => {},
   };
   return { repository, calls };
 }
@@ -146,6 +147,27 @@ describe('LoginScreen', () => {
   });
 
   it.each([
+    ['+86 138 0013 8000', '13800138000'],
+    ['+86-138-0013-8000', '13800138000'],
+    ['0086 13800138000', '13800138000'],
+    ['8613800138000', '13800138000'],
+    ['１３８ ００１３ ８０００', '13800138000'],
+    ['＋８６ １３８００１３８０００', '13800138000'],
+    ['138 0013 8000 86', '13800138000'],
+    ['86138001380', '86138001380'],
+  ])('reads the pasted number "%s" as %s', async (pasted, number) => {
+    await openLogin({ repository: handRepository().repository });
+    type(phoneField(), pasted);
+    expect(phoneField().value).toBe(number);
+  });
+
+  it('reads full-width digits of a pasted code as digits', async () => {
+    await openLogin({ repository: handRepository().repository });
+    type(codeField(), '１２３４５６');
+    expect(codeField().value).toBe('123456');
+  });
+
+  it.each([
     [
       'an unticked agreement, even with a wrong number and code',
       { agree: false, phone: '123', code: '1' },
@@ -168,8 +190,11 @@ describe('LoginScreen', () => {
     await openLogin({ repository });
     type(phoneField(), '13800138000');
     tap('获取验证码');
-    // Still enabled while the request runs; the countdown waits for the answer.
+    // Still enabled while the request runs, but further taps send nothing; the countdown waits for the answer.
     expect(screen.getByRole('button', { name: '获取验证码' })).toHaveProperty('disabled', false);
+    tap('获取验证码');
+    await settle();
+    expect(calls).toHaveLength(1);
     calls[0]!.settle();
     await settle();
     expect(calls.map((c) => c.args)).toEqual([['13800138000']]);
@@ -196,6 +221,9 @@ describe('LoginScreen', () => {
     expect(calls).toHaveLength(requests);
     expect(bars).toEqual(expected);
     expect(screen.getByRole('button', { name: '获取验证码' })).toHaveProperty('disabled', false);
+    // The button is free again for another try.
+    tap('获取验证码');
+    expect(calls).toHaveLength(requests * 2);
   });
 
   it('logs in with a spinner, announces success and goes home one second later', async () => {

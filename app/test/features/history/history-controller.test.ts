@@ -1,6 +1,8 @@
 // @vitest-environment node
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import type { AxiosResponse } from 'axios';
 import { createContainer, type Container } from '@/core/di';
+import { ClientError } from '@/core/network/client-error';
 import { historyRepositoryProvider } from '@/features/history/data/repositories/history-repository-impl';
 import { HistoryResponse } from '@/features/history/domain/entities/history-response';
 import type { HistoryRepository } from '@/features/history/domain/repositories/history-repository';
@@ -73,12 +75,19 @@ describe('HistoryController', () => {
     expect(repository.fetches).toHaveLength(0);
   });
 
-  it('brings the entry and the total back when the backend refuses', async () => {
+  const refusal = (status: number) =>
+    new ClientError({ kind: 'badResponse', response: { status, data: {} } as AxiosResponse });
+
+  it.each([
+    ['refuses', refusal(500), { ids: [3, 7, 9], total: 57 }],
+    ['fails in some other way', new Error('offline'), { ids: [3, 7, 9], total: 57 }],
+    ['answers that the entry is already gone', refusal(404), { ids: [3, 9], total: 56 }],
+  ])('when the backend %s after a deletion, the list ends as it should', async (_case, failure, expected) => {
     await loaded();
     const deleting = controller().deleteRecord(7);
-    repository.deletions[0]!.reject(new Error('500'));
+    repository.deletions[0]!.reject(failure);
     await expect(deleting).resolves.toBeUndefined();
-    expect(shown()).toEqual({ ids: [3, 7, 9], total: 57 });
+    expect(shown()).toEqual(expected);
   });
 
   it('sends nothing before a first fetch has succeeded', async () => {

@@ -1,8 +1,8 @@
 // @vitest-environment node
-import { describe, expect, it } from 'vitest';
+import { describe, expect, it, vi } from 'vitest';
 import { historyRepositoryProvider } from '@/features/history/data/repositories/history-repository-impl';
 import { HistoryRecord } from '@/features/history/domain/entities/history-record';
-import { HistoryResponse } from '@/features/history/domain/entities/history-response';
+import { historyControllerProvider } from '@/features/history/presentation/controllers/history-controller';
 import { sent, standInBackendPerFile } from '../../support/stand-in-backend';
 
 const { backend, connect } = standInBackendPerFile();
@@ -82,13 +82,20 @@ describe('HistoryRecord', () => {
     expect(a.equals(b)).toBe(true);
     expect(a.equals(c)).toBe(false);
   });
+});
 
+describe('the history page as the controller holds it', () => {
   it.each([
     [{ current_page: 1, last_page: 3 }, true],
     [{ current_page: 1 }, false],
     [{ current_page: 3, last_page: 3 }, false],
-  ])('a page with meta %j has more pages: %s', (meta, more) => {
-    const response = HistoryResponse.fromJson({ data: [], meta });
-    expect(response.meta.currentPage < response.meta.lastPage).toBe(more);
+  ])('a page with meta %j has more pages: %s', async (meta, more) => {
+    backend.respond = () => ({ body: { data: [entry()], meta } });
+    const container = await connect();
+    container.listen(historyControllerProvider, () => undefined);
+    await vi.waitUntil(() => container.read(historyControllerProvider).kind !== 'loading');
+    const state = container.read(historyControllerProvider);
+    expect(state.kind === 'data' && state.value.hasMore).toBe(more);
+    expect(backend.requests.map((r) => r.query)).toEqual([{ page: '1' }]);
   });
 });

@@ -176,6 +176,21 @@ describe('HistoryScreen', () => {
     expect(state.deletes).toEqual([]);
   });
 
+  it('fetches once on the first opening, though the tab is published while that fetch runs', async () => {
+    const answers: (() => void)[] = [];
+    const { repository } = fakeRepository([entry(1)]);
+    const slow: HistoryRepository = {
+      ...repository,
+      getHistory: () => new Promise((resolve) => answers.push(() => resolve(repository.getHistory()))),
+    };
+    const { container } = await open(slow);
+    act(() => container.notifier(navigationIndexProvider).setIndex(1));
+    await act(async () => answers.forEach((answer) => answer()));
+    await settle();
+    expect(answers).toHaveLength(1);
+    expect(tiles()).toHaveLength(1);
+  });
+
   it('fetches again when the user comes back to the tab, not when it is tapped again', async () => {
     const { repository, state } = fakeRepository([entry(1)]);
     const { container } = await open(repository);

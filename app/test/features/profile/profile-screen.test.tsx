@@ -1,6 +1,7 @@
 import type { AxiosResponse } from 'axios';
 import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterAll, afterEach, describe, expect, it, vi } from 'vitest';
+import { apiClientWiring } from '@/app/app-providers';
 import { ClientError } from '@/core/network/client-error';
 import { themeControllerProvider } from '@/core/theme/theme-controller';
 import { buildSettings } from '@/core/config/build-settings';
@@ -11,6 +12,7 @@ import type { ProfileRepository } from '@/features/profile/domain/repositories/p
 import { ProfileScreen } from '@/features/profile/presentation/screens/profile-screen';
 import { navigationIndexProvider } from '@/shared/providers/navigation-index';
 import { renderScreen } from '../../support/render-screen';
+import { refusedUrl } from '../../support/stand-in-backend';
 import { settle } from '../../support/settle';
 
 // A zone away from UTC, so that "the same day" can only mean the day of the local calendar.
@@ -176,7 +178,12 @@ describe('ProfileScreen', () => {
   });
 
   it('logs out once confirmed: the session is gone and the login screen shows', async () => {
-    const { container, router, store } = await open(fakeRepository().repository);
+    // The revocation the logout sends goes nowhere, as offline: the logout does not wait for it.
+    const { container, router, store } = await renderScreen(<ProfileScreen />, [
+      profileRepositoryProvider.overrideWithValue(fakeRepository().repository),
+      apiClientWiring(await refusedUrl()),
+    ]);
+    await settle();
     const session = container.read(authLocalDataSourceImplProvider);
     await session.saveToken('tok');
     await session.savePhone('13800138000');
@@ -207,6 +214,18 @@ describe('ProfileScreen', () => {
       title: '隐私政策与用户协议',
       url: buildSettings.privacyPolicyUrl,
     });
+  });
+
+  it('loads once on the first opening, though the tab is published while that load runs', async () => {
+    const { repository, state } = fakeRepository();
+    let answer!: () => void;
+    state.fetch = () => new Promise((resolve) => (answer = () => resolve(profile({ points: 99 }))));
+    const { container } = await open(repository);
+    act(() => container.notifier(navigationIndexProvider).setIndex(3));
+    await act(async () => answer());
+    await settle();
+    expect(state.fetches).toBe(1);
+    expect(screen.queryByText('99')).not.toBeNull();
   });
 
   it('reloads when the profile tab is selected, keeping the card meanwhile', async () => {

@@ -36,13 +36,21 @@ describe('GlobalSnackbarListener', () => {
     expect(container.read(snackbarMessageProvider)).toBeUndefined();
   });
 
-  it('shows the same message again when it is posted again, after the first', () => {
+  it.each([
+    ['showing', 0],
+    ['waiting behind a screen message', 1],
+  ])('drops a message posted again while its bar is %s, and shows it once that bar is gone', (_c, ahead) => {
     const { messenger, post, elapse } = setup();
+    if (ahead) act(() => showSnackBar('验证码已发送', messenger));
     post(message);
     post(message);
-    expect(messenger.waiting).toHaveLength(1);
-    elapse(snackBarTransitionMs + 4000 + snackBarTransitionMs);
-    expect(screen.queryByText(message)).not.toBeNull();
+    expect([messenger.current, ...messenger.waiting].filter((bar) => bar?.text === message)).toHaveLength(1);
+
+    elapse(ahead * (snackBarTransitionMs + 2000 + snackBarTransitionMs) + snackBarTransitionMs + 4000);
+    expect(messenger.current?.phase).toBe('leaving');
+    post(message);
+    elapse(snackBarTransitionMs);
+    expect(messenger.current).toMatchObject({ text: message, phase: 'showing' });
     expect(messenger.waiting).toHaveLength(0);
   });
 

@@ -7,7 +7,7 @@ import { isClientError } from '@/core/network/client-error';
 import { isJsonObject } from '@/core/utils/json-object';
 import { LoginResponse } from '../dtos/login-response';
 
-/** The two backend calls of the SMS login. */
+/** The backend calls of the SMS login, and the revocation of a token at logout. */
 export class AuthRemoteDataSource {
   constructor(private readonly client: AxiosInstance) {}
 
@@ -27,6 +27,19 @@ export class AuthRemoteDataSource {
       throw translateFailure(error, 'Login failed');
     }
     return LoginResponse.fromJson(body);
+  }
+
+  /**
+   * Asks the backend to revoke `token`. The request names the token itself: by the time it leaves, the
+   * session is already gone from the store the request hook reads. Every status counts as done, so that
+   * a late 401 (a token that had expired anyway) cannot end a session the user has started since.
+   */
+  async revokeToken(token: string): Promise<void> {
+    await this.client.post(
+      ApiEndpoints.logout,
+      {},
+      { headers: { Authorization: `Bearer ${token}` }, validateStatus: () => true },
+    );
   }
 }
 

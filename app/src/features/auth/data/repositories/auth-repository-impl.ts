@@ -35,6 +35,13 @@ export class AuthRepositoryImpl implements AuthRepository {
   clearToken(): Promise<void> {
     return this.local.clearToken();
   }
+
+  async logout(): Promise<void> {
+    const token = this.local.getToken();
+    // Best effort and never waited for: offline, the session here still ends at once.
+    if (token !== undefined && token !== '') this.remote.revokeToken(token).catch(() => undefined);
+    await this.local.clearToken();
+  }
 }
 
 export const authRepositoryProvider = provider<AuthRepository>(

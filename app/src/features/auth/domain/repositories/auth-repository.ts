@@ -8,4 +8,9 @@ export interface AuthRepository {
   saveToken(token: string): Promise<void>;
   /** Ends the session on this device. */
   clearToken(): Promise<void>;
+  /**
+   * The user's logout: ends the session on this device and asks the backend to revoke its token, without
+   * waiting for or depending on the backend's answer.
+   */
+  logout(): Promise<void>;
 }

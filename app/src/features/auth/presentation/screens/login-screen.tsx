@@ -12,6 +12,7 @@ import { authControllerProvider } from '../controllers/auth-controller';
 import { timerControllerProvider } from '../controllers/timer-controller';
 import { FloatingLogo } from '../views/floating-logo';
 import { LoginTextField } from '../views/login-text-field';
+import { typedPhoneDigits } from '../views/typed-digits';
 
 const phoneLength = 11;
 const codeLength = 6;
@@ -43,6 +44,9 @@ export function LoginScreen() {
   const [agreed, setAgreed] = useState(false);
 
   const mounted = useRef(false);
+  // Set from the tap until the backend has answered: a second tap meanwhile would send a second SMS and
+  // then fail on the backend's rate limit.
+  const sendingCode = useRef(false);
   const leaveTimer = useRef<ReturnType<typeof setTimeout>>(undefined);
   useEffect(() => {
     mounted.current = true;
@@ -101,17 +105,21 @@ export function LoginScreen() {
   };
 
   const _handleGetCode = async () => {
+    if (sendingCode.current) return;
     const number = phone.replace(/ /g, '');
     if (number.length !== phoneLength) {
       showSnackBar('请输入正确的手机号');
       return;
     }
+    sendingCode.current = true;
     try {
       await auth.sendCode(number);
     } catch (error) {
       if (!mounted.current || isConnectionError(error)) return;
       showSnackBar(`发送失败: ${String(error)}`);
       return;
+    } finally {
+      sendingCode.current = false;
     }
     if (!mounted.current) return;
     timer.startTimer();
@@ -184,6 +192,7 @@ export function LoginScreen() {
               inputMode="tel"
               autoComplete="tel-national"
               icon={<Phone className="size-5" />}
+              readDigits={typedPhoneDigits}
             />
             <div className="flex items-center gap-3">
               <LoginTextField

@@ -1,5 +1,6 @@
 import type { ReactNode } from 'react';
 import { CircleX } from 'lucide-react';
+import { typedDigits } from './typed-digits';
 
 interface LoginTextFieldProps {
   value: string;
@@ -9,6 +10,8 @@ interface LoginTextFieldProps {
   inputMode: 'tel' | 'numeric';
   autoComplete: string;
   icon: ReactNode;
+  /** How the field's text becomes its digits; by default every digit is kept. */
+  readDigits?: (text: string) => string;
   className?: string;
 }
 
@@ -21,6 +24,7 @@ export function LoginTextField({
   inputMode,
   autoComplete,
   icon,
+  readDigits = typedDigits,
   className = '',
 }: LoginTextFieldProps) {
   return (
@@ -39,7 +43,7 @@ export function LoginTextField({
         value={value}
         // Pasted or typed text keeps only its digits, cut to the field's length. No maxLength attribute:
         // the browser would cut a pasted "138 0013 8000" before its spaces are dropped.
-        onChange={(event) => onChange(event.target.value.replace(/\D/g, '').slice(0, maxLength))}
+        onChange={(event) => onChange(readDigits(event.target.value).slice(0, maxLength))}
         className="h-full min-w-0 flex-1 bg-transparent text-base text-foreground outline-none placeholder:text-muted-foreground"
       />
       {value !== '' && (

@@ -1,4 +1,5 @@
 import { AsyncNotifier, asyncNotifierProvider, AsyncValue } from '@/core/di';
+import { isClientError } from '@/core/network/client-error';
 import { historyRepositoryProvider } from '../../data/repositories/history-repository-impl';
 import { HistoryState } from './history-state';
 
@@ -33,7 +34,10 @@ export class HistoryController extends AsyncNotifier<HistoryState> {
     }
   }
 
-  /** Removes the entry at once and puts it back if the backend refuses. Never fails. */
+  /**
+   * Removes the entry at once and puts it back if the backend refuses. An answer that the entry does not
+   * exist (deleted from another device or tab) is the outcome asked for: it stays removed. Never fails.
+   */
   async deleteRecord(id: number): Promise<void> {
     const snapshot = this.held;
     if (snapshot === null) return;
@@ -47,7 +51,8 @@ export class HistoryController extends AsyncNotifier<HistoryState> {
     );
     try {
       await this.ref.read(historyRepositoryProvider).deleteHistory(id);
-    } catch {
+    } catch (error) {
+      if (isClientError(error) && error.response?.status === 404) return;
       this.state = AsyncValue.data(this.hold(snapshot));
     }
   }

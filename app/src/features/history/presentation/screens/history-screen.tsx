@@ -18,8 +18,11 @@ export function HistoryScreen() {
   const controller = useNotifier(historyControllerProvider);
   const container = useContainer();
 
+  // The shell publishes the selected tab only after this screen has mounted, so the first opening also
+  // looks like a return to the tab; a fetch already running is as fresh as a new one would be.
   useListen(navigationIndexProvider, (previous, next) => {
-    if (next === HISTORY_TAB && previous !== HISTORY_TAB) void controller.refresh();
+    if (next !== HISTORY_TAB || previous === HISTORY_TAB) return;
+    if (container.read(historyControllerProvider).kind !== 'loading') void controller.refresh();
   });
 
   const open = (record: HistoryRecord) => {

@@ -66,8 +66,11 @@ export function ProfileScreen() {
   }, []);
 
   const reload = () => container.invalidate(profileControllerProvider);
+  // The shell publishes the selected tab only after this screen has mounted, so the first opening also
+  // looks like a return to the tab; a load already running is as fresh as a new one would be.
   useListen(navigationIndexProvider, (previous, next) => {
-    if (next === PROFILE_TAB && previous !== PROFILE_TAB) reload();
+    if (next !== PROFILE_TAB || previous === PROFILE_TAB) return;
+    if (container.read(profileControllerProvider).kind !== 'loading') reload();
   });
 
   const shown = shownState(state);
