@@ -12,7 +12,7 @@
 // - 中国居民膳食指南 (2022): adults ≤ 5 g salt (2000 mg sodium) and ≤ 25 g added sugar a day; it advises against
 //   added sugar and salt for children under three.
 
-import type { AdditiveLevel } from './additive-matcher.ts';
+import type { AdditiveLevel } from './knowledge/additive-matcher.ts';
 import type { Verdict } from './report-schema.ts';
 
 /** GB 28050 table 1. */

@@ -1,7 +1,7 @@
 import type { Logger } from 'pino';
-import { AdditiveMatcher, type AdditiveEntry, type AdditiveMatch } from './additive-matcher.ts';
+import { AdditiveMatcher, type AdditiveEntry, type AdditiveMatch } from './knowledge/additive-matcher.ts';
 import type { Analyzer } from './analyzer.ts';
-import { cropLine, normaliseImage, type NormalisedImage } from './image-normaliser.ts';
+import { cropLine, normaliseImage, type NormalisedImage } from './image/image-normaliser.ts';
 import {
   chooseNetWeight,
   netWeightDoubtful,
@@ -9,16 +9,16 @@ import {
   readNetWeight,
   type LabelReading,
   type NetWeight,
-} from './label-reader.ts';
+} from './read/label-reader.ts';
 import { NRV } from './health-rules.ts';
-import { isPlausible, type NutrientKey, type NutritionTable } from './nutrition-table-reader.ts';
-import { OcrPool, type OcrLine } from './ocr-pool.ts';
-import { cjkCount, normaliseOcrText } from './ocr-text.ts';
-import { IngredientLexicon } from './ingredient-lexicon.ts';
-import { ProductNameLexicon } from './product-name-lexicon.ts';
-import type { ReadIngredient } from './ingredient-list-reader.ts';
-import { ReportBuilder } from './report-builder.ts';
-import { streamReport } from './report-stream.ts';
+import { isPlausible, type NutrientKey, type NutritionTable } from './read/nutrition-table-reader.ts';
+import { OcrPool, type OcrLine } from './ocr/ocr-pool.ts';
+import { cjkCount, normaliseOcrText } from './ocr/ocr-text.ts';
+import { IngredientLexicon } from './knowledge/ingredient-lexicon.ts';
+import { ProductNameLexicon } from './knowledge/product-name-lexicon.ts';
+import type { ReadIngredient } from './read/ingredient-list-reader.ts';
+import { ReportBuilder } from './report/report-builder.ts';
+import { streamReport } from './report/report-stream.ts';
 
 export interface LocalAnalyzerOptions {
   workers: number;

@@ -2,7 +2,7 @@ import os from 'node:os';
 import pino from 'pino';
 import { describe, expect, it } from 'vitest';
 import { createAnalyzer } from '../../src/analysis/analyzer.ts';
-import { poolSize } from '../../src/analysis/ocr-pool.ts';
+import { poolSize } from '../../src/analysis/ocr/ocr-pool.ts';
 
 const log = pino({ level: 'silent' });
 

@@ -1,4 +1,4 @@
-import type { AdditiveEntry, AdditiveLevel } from '../../src/analysis/additive-matcher.ts';
+import type { AdditiveEntry, AdditiveLevel } from '../../src/analysis/knowledge/additive-matcher.ts';
 
 const e = (
   code: string,

@@ -5,7 +5,7 @@ import {
   estimateSkew,
   normaliseImage,
   OCR_LONG_SIDE,
-} from '../../src/analysis/image-normaliser.ts';
+} from '../../src/analysis/image/image-normaliser.ts';
 
 /** Dark text-like bars on white, rotated by `degrees`. */
 async function lines(width: number, height: number, degrees: number): Promise<Buffer> {

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { AdditiveMatcher } from '../../src/analysis/additive-matcher.ts';
-import { allergensIn, allergensInStatement } from '../../src/analysis/allergen-groups.ts';
-import { IngredientLexicon } from '../../src/analysis/ingredient-lexicon.ts';
-import { ProductNameLexicon } from '../../src/analysis/product-name-lexicon.ts';
+import { AdditiveMatcher } from '../../src/analysis/knowledge/additive-matcher.ts';
+import { allergensIn, allergensInStatement } from '../../src/analysis/knowledge/allergen-groups.ts';
+import { IngredientLexicon } from '../../src/analysis/knowledge/ingredient-lexicon.ts';
+import { ProductNameLexicon } from '../../src/analysis/knowledge/product-name-lexicon.ts';
 import { FIXTURE_ADDITIVES } from './fixture-catalogue.ts';
 
 const matcher = new AdditiveMatcher(FIXTURE_ADDITIVES);

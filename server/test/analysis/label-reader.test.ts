@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { readIngredientList, splitIngredients } from '../../src/analysis/ingredient-list-reader.ts';
+import { readIngredientList, splitIngredients } from '../../src/analysis/read/ingredient-list-reader.ts';
 import {
   chooseNetWeight,
   readLabel,
   readNetWeight,
   readProductName,
-} from '../../src/analysis/label-reader.ts';
-import { isPlausible, readNutritionTable } from '../../src/analysis/nutrition-table-reader.ts';
-import { normaliseOcrText } from '../../src/analysis/ocr-text.ts';
+} from '../../src/analysis/read/label-reader.ts';
+import { isPlausible, readNutritionTable } from '../../src/analysis/read/nutrition-table-reader.ts';
+import { normaliseOcrText } from '../../src/analysis/ocr/ocr-text.ts';
 
 const names = (text: string) => readIngredientList(normaliseOcrText(text))?.map((i) => i.name) ?? null;
 

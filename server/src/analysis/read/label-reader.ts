@@ -1,7 +1,7 @@
 import { readIngredientList, type ReadIngredient } from './ingredient-list-reader.ts';
 import { readNutritionTable, type NutritionTable } from './nutrition-table-reader.ts';
-import { cjkCount, normaliseOcrText } from './ocr-text.ts';
-import { allergensInStatement } from './allergen-groups.ts';
+import { cjkCount, normaliseOcrText } from '../ocr/ocr-text.ts';
+import { allergensInStatement } from '../knowledge/allergen-groups.ts';
 
 export interface NetWeight {
   /** As printed, units normalised (ml → mL, G → g): "400克", "500mL", "1kg". */

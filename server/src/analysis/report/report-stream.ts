@@ -1,6 +1,6 @@
 import type { z } from 'zod';
 import type { ReportBuilder } from './report-builder.ts';
-import { ScanReportSchema } from './report-schema.ts';
+import { ScanReportSchema } from '../report-schema.ts';
 
 type Shape = typeof ScanReportSchema.shape;
 

@@ -1,4 +1,4 @@
-import type { Alternative } from './report-schema.ts';
+import type { Alternative } from '../report-schema.ts';
 
 // Healthier choices by product category; the first category whose words occur in the product name (or,
 // failing that, in the first ingredients) applies.

@@ -1,5 +1,5 @@
-import { NRV } from './health-rules.ts';
-import { CJK } from './ocr-text.ts';
+import { NRV } from '../health-rules.ts';
+import { CJK } from '../ocr/ocr-text.ts';
 
 export type NutrientKey = 'energy' | 'protein' | 'fat' | 'carbs' | 'sodium';
 

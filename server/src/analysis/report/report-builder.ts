@@ -1,6 +1,6 @@
-import type { AdditiveEntry, AdditiveLevel, AdditiveMatcher } from './additive-matcher.ts';
-import { ALLERGEN_GROUPS, allergensIn } from './allergen-groups.ts';
-import { alternativesFor } from './alternatives.ts';
+import type { AdditiveEntry, AdditiveLevel, AdditiveMatcher } from '../knowledge/additive-matcher.ts';
+import { ALLERGEN_GROUPS, allergensIn } from '../knowledge/allergen-groups.ts';
+import { alternativesFor } from '../knowledge/alternatives.ts';
 import {
   ageVerdicts,
   conclusion,
@@ -9,11 +9,11 @@ import {
   KJ_PER_KCAL,
   RICE_BOWL_KCAL,
   type ProductFacts,
-} from './health-rules.ts';
-import { classify, type IngredientClass } from './ingredient-classes.ts';
-import type { IngredientLexicon } from './ingredient-lexicon.ts';
-import { ADDITIVE_GROUP, type ReadIngredient } from './ingredient-list-reader.ts';
-import type { LabelReading } from './label-reader.ts';
+} from '../health-rules.ts';
+import { classify, type IngredientClass } from '../knowledge/ingredient-classes.ts';
+import type { IngredientLexicon } from '../knowledge/ingredient-lexicon.ts';
+import { ADDITIVE_GROUP, type ReadIngredient } from '../read/ingredient-list-reader.ts';
+import type { LabelReading } from '../read/label-reader.ts';
 import type {
   AgeSuitability,
   AllergenAlert,
@@ -23,7 +23,7 @@ import type {
   NutritionCalc,
   NutritionPer100g,
   ScanMeta,
-} from './report-schema.ts';
+} from '../report-schema.ts';
 
 /** Status values of a report; only SUCCESS means an ingredient list was read. */
 export const SCAN_STATUS = {

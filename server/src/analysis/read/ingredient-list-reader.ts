@@ -1,4 +1,4 @@
-import { joinLines } from './ocr-text.ts';
+import { joinLines } from '../ocr/ocr-text.ts';
 
 /** One entry of a printed ingredient list. */
 export interface ReadIngredient {
