@@ -22,9 +22,8 @@ export interface Analyzer {
 export async function createAnalyzer(env: NodeJS.ProcessEnv, log: Logger): Promise<Analyzer> {
   const kind = (env.ANALYZER ?? 'local').trim().toLowerCase() || 'local';
   if (kind === 'local') {
-    const workers = poolSize(env);
     return new LocalAnalyzer({
-      workers,
+      pool: poolSize(env),
       additives: loadCatalogue().additives,
       log: log.child({ analyzer: 'local' }),
     });

@@ -1,11 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { readIngredientList, splitIngredients } from '../../src/analysis/read/ingredient-list-reader.ts';
-import {
-  chooseNetWeight,
-  readLabel,
-  readNetWeight,
-  readProductName,
-} from '../../src/analysis/read/label-reader.ts';
+import { readLabel, readNetWeight, readProductName } from '../../src/analysis/read/label-reader.ts';
 import { isPlausible, readNutritionTable } from '../../src/analysis/read/nutrition-table-reader.ts';
 import { normaliseOcrText } from '../../src/analysis/ocr/ocr-text.ts';
 
@@ -273,21 +268,6 @@ describe('net weight and product name', () => {
     ['净含量:1lkg', '1kg', 1000, false],
   ])('%s', (text, shown, amount, liquid) => {
     expect(readNetWeight(normaliseOcrText(text))).toEqual({ text: shown, amount, liquid });
-  });
-
-  // Two OCR passes; the Latin "g" is sometimes read as "8g", so "608g" yields to "60g" but to nothing else.
-  it.each([
-    ['608g', '60g', '60g'],
-    ['60g', '608g', '60g'],
-    ['608g', '70g', '608g'],
-    ['608g', null, '608g'],
-    [null, '60g', '60g'],
-    ['1088g', '108g', '108g'],
-    ['608克', '60克', '608克'],
-    ['608mL', '60mL', '608mL'],
-  ])('net weight of passes %j and %j is %j', (first, second, chosen) => {
-    const read = (w: string | null) => (w ? readNetWeight(`净含量:${w}`) : null);
-    expect(chooseNetWeight(read(first), read(second))?.text ?? null).toBe(chosen);
   });
 
   it.each([

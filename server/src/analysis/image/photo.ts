@@ -50,7 +50,7 @@ export async function resizeRgb(image: RgbImage, width: number, height: number):
  */
 export async function pyramid(image: RgbImage, minSide = 600): Promise<RgbImage[]> {
   const levels = [image];
-  for (let last = image; Math.max(last.width, last.height) / 2 >= minSide; ) {
+  for (let last = image; Math.max(last.width, last.height) / 2 >= minSide;) {
     last = await resizeRgb(last, Math.round(last.width / 2), Math.round(last.height / 2));
     levels.push(last);
   }

@@ -17,12 +17,25 @@ const COMMON = `水 饮用水 白砂糖 绵白糖 红糖 冰糖 蔗糖 果葡糖
 保加利亚乳杆菌 嗜热链球菌 嗜酸乳杆菌 双歧杆菌 酵母 酵母抽提物 酵母提取物
 食用香精 食用香料 香精 香料 面饼 调味包 蔬菜包 酱包 粉包`;
 
+// Imported goods list their ingredients in English; kept lower case, as the list's capitals vary.
+const ENGLISH = `water, sugar, cane sugar, brown sugar, salt, sea salt, wheat flour, enriched wheat flour, whole wheat flour,
+rice flour, corn starch, modified corn starch, potato starch, starch, maltodextrin, glucose syrup, corn syrup,
+high fructose corn syrup, dextrose, fructose, honey, vegetable oil, palm oil, sunflower oil, canola oil, rapeseed oil,
+soybean oil, olive oil, coconut oil, butter, cream, milk, whole milk, skim milk, milk powder, whole milk powder,
+skimmed milk powder, whey, whey powder, cheese, eggs, egg, whole egg, egg yolk, cocoa, cocoa butter, cocoa mass,
+cocoa powder, chocolate, yeast, yeast extract, baking soda, oats, rolled oats, barley malt extract, barley malt,
+soy lecithin, sunflower lecithin, lecithin, soy protein, soybeans, peanuts, almonds, hazelnuts, cashews, walnuts,
+sesame seeds, raisins, tomato, tomato paste, onion, garlic, spices, natural flavor, natural flavour, natural flavors,
+artificial flavor, flavouring, vanilla extract, vinegar, lemon juice, apple juice, orange juice concentrate,
+carbonated water, citric acid, pork, beef, chicken`;
+
 export class IngredientLexicon {
   private readonly words = new Set<string>();
   private readonly byLength = new Map<number, string[]>();
 
   constructor(extra: Iterable<string> = []) {
     for (const w of COMMON.split(/\s+/)) this.add(w);
+    for (const w of ENGLISH.split(/\s*,\s*/)) this.add(w);
     for (const w of extra) this.add(w);
   }
 

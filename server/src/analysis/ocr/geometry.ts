@@ -24,13 +24,15 @@ export function convexHull(points: Point[]): Point[] {
   const cross = (o: Point, a: Point, b: Point) => (a.x - o.x) * (b.y - o.y) - (a.y - o.y) * (b.x - o.x);
   const lower: Point[] = [];
   for (const p of pts) {
-    while (lower.length >= 2 && cross(lower[lower.length - 2]!, lower[lower.length - 1]!, p) <= 0) lower.pop();
+    while (lower.length >= 2 && cross(lower[lower.length - 2]!, lower[lower.length - 1]!, p) <= 0)
+      lower.pop();
     lower.push(p);
   }
   const upper: Point[] = [];
   for (let i = pts.length - 1; i >= 0; i--) {
     const p = pts[i]!;
-    while (upper.length >= 2 && cross(upper[upper.length - 2]!, upper[upper.length - 1]!, p) <= 0) upper.pop();
+    while (upper.length >= 2 && cross(upper[upper.length - 2]!, upper[upper.length - 1]!, p) <= 0)
+      upper.pop();
     upper.push(p);
   }
   return [...lower.slice(0, -1), ...upper.slice(0, -1)];
@@ -78,7 +80,9 @@ export function minAreaRect(points: Point[]): RotatedBox {
     }
   }
   const box = best!;
-  return box.w >= box.h ? normaliseAngle(box) : normaliseAngle({ ...box, w: box.h, h: box.w, angle: box.angle + Math.PI / 2 });
+  return box.w >= box.h
+    ? normaliseAngle(box)
+    : normaliseAngle({ ...box, w: box.h, h: box.w, angle: box.angle + Math.PI / 2 });
 }
 
 /** The same rectangle with its angle in (-π/2, π/2]: a box has no reading direction until text gives it one. */

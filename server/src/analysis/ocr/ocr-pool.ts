@@ -30,11 +30,12 @@ export interface PoolSize {
 }
 
 /** OCR_WORKERS sessions (default: a quarter of the cores, at most four), threads splitting the rest. */
-export function poolSize(env: NodeJS.ProcessEnv): PoolSize {
-  const cores = os.availableParallelism();
+export function poolSize(env: NodeJS.ProcessEnv, cores = os.availableParallelism()): PoolSize {
   const configured = Number(env.OCR_WORKERS);
   const sessions =
-    Number.isInteger(configured) && configured > 0 ? configured : Math.max(1, Math.min(4, Math.floor(cores / 4)));
+    Number.isInteger(configured) && configured > 0
+      ? configured
+      : Math.max(1, Math.min(4, Math.floor(cores / 4)));
   return { sessions, threads: Math.max(1, Math.floor((cores - 2) / sessions)) };
 }
 
@@ -117,7 +118,9 @@ export class OcrPool {
     const load = async (kind: ModelKind) =>
       new SessionSet(
         await Promise.all(
-          Array.from({ length: size.sessions }, () => InferenceSession.create(path.join(dir, MODELS[kind]), options)),
+          Array.from({ length: size.sessions }, () =>
+            InferenceSession.create(path.join(dir, MODELS[kind]), options),
+          ),
         ),
       );
     const [det, cls, rec] = await Promise.all([load('det'), load('cls'), load('rec')]);

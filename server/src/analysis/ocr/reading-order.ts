@@ -80,7 +80,8 @@ interface Segment {
 }
 
 /** A table figure ("12.5g", "18%", "1520kJ", "-"), which stays on the row of its label. */
-const FIGURE = /^[\s\d.,，:：<≤0０%％~-]*(?:\d|-)[\s\d.,%％]*(?:g|mg|μg|kJ|kcal|千焦|千卡|克|毫克|微克|mL|ml|%)?[\s%]*$/i;
+const FIGURE =
+  /^[\s\d.,，:：<≤0０%％~-]*(?:\d|-)[\s\d.,%％]*(?:g|mg|μg|kJ|kcal|千焦|千卡|克|毫克|微克|mL|ml|%)?[\s%]*$/i;
 
 function place(boxes: readonly TextBox[], direction: number): Placed[] {
   const cos = Math.cos(direction);
@@ -100,7 +101,9 @@ function rows(placed: Placed[]): Row[] {
     for (const row of out) {
       const dv = Math.abs(p.v - row.v);
       if (dv > 0.5 * Math.max(Math.min(p.h, row.h), 0.6 * Math.max(p.h, row.h))) continue;
-      const clash = row.items.some((q) => Math.min(p.u1, q.u1) - Math.max(p.u0, q.u0) > 0.3 * Math.min(p.u1 - p.u0, q.u1 - q.u0));
+      const clash = row.items.some(
+        (q) => Math.min(p.u1, q.u1) - Math.max(p.u0, q.u0) > 0.3 * Math.min(p.u1 - p.u0, q.u1 - q.u0),
+      );
       if (clash) continue;
       if (!best || dv < Math.abs(p.v - best.v)) best = row;
     }
@@ -206,7 +209,9 @@ function columnBlock(split: Segment[][], start: number): { end: number; gutter: 
     }
     if (both < 2) continue;
     const rightSide = split.slice(start, end).flatMap((segs) => segs.filter((s) => s.u0 >= hi));
-    const figures = rightSide.filter((s) => FIGURE.test(s.text) || /\d/.test(s.text) && s.text.length <= 8).length;
+    const figures = rightSide.filter(
+      (s) => FIGURE.test(s.text) || (/\d/.test(s.text) && s.text.length <= 8),
+    ).length;
     if (figures >= rightSide.length * 0.4) continue;
     const candidate = { end, gutter: (lo + hi) / 2 };
     if (!best || candidate.end > best.end) best = candidate;

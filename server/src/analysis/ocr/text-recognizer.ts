@@ -73,7 +73,8 @@ function sampleCrop(
 const turned = (box: RotatedBox): RotatedBox => ({ ...box, angle: box.angle + Math.PI });
 
 /** Recognition width of a box: its aspect ratio at LINE_HEIGHT, at least one line height. */
-const widthOf = (box: RotatedBox) => Math.max(LINE_HEIGHT, Math.ceil((box.w / Math.max(1, box.h)) * LINE_HEIGHT));
+const widthOf = (box: RotatedBox) =>
+  Math.max(LINE_HEIGHT, Math.ceil((box.w / Math.max(1, box.h)) * LINE_HEIGHT));
 
 /** PP-OCR's direction classifier: which boxes hold upside-down text. */
 export async function classifyDirections(
@@ -93,24 +94,24 @@ async function classifyBatch(
   levels: readonly RgbImage[],
   batch: readonly RotatedBox[],
 ): Promise<boolean[]> {
-    const plane = CLS_WIDTH * LINE_HEIGHT;
-    const data = new Float32Array(batch.length * plane * 3);
-    batch.forEach((box, i) => {
-      // A long line is judged on its first CLS_WIDTH/LINE_HEIGHT heights, as PP-OCR does.
-      const w = Math.min(CLS_WIDTH, widthOf(box));
-      const head = Math.min(box.w, (box.h * CLS_WIDTH) / LINE_HEIGHT);
-      const shift = (box.w - head) / 2;
-      const part = {
-        ...box,
-        w: head,
-        cx: box.cx - shift * Math.cos(box.angle),
-        cy: box.cy - shift * Math.sin(box.angle),
-      };
-      sampleCrop(levels, part, w, data, i * plane * 3, CLS_WIDTH);
-    });
-    const out = (await run(new Tensor('float32', data, [batch.length, 3, LINE_HEIGHT, CLS_WIDTH])))
-      .data as Float32Array;
-    return batch.map((_, i) => out[i * 2 + 1]! > FLIP_CONFIDENCE);
+  const plane = CLS_WIDTH * LINE_HEIGHT;
+  const data = new Float32Array(batch.length * plane * 3);
+  batch.forEach((box, i) => {
+    // A long line is judged on its first CLS_WIDTH/LINE_HEIGHT heights, as PP-OCR does.
+    const w = Math.min(CLS_WIDTH, widthOf(box));
+    const head = Math.min(box.w, (box.h * CLS_WIDTH) / LINE_HEIGHT);
+    const shift = (box.w - head) / 2;
+    const part = {
+      ...box,
+      w: head,
+      cx: box.cx - shift * Math.cos(box.angle),
+      cy: box.cy - shift * Math.sin(box.angle),
+    };
+    sampleCrop(levels, part, w, data, i * plane * 3, CLS_WIDTH);
+  });
+  const out = (await run(new Tensor('float32', data, [batch.length, 3, LINE_HEIGHT, CLS_WIDTH])))
+    .data as Float32Array;
+  return batch.map((_, i) => out[i * 2 + 1]! > FLIP_CONFIDENCE);
 }
 
 /** CTC greedy decoding of one line: best class per step, repeats and blanks (class 0) dropped. */

@@ -46,21 +46,7 @@ export function readNetWeight(text: string): NetWeight | null {
   return { text: `${m[1]}${unit}`, amount: Number(m[1]) * factor, liquid };
 }
 
-/**
- * Tesseract reads the Latin "g" of some fonts as "8g": "60g" comes out as "608g". Such a reading is only
- * doubtful, as 608 g is a possible weight; another OCR pass decides.
- */
-export function netWeightDoubtful(n: NetWeight | null): boolean {
-  return n !== null && /\d8g$/.test(n.text);
-}
-
-/** The net weight of two OCR passes: the first, unless the other shows its "8g" to be a misread "g". */
-export function chooseNetWeight(a: NetWeight | null, b: NetWeight | null): NetWeight | null {
-  if (!a || !b) return a ?? b;
-  return netWeightDoubtful(a) && a.text.replace(/8g$/, 'g') === b.text ? b : a;
-}
-
-const NOT_A_NAME =
+export const NOT_A_NAME =
   /配料|原料|成分|净含量|营养|项目|能量|贮存|保质期|生产|地址|电话|标准|许可|日期|致敏|规格|食用方法|NRV|每100/;
 
 export function readProductName(text: string): string | null {
