@@ -2,7 +2,7 @@
 //   npm run bench            (from the repo root, or `node --import tsx run.ts` in bench/)
 // Prints item-level precision/recall of ingredients, additive detection, exact nutrition values, p50/p95
 // latency at one and at four concurrent analyses, and a 12-megapixel photo, each beside a baseline measured
-// in the same run: the same engine without deskewing, and plain tesseract on the unprocessed photo.
+// in the same run: the same engine with a single OCR session, and plain tesseract on the unprocessed photo.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -11,13 +11,14 @@ import pino from 'pino';
 import { createWorker, OEM, PSM } from 'tesseract.js';
 import { loadCatalogue } from '../server/src/additives/catalogue.ts';
 import { LocalAnalyzer } from '../server/src/analysis/local-analyzer.ts';
+import { poolSize } from '../server/src/analysis/ocr/ocr-pool.ts';
 import { percentile, ratio, scoreReport, type ImageScore } from './accuracy.ts';
 import type { ExpectedReading } from './labels/product-label.ts';
 import { generateBenchSet, type LabelImage } from './make-label-images.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const log = pino({ level: process.env.LOG_LEVEL ?? 'warn' });
-const WORKERS = 4;
+const POOL = poolSize({ OCR_WORKERS: '4' });
 
 interface Run {
   image: LabelImage;
@@ -116,13 +117,13 @@ async function plainTesseract(file: string): Promise<number> {
 }
 
 async function main(): Promise<void> {
-  console.log(`machine: ${os.cpus().length} cores, node ${process.version}; OCR pool ${WORKERS} workers`);
+  console.log(`machine: ${os.cpus().length} cores, node ${process.version}; OCR pool ${POOL.sessions} sessions x ${POOL.threads} threads`);
   const t0 = performance.now();
   const { images, twelveMp } = await generateBenchSet(path.join(here, 'out/labels'));
   console.log(`rendered ${images.length} label photos + one 12 MP photo in ${ms(performance.now() - t0)}`);
 
   const additives = loadCatalogue().additives;
-  const engine = new LocalAnalyzer({ workers: WORKERS, additives, log });
+  const engine = new LocalAnalyzer({ pool: POOL, additives, log });
   const t1 = performance.now();
   await engine.ready();
   console.log(`OCR pool warm in ${ms(performance.now() - t1)}`);
@@ -139,10 +140,10 @@ async function main(): Promise<void> {
   }
   await engine.close();
 
-  const noDeskew = new LocalAnalyzer({ workers: WORKERS, additives, log, deskew: false });
-  await noDeskew.ready();
-  const baseline = await runAll(noDeskew, images, 4);
-  await noDeskew.close();
+  const single = new LocalAnalyzer({ pool: { sessions: 1, threads: POOL.threads }, additives, log });
+  await single.ready();
+  const baseline = await runAll(single, images, 4);
+  await single.close();
   const rawBig = await plainTesseract(twelveMp.file);
 
   const acc = summarise(serial.runs);
@@ -150,7 +151,7 @@ async function main(): Promise<void> {
   const serialMs = serial.runs.map((r) => r.ms);
   const parallelMs = parallel.runs.map((r) => r.ms);
 
-  console.log('\naccuracy on %d images (engine | baseline without deskew | ratio)', images.length);
+  console.log('\naccuracy on %d images (engine | one OCR session | ratio)', images.length);
   const rows: Array<[string, number, number]> = [
     ['ingredient precision', acc.ingredientPrecision, base.ingredientPrecision],
     ['ingredient recall', acc.ingredientRecall, base.ingredientRecall],

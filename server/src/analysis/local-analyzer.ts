@@ -1,6 +1,5 @@
 import type { Logger } from 'pino';
 import type { Analyzer } from './analyzer.ts';
-import { loadPhoto } from './image/photo.ts';
 import { AdditiveMatcher, type AdditiveEntry } from './knowledge/additive-matcher.ts';
 import { IngredientLexicon } from './knowledge/ingredient-lexicon.ts';
 import {
@@ -62,9 +61,8 @@ export class LocalAnalyzer implements Analyzer {
   /** Reads a label photo without building a report (used by the benchmark, and by analyze). */
   async read(image: string | Buffer, signal: AbortSignal): Promise<LocalReading> {
     const pool = await this.pool;
-    const photo = await loadPhoto(image);
-    signal.throwIfAborted();
-    const ocr = await pool.read(photo, signal);
+    // An OCR worker decodes the photo upright (image) and reads its text lines in order (ocr).
+    const ocr = await pool.read(image, signal);
     signal.throwIfAborted();
     const read = readLabel(ocr.text, this.commaNames);
     const list = read.ingredients

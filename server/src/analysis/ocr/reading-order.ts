@@ -40,8 +40,13 @@ export function dominantAxis(boxes: readonly RotatedBox[]): number {
  */
 export function alignToAxis(boxes: readonly RotatedBox[], axis: number): RotatedBox[] {
   return boxes.map((b) => {
-    if (angleGap(b.angle, axis) <= Math.PI / 4) return b;
-    return { ...b, w: b.h, h: b.w, angle: b.angle + Math.PI / 2 };
+    if (angleGap(b.angle, axis) <= Math.PI / 4)
+      return angleGap(b.angle, axis, 2 * Math.PI) <= Math.PI / 2 ? b : { ...b, angle: b.angle + Math.PI };
+    // Of the two quarter turns, the one that lands on the axis rather than against it.
+    const angle = [b.angle + Math.PI / 2, b.angle - Math.PI / 2].reduce((best, a) =>
+      angleGap(a, axis, 2 * Math.PI) < angleGap(best, axis, 2 * Math.PI) ? a : best,
+    );
+    return { ...b, w: b.h, h: b.w, angle };
   });
 }
 

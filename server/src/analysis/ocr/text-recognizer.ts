@@ -10,8 +10,11 @@ const LINE_HEIGHT = 48;
 const CLS_WIDTH = 192;
 /** Crops per recogniser run: grouped by width, so that padding stays small. */
 const BATCH = 8;
-/** The direction classifier must be this sure before a line is turned over. */
-const FLIP_CONFIDENCE = 0.9;
+/**
+ * Narrowest input the recogniser gets, padded: PP-OCR pads every crop to at least 320 px, and a short crop fed
+ * at its own width loses its characters (a lone "钠" read as nothing).
+ */
+const MIN_REC_WIDTH = 320;
 
 export interface RecognisedText {
   text: string;
@@ -76,13 +79,13 @@ const turned = (box: RotatedBox): RotatedBox => ({ ...box, angle: box.angle + Ma
 const widthOf = (box: RotatedBox) =>
   Math.max(LINE_HEIGHT, Math.ceil((box.w / Math.max(1, box.h)) * LINE_HEIGHT));
 
-/** PP-OCR's direction classifier: which boxes hold upside-down text. */
+/** PP-OCR's direction classifier: for each box, the probability that its text is upside down. */
 export async function classifyDirections(
   run: RunModel,
   levels: readonly RgbImage[],
   boxes: readonly RotatedBox[],
-): Promise<boolean[]> {
-  const batches: Array<Promise<boolean[]>> = [];
+): Promise<number[]> {
+  const batches: Array<Promise<number[]>> = [];
   for (let start = 0; start < boxes.length; start += BATCH * 4) {
     batches.push(classifyBatch(run, levels, boxes.slice(start, start + BATCH * 4)));
   }
@@ -93,7 +96,7 @@ async function classifyBatch(
   run: RunModel,
   levels: readonly RgbImage[],
   batch: readonly RotatedBox[],
-): Promise<boolean[]> {
+): Promise<number[]> {
   const plane = CLS_WIDTH * LINE_HEIGHT;
   const data = new Float32Array(batch.length * plane * 3);
   batch.forEach((box, i) => {
@@ -111,7 +114,7 @@ async function classifyBatch(
   });
   const out = (await run(new Tensor('float32', data, [batch.length, 3, LINE_HEIGHT, CLS_WIDTH])))
     .data as Float32Array;
-  return batch.map((_, i) => out[i * 2 + 1]! > FLIP_CONFIDENCE);
+  return batch.map((_, i) => out[i * 2 + 1]!);
 }
 
 /** CTC greedy decoding of one line: best class per step, repeats and blanks (class 0) dropped. */
@@ -147,15 +150,30 @@ export function ctcDecode(
   return { text, confidence: count ? sum / count : 0 };
 }
 
-/** Reads each box (turned over first where `flipped`), in the boxes' order. */
+/**
+ * Whether a page reads upside down: the classifier's votes weighted by box width. One direction for the whole
+ * page, as labels print all their text one way up; asked box by box, the classifier turns lone characters
+ * over ("钠" became "4").
+ */
+export function pageUpsideDown(boxes: readonly RotatedBox[], upsideDown: readonly number[]): boolean {
+  let sum = 0;
+  let weight = 0;
+  boxes.forEach((b, i) => {
+    sum += b.w * upsideDown[i]!;
+    weight += b.w;
+  });
+  return weight > 0 && sum / weight > 0.5;
+}
+
+/** Reads each box (turned over first when the page is upside down), in the boxes' order. */
 export async function recogniseBoxes(
   run: RunModel,
   levels: readonly RgbImage[],
   boxes: readonly RotatedBox[],
-  flipped: readonly boolean[],
+  upsideDown: boolean,
   charset: readonly string[],
 ): Promise<RecognisedText[]> {
-  const oriented = boxes.map((b, i) => (flipped[i] ? turned(b) : b));
+  const oriented = upsideDown ? boxes.map(turned) : boxes;
   const order = oriented.map((_, i) => i).sort((a, b) => widthOf(oriented[a]!) - widthOf(oriented[b]!));
   const results: RecognisedText[] = new Array(boxes.length);
   const batches: Array<Promise<void>> = [];
@@ -166,7 +184,7 @@ export async function recogniseBoxes(
   return results;
 
   async function recogniseBatch(batch: number[]): Promise<void> {
-    const stride = Math.max(...batch.map((i) => widthOf(oriented[i]!)));
+    const stride = Math.max(MIN_REC_WIDTH, ...batch.map((i) => widthOf(oriented[i]!)));
     const plane = stride * LINE_HEIGHT;
     const data = new Float32Array(batch.length * plane * 3);
     batch.forEach((boxIndex, i) => {

@@ -1,0 +1,31 @@
+// One OCR worker thread: decodes photos (image stage) and reads them with its own PP-OCR sessions.
+import { parentPort, workerData } from 'node:worker_threads';
+import { loadPhoto } from '../image/photo.ts';
+import { PageReader } from './page-reader.ts';
+
+export interface OcrJob {
+  id: number;
+  image: string | Uint8Array;
+}
+
+export type OcrReply =
+  | { id: number; result: import('./page-reader.ts').OcrResult }
+  | { id: number; error: string }
+  | { ready: true };
+
+const port = parentPort!;
+const reader = await PageReader.load((workerData as { threads: number }).threads);
+port.on('message', (job: OcrJob) => {
+  const image = typeof job.image === 'string' ? job.image : Buffer.from(job.image);
+  loadPhoto(image)
+    .then((photo) => reader.read(photo))
+    .then(
+      (result) => port.postMessage({ id: job.id, result } satisfies OcrReply),
+      (err: unknown) =>
+        port.postMessage({
+          id: job.id,
+          error: err instanceof Error ? err.message : String(err),
+        } satisfies OcrReply),
+    );
+});
+port.postMessage({ ready: true } satisfies OcrReply);
