@@ -8,22 +8,24 @@ export type { OcrResult } from './page-reader.ts';
 
 /**
  * How the cores are shared: `sessions` worker threads, each with its own PP-OCR sessions (so that that many
- * photos are read at once), each session using `threads` ONNX Runtime threads. sessions x threads stays within
- * the cores, two left for the server, image decoding and box geometry.
+ * photos are read at once), each session using `threads` ONNX Runtime threads. Two cores are left to the
+ * server; of each worker's share, one core is its own JavaScript thread (decoding, box geometry, crop sampling,
+ * CTC decoding) and the rest are ONNX Runtime's. On 15 cores that is 4 x 2: a 12 MP photo in ~1.2 s alone, and
+ * four photos at once 2.6x the throughput of one (4 x 3 read one photo 20 % faster but reached only 2.1x).
  */
 export interface PoolSize {
   sessions: number;
   threads: number;
 }
 
-/** OCR_WORKERS workers (default: a quarter of the cores, at most four), ONNX Runtime threads splitting the rest. */
+/** OCR_WORKERS workers (default: one per three cores, at most four), ONNX Runtime threads sharing the rest. */
 export function poolSize(env: NodeJS.ProcessEnv, cores = os.availableParallelism()): PoolSize {
   const configured = Number(env.OCR_WORKERS);
   const sessions =
     Number.isInteger(configured) && configured > 0
       ? configured
-      : Math.max(1, Math.min(4, Math.floor(cores / 4)));
-  return { sessions, threads: Math.max(1, Math.floor((cores - 2) / sessions)) };
+      : Math.max(1, Math.min(4, Math.floor(cores / 3)));
+  return { sessions, threads: Math.max(1, Math.floor((cores - 2) / sessions) - 1) };
 }
 
 // The worker is TypeScript, loaded through tsx as the server itself is; a worker does not inherit the loader

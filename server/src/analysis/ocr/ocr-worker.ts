@@ -1,5 +1,10 @@
 // One OCR worker thread: decodes photos (image stage) and reads them with its own PP-OCR sessions.
 import { parentPort, workerData } from 'node:worker_threads';
+import sharp from 'sharp';
+
+// Each worker decodes one photo at a time; libvips spreading one decode over all cores only competed with the
+// other workers' ONNX Runtime threads (four photos at once: 16.4 s for the bench set, 14.9 s with one thread).
+sharp.concurrency(1);
 import { loadPhoto } from '../image/photo.ts';
 import { PageReader } from './page-reader.ts';
 

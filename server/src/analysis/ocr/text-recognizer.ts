@@ -85,11 +85,11 @@ export async function classifyDirections(
   levels: readonly RgbImage[],
   boxes: readonly RotatedBox[],
 ): Promise<number[]> {
-  const batches: Array<Promise<number[]>> = [];
+  const out: number[] = [];
   for (let start = 0; start < boxes.length; start += BATCH * 4) {
-    batches.push(classifyBatch(run, levels, boxes.slice(start, start + BATCH * 4)));
+    out.push(...(await classifyBatch(run, levels, boxes.slice(start, start + BATCH * 4))));
   }
-  return (await Promise.all(batches)).flat();
+  return out;
 }
 
 async function classifyBatch(
@@ -176,11 +176,9 @@ export async function recogniseBoxes(
   const oriented = upsideDown ? boxes.map(turned) : boxes;
   const order = oriented.map((_, i) => i).sort((a, b) => widthOf(oriented[a]!) - widthOf(oriented[b]!));
   const results: RecognisedText[] = new Array(boxes.length);
-  const batches: Array<Promise<void>> = [];
-  for (let start = 0; start < order.length; start += BATCH) {
-    batches.push(recogniseBatch(order.slice(start, start + BATCH)));
-  }
-  await Promise.all(batches);
+  // One batch at a time: a batch's output (steps x 6625 classes per crop) is tens of megabytes.
+  for (let start = 0; start < order.length; start += BATCH)
+    await recogniseBatch(order.slice(start, start + BATCH));
   return results;
 
   async function recogniseBatch(batch: number[]): Promise<void> {

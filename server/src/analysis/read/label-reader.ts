@@ -1,4 +1,5 @@
 import { readIngredientList, type ReadIngredient } from './ingredient-list-reader.ts';
+import { readNutritionFacts } from './nutrition-facts-reader.ts';
 import { readNutritionTable, type NutritionTable } from './nutrition-table-reader.ts';
 import { cjkCount, normaliseOcrText } from '../ocr/ocr-text.ts';
 import { allergensInStatement } from '../knowledge/allergen-groups.ts';
@@ -37,6 +38,10 @@ export function readNetWeight(text: string): NetWeight | null {
   const m =
     /(?:净含量|净重|规格)\s*[:;：]*\s*(\d+(?:\.\d+)?)\s*[lI|]?\s*(千克|公斤|克|毫升|升|kg|KG|Kg|g|G|mL|ml|ML|L|l)(?![a-zA-Z])/.exec(
       text,
+    ) ??
+    // Imported goods: "Net Wt 12 oz (340g)", "NET WEIGHT: 500g"; the metric figure is the one we use.
+    /net\s*(?:wt|weight|content|contents|vol)\.?[^\n\d]*(?:[\d.]+\s*(?:oz|fl\.?\s*oz|lb)\.?[^\n\d]*)?(\d+(?:\.\d+)?)\s*(kg|g|ml|l)(?![a-z])/i.exec(
+      text,
     );
   if (!m) return null;
   const unitRaw = m[2]!;
@@ -71,7 +76,7 @@ export function readLabel(rawText: string, commaNames: readonly string[] = []): 
   return {
     productName: readProductName(text),
     ingredients: readIngredientList(text, commaNames),
-    nutrition: readNutritionTable(text),
+    nutrition: readNutritionTable(text) ?? readNutritionFacts(text),
     netWeight: readNetWeight(text),
     declaredAllergens: allergensInStatement(text),
   };
