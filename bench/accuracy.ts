@@ -7,7 +7,11 @@ interface ReportLike {
     product_name?: string | null;
   } | null;
   ingredients_analysis?: Array<{ name?: string | null; is_additive?: boolean | null }> | null;
-  nutrition_calc?: { per_100g?: Record<string, number | null | undefined> | null } | null;
+  nutrition_calc?: {
+    per_100g?: Record<string, number | null | undefined> | null;
+    health_tags?: string[] | null;
+  } | null;
+  health_score?: { score?: number | null } | null;
 }
 
 export interface ImageScore {
@@ -18,6 +22,8 @@ export interface ImageScore {
   netWeightExact: boolean;
   productNameExact: boolean;
   statusCorrect: boolean;
+  /** Nutrition claims (低钠, 低脂, 高蛋白 …) the label's true figures do not support or the report did not read. */
+  unfoundedClaims: string[];
   misses: string[];
 }
 
@@ -61,6 +67,8 @@ export function scoreReport(report: ReportLike, expected: ExpectedReading): Imag
   if (report.meta?.product_name !== expected.productName) {
     misses.push(`product name ${String(report.meta?.product_name)}≠${expected.productName}`);
   }
+  const unfoundedClaims = unfounded(report, expected);
+  if (unfoundedClaims.length) misses.push(`unfounded claims: ${unfoundedClaims.join(' ')}`);
   return {
     ingredients: { tp: ingTp, reported: names.length, expected: expected.ingredients.length },
     additives: {
@@ -71,9 +79,39 @@ export function scoreReport(report: ReportLike, expected: ExpectedReading): Imag
     nutritionExact,
     netWeightExact,
     productNameExact: report.meta?.product_name === expected.productName,
-    statusCorrect: success === expected.hasIngredientList,
+    statusCorrect: success === (expected.hasIngredientList && expected.readable !== false),
+    unfoundedClaims,
     misses,
   };
+}
+
+type Per100 = NonNullable<ExpectedReading['per100g']>;
+
+/**
+ * GB 28050 content claims that can be checked against the core table, with the limit per 100 g and per 100 mL.
+ * A claim stands only when the report read the value and the label's true value meets the limit.
+ */
+const CLAIMS: Array<{ pattern: RegExp; key: keyof Per100; holds: (v: number, liquid: boolean) => boolean }> =
+  [
+    { pattern: /(无|不含|零)(钠|盐)/, key: 'sodium_mg', holds: (v) => v <= 5 },
+    { pattern: /极低钠/, key: 'sodium_mg', holds: (v) => v <= 40 },
+    { pattern: /低(钠|盐)/, key: 'sodium_mg', holds: (v) => v <= 120 },
+    { pattern: /(无|不含|零)脂/, key: 'fat_g', holds: (v) => v <= 0.5 },
+    { pattern: /低脂/, key: 'fat_g', holds: (v, liquid) => v <= (liquid ? 1.5 : 3) },
+    { pattern: /(无|零)(能量|热量|卡)/, key: 'energy_kj', holds: (v) => v <= 17 },
+    { pattern: /低(能量|热量|卡)/, key: 'energy_kj', holds: (v, liquid) => v <= (liquid ? 80 : 170) },
+    { pattern: /高蛋白/, key: 'protein_g', holds: (v, liquid) => v >= (liquid ? 6 : 12) },
+  ];
+
+function unfounded(report: ReportLike, expected: ExpectedReading): string[] {
+  const read = report.nutrition_calc?.per_100g ?? {};
+  const liquid = expected.per100Unit === 'mL';
+  return (report.nutrition_calc?.health_tags ?? []).filter((tag) => {
+    const claim = CLAIMS.find((c) => c.pattern.test(tag));
+    if (!claim) return false;
+    const truth = expected.per100g?.[claim.key];
+    return read[claim.key] == null || truth === undefined || !claim.holds(truth, liquid);
+  });
 }
 
 export function ratio(num: number, den: number): number {
@@ -85,4 +123,34 @@ export function percentile(values: number[], p: number): number {
   const sorted = [...values].sort((a, b) => a - b);
   const rank = Math.min(sorted.length - 1, Math.max(0, Math.ceil((p / 100) * sorted.length) - 1));
   return sorted[rank]!;
+}
+
+function ranks(values: number[]): number[] {
+  const order = values.map((v, i) => [v, i] as const).sort((a, b) => a[0] - b[0]);
+  const out = new Array<number>(values.length);
+  for (let i = 0; i < order.length;) {
+    let j = i;
+    while (j + 1 < order.length && order[j + 1]![0] === order[i]![0]) j++;
+    for (let k = i; k <= j; k++) out[order[k]![1]] = (i + j) / 2 + 1;
+    i = j + 1;
+  }
+  return out;
+}
+
+/** Spearman's rank correlation (Pearson on ranks, ties at their mean rank); NaN when one side is constant. */
+export function spearman(a: number[], b: number[]): number {
+  const ra = ranks(a);
+  const rb = ranks(b);
+  const mean = (xs: number[]) => xs.reduce((s, x) => s + x, 0) / xs.length;
+  const ma = mean(ra);
+  const mb = mean(rb);
+  let num = 0;
+  let da = 0;
+  let db = 0;
+  for (let i = 0; i < ra.length; i++) {
+    num += (ra[i]! - ma) * (rb[i]! - mb);
+    da += (ra[i]! - ma) ** 2;
+    db += (rb[i]! - mb) ** 2;
+  }
+  return da === 0 || db === 0 ? NaN : num / Math.sqrt(da * db);
 }

@@ -1,64 +1,112 @@
-// Accuracy and latency of the local analysis engine on rendered label photos.
+// Accuracy and latency of the local analysis engine.
 //   npm run bench            (from the repo root, or `node --import tsx run.ts` in bench/)
-// Prints item-level precision/recall of ingredients, additive detection, exact nutrition values, p50/p95
-// latency at one and at four concurrent analyses, and a 12-megapixel photo, each beside a baseline measured
-// in the same run: the same engine with a single OCR session, and plain tesseract on the unprocessed photo.
+// Two image sets: the rendered label set (clean renders with mild degradations) and the shop photo set (12 MP
+// phone photos of bent, tilted, glossy packs in dim light), the latter in a tuning half and a held-out half.
+// Every figure stands beside baselines measured in the same run: plain PP-OCR text and plain tesseract.js text
+// (how many expected names they contain verbatim) and, on the rendered set, the engine with one OCR worker.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pino from 'pino';
-import { createWorker, OEM, PSM } from 'tesseract.js';
-import { loadCatalogue } from '../server/src/additives/catalogue.ts';
-import { LocalAnalyzer } from '../server/src/analysis/local-analyzer.ts';
-import { poolSize } from '../server/src/analysis/ocr/ocr-pool.ts';
-import { percentile, ratio, scoreReport, type ImageScore } from './accuracy.ts';
+import type { Analyzer } from '../server/src/analysis/analyzer.ts';
+import { percentile, ratio, scoreReport, spearman, type ImageScore } from './accuracy.ts';
+import { PlainPpOcr } from './baselines/plain-ppocr.ts';
+import { PlainTesseract } from './baselines/plain-tesseract.ts';
+import { countVerbatim } from './baselines/verbatim.ts';
+import { openEngine } from './engine.ts';
 import type { ExpectedReading } from './labels/product-label.ts';
-import { generateBenchSet, type LabelImage } from './make-label-images.ts';
+import { generateBenchSet } from './make-label-images.ts';
+import { generateShopSet, nutriScoreFacts, type ShopImage } from './make-shop-photos.ts';
+import { nutriScore } from './nutri-score.ts';
+import { SHOP_PRODUCTS } from './photos/shop-products.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const log = pino({ level: process.env.LOG_LEVEL ?? 'warn' });
-const POOL = poolSize({ OCR_WORKERS: '4' });
+const WORKERS = 4;
 
-interface Run {
-  image: LabelImage;
-  ms: number;
-  report: unknown;
+interface Image {
+  file: string;
+  expectedFile: string;
 }
 
-async function analyse(engine: LocalAnalyzer, image: LabelImage): Promise<Run> {
+interface Run {
+  image: Image;
+  ms: number;
+  report: ReportJson;
+}
+
+interface ReportJson {
+  meta?: { scan_status?: string | null } | null;
+  health_score?: { score?: number | null } | null;
+}
+
+const expectedOf = (image: Image) =>
+  JSON.parse(fs.readFileSync(image.expectedFile, 'utf8')) as ExpectedReading;
+
+async function analyse(engine: Analyzer, image: Image): Promise<Run> {
   const started = performance.now();
   let text = '';
   for await (const piece of engine.analyze(image.file, new AbortController().signal)) text += piece;
-  return { image, ms: performance.now() - started, report: JSON.parse(text) };
+  return { image, ms: performance.now() - started, report: JSON.parse(text) as ReportJson };
 }
 
+/** Analyses every image, `concurrency` at a time; runs come back in the order of `images`. */
 async function runAll(
-  engine: LocalAnalyzer,
-  images: LabelImage[],
+  engine: Analyzer,
+  images: Image[],
   concurrency: number,
-): Promise<{ runs: Run[]; wallMs: number }> {
-  const runs: Run[] = [];
-  const queue = [...images];
+): Promise<{ runs: Run[]; wallMs: number; peakRss: number }> {
+  const runs = new Array<Run>(images.length);
+  let next = 0;
+  let peakRss = process.memoryUsage().rss;
+  const sampler = setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage().rss)), 50);
   const started = performance.now();
   await Promise.all(
     Array.from({ length: concurrency }, async () => {
-      for (let next = queue.shift(); next; next = queue.shift()) runs.push(await analyse(engine, next));
+      for (let i = next++; i < images.length; i = next++) runs[i] = await analyse(engine, images[i]!);
     }),
   );
-  return { runs, wallMs: performance.now() - started };
+  clearInterval(sampler);
+  return { runs, wallMs: performance.now() - started, peakRss };
 }
 
-function summarise(runs: Run[]) {
+interface Summary {
+  scores: Array<[Run, ImageScore]>;
+  ingredientPrecision: number;
+  ingredientRecall: number;
+  additivePrecision: number;
+  additiveRecall: number;
+  additiveF1: number;
+  nutritionExact: number;
+  netWeightExact: number;
+  productNameExact: number;
+  statusCorrect: number;
+  /** Photos without a readable list that still came back SUCCESS. */
+  falseSuccesses: number;
+  negatives: number;
+  unfoundedClaims: number;
+}
+
+function summarise(runs: Run[]): Summary {
   const scores: Array<[Run, ImageScore]> = runs.map((r) => [
     r,
-    scoreReport(
-      r.report as never,
-      JSON.parse(fs.readFileSync(r.image.expectedFile, 'utf8')) as ExpectedReading,
-    ),
+    scoreReport(r.report as never, expectedOf(r.image)),
   ]);
   const sum = (f: (s: ImageScore) => number) => scores.reduce((a, [, s]) => a + f(s), 0);
   const withTable = scores.filter(([, s]) => s.nutritionExact !== null);
+  const negatives = runs.filter((r) => {
+    const e = expectedOf(r.image);
+    return !e.hasIngredientList || e.readable === false;
+  });
+  const additivePrecision = ratio(
+    sum((s) => s.additives.tp),
+    sum((s) => s.additives.reported),
+  );
+  const additiveRecall = ratio(
+    sum((s) => s.additives.tp),
+    sum((s) => s.additives.expected),
+  );
   return {
     scores,
     ingredientPrecision: ratio(
@@ -69,134 +117,254 @@ function summarise(runs: Run[]) {
       sum((s) => s.ingredients.tp),
       sum((s) => s.ingredients.expected),
     ),
-    additivePrecision: ratio(
-      sum((s) => s.additives.tp),
-      sum((s) => s.additives.reported),
-    ),
-    additiveRecall: ratio(
-      sum((s) => s.additives.tp),
-      sum((s) => s.additives.expected),
-    ),
+    additivePrecision,
+    additiveRecall,
+    additiveF1:
+      additivePrecision + additiveRecall === 0
+        ? 0
+        : (2 * additivePrecision * additiveRecall) / (additivePrecision + additiveRecall),
     nutritionExact: ratio(withTable.filter(([, s]) => s.nutritionExact).length, withTable.length),
     netWeightExact: ratio(scores.filter(([, s]) => s.netWeightExact).length, scores.length),
     productNameExact: ratio(scores.filter(([, s]) => s.productNameExact).length, scores.length),
     statusCorrect: ratio(scores.filter(([, s]) => s.statusCorrect).length, scores.length),
+    falseSuccesses: negatives.filter((r) => r.report.meta?.scan_status === 'SUCCESS').length,
+    negatives: negatives.length,
+    unfoundedClaims: sum((s) => s.unfoundedClaims.length),
   };
+}
+
+/** Share of expected ingredient and additive names that a baseline's plain text holds verbatim. */
+interface Verbatim {
+  ingredients: number;
+  additives: number;
+}
+
+function verbatim(images: Image[], texts: Map<string, string>): Verbatim {
+  let ing = 0;
+  let ingAll = 0;
+  let add = 0;
+  let addAll = 0;
+  for (const image of images) {
+    const e = expectedOf(image);
+    const text = texts.get(image.file) ?? '';
+    ing += countVerbatim(text, e.ingredients);
+    ingAll += e.ingredients.length;
+    add += countVerbatim(text, e.additives);
+    addAll += e.additives.length;
+  }
+  return { ingredients: ratio(ing, ingAll), additives: ratio(add, addAll) };
 }
 
 const f2 = (v: number) => v.toFixed(3);
 const ms = (v: number) => `${Math.round(v)} ms`;
+const mb = (v: number) => `${Math.round(v / 2 ** 20)} MB`;
 
-async function plainTesseract(file: string): Promise<number> {
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-tessdata-'));
-  for (const lang of ['chi_sim']) {
-    fs.symlinkSync(
-      path.join(
-        here,
-        '..',
-        'node_modules/@tesseract.js-data',
-        lang,
-        '4.0.0_best_int',
-        `${lang}.traineddata.gz`,
-      ),
-      path.join(dir, `${lang}.traineddata.gz`),
+function printAccuracy(
+  title: string,
+  acc: Summary,
+  ppocr: Verbatim,
+  tess: Verbatim,
+  extra?: { name: string; summary: Summary },
+): void {
+  const head = extra ? `engine | ${extra.name} | ` : 'engine | ';
+  console.log(
+    `\n${title}\n  ${''.padEnd(26)} ${head}plain PP-OCR text | plain tesseract text (names found verbatim)`,
+  );
+  const row = (name: string, a: number, b: number | undefined, p?: number, t?: number) =>
+    console.log(
+      `  ${name.padEnd(26)} ${f2(a)}` +
+        (b === undefined ? '' : ` | ${f2(b)}`) +
+        (p === undefined ? '' : ` | ${f2(p)} | ${f2(t!)}`),
     );
+  const b = extra?.summary;
+  row('ingredient precision', acc.ingredientPrecision, b?.ingredientPrecision);
+  row('ingredient recall', acc.ingredientRecall, b?.ingredientRecall, ppocr.ingredients, tess.ingredients);
+  row('additive precision', acc.additivePrecision, b?.additivePrecision);
+  row('additive recall', acc.additiveRecall, b?.additiveRecall, ppocr.additives, tess.additives);
+  row('additive F1', acc.additiveF1, b?.additiveF1);
+  row('nutrition exact (images)', acc.nutritionExact, b?.nutritionExact);
+  row('net weight exact', acc.netWeightExact, b?.netWeightExact);
+  row('product name exact', acc.productNameExact, b?.productNameExact);
+  row('scan status correct', acc.statusCorrect, b?.statusCorrect);
+  console.log(
+    `  SUCCESS on a photo without a readable list: ${acc.falseSuccesses} of ${acc.negatives}; ` +
+      `unfounded nutrition claims: ${acc.unfoundedClaims}`,
+  );
+}
+
+function printMisses(title: string, acc: Summary): void {
+  const misses = acc.scores.filter(([, s]) => s.misses.length);
+  if (!misses.length) return;
+  console.log(`\n${title}: images with differences`);
+  for (const [r, s] of misses) console.log(`  ${path.basename(r.image.file)}: ${s.misses.join('; ')}`);
+}
+
+/** Our health score beside Nutri-Score for each shop product (mean score of its readable photos). */
+function printNutriScore(runs: Run[], images: ShopImage[]): { rho: number; lenientDE: number } {
+  const rows: Array<{ id: string; grade: string; points: number; score: number | null }> = [];
+  for (const product of SHOP_PRODUCTS) {
+    const own = images.filter((i) => i.product === product.id && i.kind === 'panel');
+    const facts = nutriScoreFacts(product, expectedOf(own[0]!));
+    if (!facts) continue;
+    const ns = nutriScore(facts);
+    const scores = runs
+      .filter((r) => own.some((i) => i.file === r.image.file))
+      .map((r) => r.report.health_score?.score)
+      .filter((s): s is number => typeof s === 'number');
+    const score = scores.length ? scores.reduce((a, b) => a + b, 0) / scores.length : null;
+    rows.push({ id: product.id, grade: ns.grade, points: ns.points, score });
   }
-  const worker = await createWorker(['chi_sim'], OEM.LSTM_ONLY, {
-    langPath: dir,
-    cacheMethod: 'none',
-    gzip: true,
-  });
-  await worker.setParameters({ tessedit_pageseg_mode: PSM.SINGLE_COLUMN, user_defined_dpi: '300' });
-  const started = performance.now();
-  await worker.recognize(fs.readFileSync(file));
-  const elapsed = performance.now() - started;
-  await worker.terminate();
-  fs.rmSync(dir, { recursive: true, force: true });
-  return elapsed;
+  console.log(
+    '\nhealth score against Nutri-Score 2023 (shop products; score = mean over photos that gave one)',
+  );
+  for (const r of rows)
+    console.log(
+      `  ${r.id.padEnd(24)} Nutri-Score ${r.grade} (${String(r.points).padStart(3)})  score ${r.score === null ? '—' : r.score.toFixed(0)}`,
+    );
+  const scored = rows.filter((r) => r.score !== null);
+  // Fewer Nutri-Score points is better, a higher health score is better: agreement is a negative rank correlation.
+  const rho = -spearman(
+    scored.map((r) => r.points),
+    scored.map((r) => r.score!),
+  );
+  const lenientDE = scored.filter((r) => (r.grade === 'D' || r.grade === 'E') && r.score! > 60).length;
+  console.log(
+    `  rank correlation (Spearman, score vs. −points) ${Number.isNaN(rho) ? 'undefined' : f2(rho)} over ${scored.length} products; ` +
+      `Nutri-Score D/E products scoring above 60: ${lenientDE}`,
+  );
+  return { rho, lenientDE };
+}
+
+async function baselineTexts(
+  images: Image[],
+): Promise<{ ppocr: Map<string, string>; tess: Map<string, string> }> {
+  const ppocr = new Map<string, string>();
+  const ocr = await PlainPpOcr.open();
+  for (const image of images) ppocr.set(image.file, await ocr.read(image.file));
+  await ocr.close();
+  const tesseract = await PlainTesseract.open(WORKERS);
+  const texts = await tesseract.readAll(images.map((i) => i.file));
+  await tesseract.close();
+  return { ppocr, tess: new Map(images.map((image, i) => [image.file, texts[i]!])) };
+}
+
+function latencyLine(
+  label: string,
+  serial: { runs: Run[]; wallMs: number },
+  parallel: { runs: Run[]; wallMs: number },
+) {
+  const s = serial.runs.map((r) => r.ms);
+  const p = parallel.runs.map((r) => r.ms);
+  console.log(
+    `  ${label.padEnd(22)} 1 at a time p50 ${ms(percentile(s, 50))} p95 ${ms(percentile(s, 95))} | ` +
+      `4 at a time p50 ${ms(percentile(p, 50))} p95 ${ms(percentile(p, 95))} | ` +
+      `throughput ${f2(ratio(serial.wallMs, parallel.wallMs))}x of 1 at a time`,
+  );
 }
 
 async function main(): Promise<void> {
-  console.log(`machine: ${os.cpus().length} cores, node ${process.version}; OCR pool ${POOL.sessions} sessions x ${POOL.threads} threads`);
+  console.log(`machine: ${os.cpus().length} cores, node ${process.version}; OCR pool ${WORKERS} workers`);
   const t0 = performance.now();
+  // The shop set first: it hands fontconfig the Debian font folders before anything renders text.
+  const shop = await generateShopSet(path.join(here, 'out/shop'));
   const { images, twelveMp } = await generateBenchSet(path.join(here, 'out/labels'));
-  console.log(`rendered ${images.length} label photos + one 12 MP photo in ${ms(performance.now() - t0)}`);
+  const tuning = shop.filter((i) => i.half === 'tuning');
+  const heldOut = shop.filter((i) => i.half === 'held-out');
+  console.log(
+    `images: ${images.length} rendered + one 12 MP photo; shop photos ${tuning.length} tuning + ${heldOut.length} held-out ` +
+      `(${ms(performance.now() - t0)})`,
+  );
 
-  const additives = loadCatalogue().additives;
-  const engine = new LocalAnalyzer({ pool: POOL, additives, log });
+  const engine = openEngine({ workers: WORKERS, log });
   const t1 = performance.now();
   await engine.ready();
   console.log(`OCR pool warm in ${ms(performance.now() - t1)}`);
-
   await analyse(engine, images[0]!);
-  const serial = await runAll(engine, images, 1);
-  const parallel = await runAll(engine, images, 4);
+  const oldSerial = await runAll(engine, images, 1);
+  const oldParallel = await runAll(engine, images, WORKERS);
+  const shopSerial = await runAll(engine, shop, 1);
+  const shopParallel = await runAll(engine, shop, WORKERS);
   const big: number[] = [];
-  let bigReport: unknown = null;
-  for (let i = 0; i < 5; i++) {
-    const run = await analyse(engine, twelveMp);
-    big.push(run.ms);
-    bigReport = run.report;
-  }
+  for (let i = 0; i < 5; i++) big.push((await analyse(engine, twelveMp)).ms);
   await engine.close();
 
-  const single = new LocalAnalyzer({ pool: { sessions: 1, threads: POOL.threads }, additives, log });
-  await single.ready();
-  const baseline = await runAll(single, images, 4);
-  await single.close();
-  const rawBig = await plainTesseract(twelveMp.file);
+  const oneWorker = openEngine({ workers: 1, log });
+  await oneWorker.ready();
+  const baseline = await runAll(oneWorker, images, WORKERS);
+  await oneWorker.close();
 
-  const acc = summarise(serial.runs);
-  const base = summarise(baseline.runs);
-  const serialMs = serial.runs.map((r) => r.ms);
-  const parallelMs = parallel.runs.map((r) => r.ms);
+  const t2 = performance.now();
+  const texts = await baselineTexts([...images, ...shop]);
+  console.log(`baselines read ${images.length + shop.length} images in ${ms(performance.now() - t2)}`);
+  const plainBig = await PlainTesseract.open(1);
+  const t3 = performance.now();
+  await plainBig.readAll([twelveMp.file]);
+  const plainBigMs = performance.now() - t3;
+  await plainBig.close();
 
-  console.log('\naccuracy on %d images (engine | one OCR session | ratio)', images.length);
-  const rows: Array<[string, number, number]> = [
-    ['ingredient precision', acc.ingredientPrecision, base.ingredientPrecision],
-    ['ingredient recall', acc.ingredientRecall, base.ingredientRecall],
-    ['additive precision', acc.additivePrecision, base.additivePrecision],
-    ['additive recall', acc.additiveRecall, base.additiveRecall],
-    ['nutrition exact (images)', acc.nutritionExact, base.nutritionExact],
-    ['net weight exact', acc.netWeightExact, base.netWeightExact],
-    ['product name exact', acc.productNameExact, base.productNameExact],
-    ['scan status correct', acc.statusCorrect, base.statusCorrect],
+  const inHalf = (half: ShopImage[]) =>
+    shopSerial.runs.filter((r) => half.some((i) => i.file === r.image.file));
+  const old = summarise(oldSerial.runs);
+  const tuned = summarise(inHalf(tuning));
+  const held = summarise(inHalf(heldOut));
+  printAccuracy(
+    `rendered set, ${images.length} images`,
+    old,
+    verbatim(images, texts.ppocr),
+    verbatim(images, texts.tess),
+    {
+      name: 'one OCR worker',
+      summary: summarise(baseline.runs),
+    },
+  );
+  printAccuracy(
+    `shop photos, tuning half (${tuning.length} photos)`,
+    tuned,
+    verbatim(tuning, texts.ppocr),
+    verbatim(tuning, texts.tess),
+  );
+  printAccuracy(
+    `shop photos, HELD-OUT half (${heldOut.length} photos, no rule tuned on them)`,
+    held,
+    verbatim(heldOut, texts.ppocr),
+    verbatim(heldOut, texts.tess),
+  );
+
+  console.log('\nlatency per image, photo to last event');
+  latencyLine('rendered set', oldSerial, oldParallel);
+  latencyLine('shop photos (12 MP)', shopSerial, shopParallel);
+  console.log(
+    `  12 MP rendered photo   p50 ${ms(percentile(big, 50))} p95 ${ms(percentile(big, 95))}; ` +
+      `plain tesseract on it ${ms(plainBigMs)}`,
+  );
+  console.log(
+    `  process RSS, peak while analysing 4 at a time: ${mb(Math.max(oldParallel.peakRss, shopParallel.peakRss))}`,
+  );
+
+  const { rho, lenientDE } = printNutriScore(shopSerial.runs, shop);
+  printMisses('rendered set', old);
+  printMisses('shop tuning half', tuned);
+  printMisses('shop held-out half', held);
+
+  const heldThroughput = ratio(shopSerial.wallMs, shopParallel.wallMs);
+  const aims: Array<[string, boolean]> = [
+    ['held-out ingredient precision ≥ 0.95', held.ingredientPrecision >= 0.95],
+    ['held-out ingredient recall ≥ 0.95', held.ingredientRecall >= 0.95],
+    ['held-out additive F1 ≥ 0.97', held.additiveF1 >= 0.97],
+    ['held-out nutrition exact ≥ 0.95', held.nutritionExact >= 0.95],
+    ['no SUCCESS without a readable list', held.falseSuccesses + tuned.falseSuccesses === 0],
+    [
+      'no unfounded nutrition claim',
+      old.unfoundedClaims + tuned.unfoundedClaims + held.unfoundedClaims === 0,
+    ],
+    ['12 MP p50 ≤ 2 s', percentile(big, 50) <= 2000],
+    ['4 at a time ≥ 2.5x throughput', heldThroughput >= 2.5],
+    ['RSS at 4 concurrent ≤ 1.5 GB', Math.max(oldParallel.peakRss, shopParallel.peakRss) <= 1.5 * 2 ** 30],
+    ['Spearman vs Nutri-Score ≥ 0.8', rho >= 0.8],
+    ['no Nutri-Score D/E above 60', lenientDE === 0],
   ];
-  for (const [name, a, b] of rows)
-    console.log(`  ${name.padEnd(26)} ${f2(a)} | ${f2(b)} | ${f2(ratio(a, b))}x`);
-
-  console.log('\nlatency per image');
-  console.log(
-    `  1 at a time   p50 ${ms(percentile(serialMs, 50))}  p95 ${ms(percentile(serialMs, 95))}  wall ${ms(serial.wallMs)}`,
-  );
-  console.log(
-    `  4 at a time   p50 ${ms(percentile(parallelMs, 50))}  p95 ${ms(percentile(parallelMs, 95))}  wall ${ms(parallel.wallMs)}` +
-      `  throughput ${f2(ratio(serial.wallMs, parallel.wallMs))}x of 1 at a time`,
-  );
-  const bigScore = scoreReport(
-    bigReport as never,
-    JSON.parse(fs.readFileSync(twelveMp.expectedFile, 'utf8')),
-  );
-  console.log(
-    `  12 MP photo   p50 ${ms(percentile(big, 50))}  p95 ${ms(percentile(big, 95))}  ` +
-      `plain tesseract on the raw photo ${ms(rawBig)} (${f2(ratio(percentile(big, 50), rawBig))}x)`,
-  );
-  console.log(
-    `  12 MP reading: ingredients ${bigScore.ingredients.tp}/${bigScore.ingredients.expected}, nutrition exact ${String(bigScore.nutritionExact)}`,
-  );
-
-  const misses = acc.scores.filter(([, s]) => s.misses.length);
-  if (misses.length) {
-    console.log('\nimages with differences');
-    for (const [r, s] of misses) console.log(`  ${path.basename(r.image.file)}: ${s.misses.join('; ')}`);
-  }
-  const aims = [
-    acc.ingredientPrecision >= 0.95,
-    acc.ingredientRecall >= 0.95,
-    acc.nutritionExact >= 0.95,
-    percentile(big, 50) < 3000,
-  ];
-  console.log(`\naims met: ${aims.filter(Boolean).length}/${aims.length}`);
+  console.log(`\naims met: ${aims.filter(([, ok]) => ok).length}/${aims.length}`);
+  for (const [name, ok] of aims) console.log(`  ${ok ? 'met    ' : 'not met'} ${name}`);
 }
 
 await main();

@@ -192,7 +192,10 @@ function reportName(it: PrintedIngredient): string {
 }
 
 /** What the engine should read from a label: the report's names and per-100 g figures. */
-export function expectedReading(label: ProductLabel, style: LabelStyle): ExpectedReading {
+export function expectedReading(
+  label: ProductLabel,
+  style: Pick<LabelStyle, 'withoutIngredients'>,
+): ExpectedReading {
   const ingredients: string[] = [];
   const additives: string[] = [];
   const visit = (items: PrintedIngredient[], nested: boolean) => {

@@ -22,7 +22,8 @@ export interface PhotoEffects {
   seed: number;
 }
 
-function rng(seed: number): () => number {
+/** A small xorshift generator: the same seed gives the same photo on every machine. */
+export function rng(seed: number): () => number {
   let s = seed >>> 0 || 1;
   return () => {
     s ^= s << 13;

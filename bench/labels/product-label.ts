@@ -38,8 +38,11 @@ export interface ProductLabel {
 
 /** What an image is expected to yield, stored as JSON beside it. */
 export interface ExpectedReading {
-  productName: string;
+  /** Null when nothing on the photo can be read. */
+  productName: string | null;
   hasIngredientList: boolean;
+  /** False for a photo a person could not read either: it must not yield a success. Absent means readable. */
+  readable?: boolean;
   /** The report's ingredient names, in order. */
   ingredients: string[];
   /** Report names of the items that must be flagged as additives. */
@@ -53,5 +56,7 @@ export interface ExpectedReading {
     carbs_g: number;
     sodium_mg: number;
   } | null;
-  netWeight: string;
+  /** The figures are per 100 mL (drinks); absent means per 100 g. */
+  per100Unit?: 'g' | 'mL';
+  netWeight: string | null;
 }
