@@ -322,3 +322,25 @@ describe('whole label', () => {
     });
   });
 });
+
+describe('names that contain commas or brackets, and the fields after a list', () => {
+  const commaNames = ['单,双甘油脂肪酸酯', '1,2-丙二醇'];
+  const read = (text: string) => readLabel(text, commaNames);
+  it.each([
+    ['配料：植物油、单,双甘油脂肪酸酯、食用盐', ['植物油', '单，双甘油脂肪酸酯', '食用盐']],
+    ['配料：植物油，单，双甘油脂肪酸酯，食用盐', ['植物油', '单，双甘油脂肪酸酯', '食用盐']],
+    ["配料：水、5'-呈味核苷酸二钠、味精", ['水', "5'-呈味核苷酸二钠", '味精']],
+    ['配料：面饼、复合调味料（白砂糖、食用盐、香辛料）、水', ['面饼', '复合调味料', '水']],
+    ['配料：小麦粉、白砂糖\n净含量：150克', ['小麦粉', '白砂糖']],
+    ['配料：小麦粉、白砂糖。净含量：150克', ['小麦粉', '白砂糖']],
+    ['配料：小麦粉、白砂糖\n可能含有花生、芝麻', ['小麦粉', '白砂糖']],
+  ])('%j', (text, names) => {
+    expect(read(text).ingredients?.map((i) => i.name)).toEqual(names);
+  });
+
+  it('keeps the members of a compound ingredient and a small share as printed', () => {
+    const [, compound, onion] = read('配料：面饼、复合调味料（白砂糖、食用盐）、香葱（2%）').ingredients!;
+    expect(compound!.children.map((i) => i.name)).toEqual(['白砂糖', '食用盐']);
+    expect(onion).toMatchObject({ name: '香葱', percent: '2%' });
+  });
+});

@@ -165,11 +165,12 @@ function rowLines(segs: Segment[]): OcrLine[] {
  */
 export function readingOrder(boxes: readonly TextBox[], direction: number): OcrLine[] {
   const kept = boxes.filter((b) => b.text.trim() !== '');
-  const split = rows(place(kept, direction)).map(segments);
+  const found = rows(place(kept, direction));
+  const split = found.map(segments);
   const out: OcrLine[] = [];
   let i = 0;
   while (i < split.length) {
-    const block = columnBlock(split, i);
+    const block = columnBlock(split, found, i);
     if (block) {
       const { end, gutter } = block;
       const left: Segment[][] = [];
@@ -190,9 +191,13 @@ export function readingOrder(boxes: readonly TextBox[], direction: number): OcrL
 
 /**
  * The two-column run starting at row `start`, if any: at least two rows with text on both sides of one gutter,
- * no row crossing it, and the right side not a column of figures.
+ * no row crossing it, no paragraph break, and the right side not a column of figures.
  */
-function columnBlock(split: Segment[][], start: number): { end: number; gutter: number } | null {
+function columnBlock(
+  split: Segment[][],
+  found: Row[],
+  start: number,
+): { end: number; gutter: number } | null {
   const first = split[start]!;
   if (first.length < 2) return null;
   let best: { end: number; gutter: number } | null = null;
@@ -203,6 +208,8 @@ function columnBlock(split: Segment[][], start: number): { end: number; gutter: 
     let both = 1;
     for (let r = start + 1; r < split.length; r++) {
       const segs = split[r]!;
+      // A wider space than between lines starts another part of the label (the net weight under a list).
+      if (found[r]!.v - found[r - 1]!.v > 1.8 * Math.max(found[r]!.h, found[r - 1]!.h)) break;
       if (segs.some((s) => s.u0 < hi && s.u1 > lo)) {
         // A segment reaching into the gutter: it narrows the gutter if a gap remains, otherwise ends the run.
         const gap = gapWithin(segs, lo, hi);

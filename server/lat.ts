@@ -1,0 +1,15 @@
+import fs from 'node:fs';
+import pino from 'pino';
+import { loadCatalogue } from './src/additives/catalogue.ts';
+import { LocalAnalyzer } from './src/analysis/local-analyzer.ts';
+const dir = '../bench/out/labels/';
+const files = fs.readdirSync(dir).filter((f) => !f.endsWith('.json') && !f.startsWith('twelve')).map((f) => dir + f);
+const engine = new LocalAnalyzer({ pool: { sessions: Number(process.env.S ?? 4), threads: Number(process.env.T ?? 3) }, additives: loadCatalogue().additives, log: pino({ level: 'warn' }) });
+await engine.ready();
+const one = async (f: string) => { const t = performance.now(); for await (const _ of engine.analyze(f, new AbortController().signal)); return performance.now() - t; };
+await one(files[0]!);
+const run = async (c: number) => { const q = [...files]; const ms: number[] = []; const t = performance.now(); await Promise.all(Array.from({ length: c }, async () => { for (let f = q.shift(); f; f = q.shift()) ms.push(await one(f)); })); ms.sort((a, b) => a - b); return { wall: performance.now() - t, p50: ms[ms.length >> 1]! }; };
+const s = await run(1); const p = await run(4);
+const big: number[] = []; for (let i = 0; i < 3; i++) big.push(await one(dir + 'twelve-megapixel.jpg'));
+console.log(`S=${process.env.S} T=${process.env.T} serial p50 ${Math.round(s.p50)} wall ${Math.round(s.wall)} | 4x p50 ${Math.round(p.p50)} wall ${Math.round(p.wall)} thr ${(s.wall / p.wall).toFixed(2)} | 12MP ${big.map(Math.round)} rss ${Math.round(process.memoryUsage().rss / 1e6)}MB`);
+await engine.close();

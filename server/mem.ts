@@ -1,0 +1,11 @@
+import pino from 'pino';
+import { OcrPool } from './src/analysis/ocr/ocr-pool.ts';
+const rss = () => Math.round(process.memoryUsage().rss / 1e6);
+console.log('start', rss());
+const pool = await OcrPool.start({ sessions: 4, threads: 2 }, pino({ level: 'warn' }));
+console.log('warm', rss());
+const f = '../bench/out/labels/twelve-megapixel.jpg';
+await pool.read(f); console.log('one 12MP', rss());
+await Promise.all([1, 2, 3, 4].map(() => pool.read(f))); console.log('4x 12MP', rss());
+await Promise.all([1, 2, 3, 4].map(() => pool.read(f))); console.log('4x 12MP again', rss());
+await pool.close();
