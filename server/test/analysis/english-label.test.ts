@@ -42,7 +42,7 @@ describe('English labels', () => {
 
   it('converts a per-serving panel to 100 g', () => {
     const report = new ReportBuilder(readLabel(COOKIES, matcher.commaNames()), matcher, lexicon, true);
-    expect(report.nutrition().per_100g).toEqual({
+    expect(report.nutrition()?.per_100g).toEqual({
       energy_kj: 2092,
       energy_kcal: 500,
       protein_g: 6.7,
