@@ -73,7 +73,12 @@ export class LocalAnalyzer implements Analyzer {
     const reading: LabelReading = {
       ...read,
       ingredients: trusted ? read.ingredients : null,
-      productName: chooseProductName(ocr.lines, trusted, this.productNames),
+      productName: chooseProductName(
+        ocr.lines,
+        trusted,
+        this.productNames,
+        (read.ingredients ?? []).map((i) => i.name),
+      ),
     };
     return { reading, text: ocr.text, ocr, list };
   }

@@ -57,6 +57,11 @@ export class ProductNameLexicon {
     return out;
   }
 
+  /** Whether known words cover every character of a name, as printed. */
+  explains(name: string): boolean {
+    return this.covered([...name]).every(Boolean);
+  }
+
   /**
    * `ingredients` are the label's food ingredients in printed order, which is by weight: the product is
    * named after them, so of equally good repairs the one whose character appears earliest among them wins.

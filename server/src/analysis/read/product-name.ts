@@ -18,20 +18,20 @@ function nameLike(text: string): boolean {
 
 /**
  * The product's name: from a "产品名称：" field, or else the label's headline, the tallest name-like line
- * above the ingredient list, read with confidence. Only when an ingredient list was trusted is a headline
- * taken (on a page without one, a headline is as likely a slogan or a brand's motto), and a repair may change
- * one character, never more.
+ * above the ingredient list, read with confidence. On a page without a trusted list a headline is as likely a
+ * slogan or noise, so it is taken only when known product words explain all of it, unrepaired; otherwise a
+ * repair may change one character, never more, the ingredients (in printed order) breaking ties.
  */
 export function chooseProductName(
   lines: readonly OcrLine[],
   listTrusted: boolean,
   lexicon: ProductNameLexicon,
+  ingredients: readonly string[] = [],
 ): string | null {
   for (const line of lines) {
     const m = EXPLICIT.exec(normaliseOcrText(line.text));
     if (m && line.confidence >= NAME_CONFIDENCE) return m[1]!.trim();
   }
-  if (!listTrusted) return null;
   const above: Array<{ text: string; line: OcrLine }> = [];
   for (const line of lines) {
     const text = normaliseOcrText(line.text);
@@ -41,5 +41,6 @@ export function chooseProductName(
   }
   if (above.length === 0) return null;
   const tallest = above.reduce((a, b) => (b.line.height > a.line.height ? b : a));
-  return lexicon.correct(tallest.text);
+  if (!listTrusted) return lexicon.explains(tallest.text) ? tallest.text : null;
+  return lexicon.correct(tallest.text, ingredients);
 }
