@@ -1,6 +1,6 @@
 import { Tensor } from 'onnxruntime-node';
-import { resizeRgb, type RgbImage } from '../image/photo.ts';
-import { corners, minAreaRect, type Point, type RotatedBox } from './geometry.ts';
+import { cropRgb, resizeRgb, type RgbImage } from '../image/photo.ts';
+import { bounds, corners, minAreaRect, type Point, type RotatedBox } from './geometry.ts';
 import type { RunModel } from './text-recognizer.ts';
 
 export interface DetectedBox extends RotatedBox {
@@ -11,6 +11,8 @@ export interface DetectedBox extends RotatedBox {
 export interface DetectorSettings {
   /** Longest side of the image the detector sees, rounded to a multiple of 32 (the network's stride). */
   limitSide: number;
+  /** Longest side of the label region looked at again in a large photo. */
+  regionSide: number;
   /** Probability above which a pixel is text. */
   pixelThreshold: number;
   /** Mean probability a region needs to be kept as a text box. */
@@ -21,6 +23,7 @@ export interface DetectorSettings {
 
 export const DETECTOR_DEFAULTS: DetectorSettings = {
   limitSide: 1280,
+  regionSide: 2048,
   pixelThreshold: 0.3,
   boxThreshold: 0.5,
   unclipRatio: 1.6,
@@ -50,21 +53,74 @@ function toTensor(image: RgbImage): Tensor {
   return new Tensor('float32', out, [1, 3, height, width]);
 }
 
-/** Runs DB text detection on a photo; boxes are in the photo's pixel coordinates. */
+async function detectAt(
+  run: RunModel,
+  image: RgbImage,
+  limitSide: number,
+  settings: DetectorSettings,
+  offset = { x: 0, y: 0 },
+): Promise<DetectedBox[]> {
+  const [w, h] = detectionSize(image.width, image.height, limitSide);
+  const input = await resizeRgb(image, w, h);
+  const map = (await run(toTensor(input))).data as Float32Array;
+  const sx = image.width / w;
+  const sy = image.height / h;
+  return boxesFromProbabilityMap(map, w, h, settings).map((b) => {
+    const scaled = minAreaRect(corners(b).map((p) => ({ x: p.x * sx + offset.x, y: p.y * sy + offset.y })));
+    return { ...scaled, score: b.score };
+  });
+}
+
+/**
+ * Runs DB text detection on a photo; boxes are in the photo's pixel coordinates. A large photo is looked at
+ * twice: reduced, to find where the label is (the densest group of text), then that region at up to full
+ * resolution, where 6 pt print on a label a third of a 12 MP frame is ~20 px high instead of ~6 (too small for
+ * the detector). Text outside the label (price tags, other packs) is left out.
+ */
 export async function detectText(
   run: RunModel,
   photo: RgbImage,
   settings: DetectorSettings = DETECTOR_DEFAULTS,
 ): Promise<DetectedBox[]> {
-  const [w, h] = detectionSize(photo.width, photo.height, settings.limitSide);
-  const input = await resizeRgb(photo, w, h);
-  const map = (await run(toTensor(input))).data as Float32Array;
-  const sx = photo.width / w;
-  const sy = photo.height / h;
-  return boxesFromProbabilityMap(map, w, h, settings).map((b) => {
-    const scaled = minAreaRect(corners(b).map((p) => ({ x: p.x * sx, y: p.y * sy })));
-    return { ...scaled, score: b.score };
-  });
+  const first = await detectAt(run, photo, settings.limitSide, settings);
+  if (Math.max(photo.width, photo.height) <= settings.limitSide * 1.25) return first;
+  const region = textRegion(first);
+  if (!region) return first;
+  const crop = await cropRgb(photo, region);
+  return detectAt(run, crop, settings.regionSide, settings, { x: region.x0, y: region.y0 });
+}
+
+/**
+ * The bounds of the largest group of boxes (by count) that lie within two line heights of each other, with a
+ * margin of two line heights; null when no group has three boxes.
+ */
+export function textRegion(
+  boxes: readonly RotatedBox[],
+): { x0: number; y0: number; x1: number; y1: number } | null {
+  const rects = boxes.map((b) => ({ ...bounds(b), reach: 2 * Math.min(b.w, b.h) }));
+  const parent = rects.map((_, i) => i);
+  const root = (i: number): number => (parent[i] === i ? i : (parent[i] = root(parent[i]!)));
+  for (let i = 0; i < rects.length; i++) {
+    for (let j = i + 1; j < rects.length; j++) {
+      const a = rects[i]!;
+      const b = rects[j]!;
+      const r = Math.max(a.reach, b.reach);
+      if (a.x0 - r <= b.x1 && b.x0 - r <= a.x1 && a.y0 - r <= b.y1 && b.y0 - r <= a.y1)
+        parent[root(i)] = root(j);
+    }
+  }
+  const groups = new Map<number, number[]>();
+  rects.forEach((_, i) => groups.set(root(i), [...(groups.get(root(i)) ?? []), i]));
+  const largest = [...groups.values()].reduce<number[]>((a, b) => (b.length > a.length ? b : a), []);
+  if (largest.length < 3) return null;
+  const members = largest.map((i) => rects[i]!);
+  const margin = Math.max(...members.map((m) => m.reach));
+  return {
+    x0: Math.min(...members.map((m) => m.x0)) - margin,
+    y0: Math.min(...members.map((m) => m.y0)) - margin,
+    x1: Math.max(...members.map((m) => m.x1)) + margin,
+    y1: Math.max(...members.map((m) => m.y1)) + margin,
+  };
 }
 
 /**
