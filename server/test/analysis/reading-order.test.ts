@@ -199,4 +199,22 @@ describe('text box geometry', () => {
     expect(a!.h).toBeCloseTo(10 + 2 * grow, 5);
     expect([a!.cx, a!.cy]).toEqual([50, 15]);
   });
+
+  it('follows a curved line with a bend instead of a box that takes in its neighbours', () => {
+    const width = 400;
+    const height = 120;
+    const map = new Float32Array(width * height);
+    // a band 10 px thick whose centre sags by 30 px in the middle, like a line round a can
+    const centre = (x: number) => 40 + 30 * Math.sin((Math.PI * (x - 20)) / 360);
+    for (let x = 20; x < 380; x++) {
+      for (let y = Math.round(centre(x) - 5); y < Math.round(centre(x) + 5); y++) map[y * width + x] = 0.9;
+    }
+    const [box] = boxesFromProbabilityMap(map, width, height, DETECTOR_DEFAULTS);
+    const grow = (360 * 10 * DETECTOR_DEFAULTS.unclipRatio) / (2 * (360 + 10));
+    expect(box!.h).toBeCloseTo(10 + 2 * grow, 0);
+    const bend = box!.bend!;
+    // the centre line, relative to the box's middle: ends up, middle down, by the sag
+    expect(bend[Math.floor(bend.length / 2)]! - bend[0]!).toBeGreaterThan(22);
+    expect(Math.abs(bend[0]! - bend[bend.length - 1]!)).toBeLessThan(3);
+  });
 });

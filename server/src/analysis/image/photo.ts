@@ -56,21 +56,3 @@ export async function pyramid(image: RgbImage, minSide = 600): Promise<RgbImage[
   }
   return levels;
 }
-
-/** A rectangle of the image, clamped to it. */
-export async function cropRgb(
-  image: RgbImage,
-  region: { x0: number; y0: number; x1: number; y1: number },
-): Promise<RgbImage> {
-  const left = Math.max(0, Math.floor(region.x0));
-  const top = Math.max(0, Math.floor(region.y0));
-  const width = Math.min(image.width, Math.ceil(region.x1)) - left;
-  const height = Math.min(image.height, Math.ceil(region.y1)) - top;
-  const { data, info } = await sharp(image.data, {
-    raw: { width: image.width, height: image.height, channels: 3 },
-  })
-    .extract({ left, top, width, height })
-    .raw()
-    .toBuffer({ resolveWithObject: true });
-  return { data, width: info.width, height: info.height };
-}

@@ -15,6 +15,20 @@ export interface RotatedBox {
   w: number;
   h: number;
   angle: number;
+  /**
+   * A curved line (a label round a can, a crumpled bag): offsets of the line's centre across the box, at evenly
+   * spaced points from its start to its end; the crop follows them. Absent for a straight line.
+   */
+  bend?: number[];
+}
+
+/** The bend's offset at `u` (from -w/2 to w/2), linearly interpolated; 0 for a straight box. */
+export function bendAt(box: RotatedBox, u: number): number {
+  const bend = box.bend;
+  if (!bend || bend.length < 2) return 0;
+  const t = Math.min(1, Math.max(0, u / box.w + 0.5)) * (bend.length - 1);
+  const i = Math.min(bend.length - 2, Math.floor(t));
+  return bend[i]! + (bend[i + 1]! - bend[i]!) * (t - i);
 }
 
 /** Andrew's monotone chain; returns the hull counter-clockwise in image coordinates, without repeats. */

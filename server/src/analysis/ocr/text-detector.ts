@@ -1,6 +1,6 @@
 import { Tensor } from 'onnxruntime-node';
-import { cropRgb, resizeRgb, type RgbImage } from '../image/photo.ts';
-import { bounds, corners, minAreaRect, type Point, type RotatedBox } from './geometry.ts';
+import { resizeRgb, type RgbImage } from '../image/photo.ts';
+import { minAreaRect, type Point, type RotatedBox } from './geometry.ts';
 import type { RunModel } from './text-recognizer.ts';
 
 export interface DetectedBox extends RotatedBox {
@@ -11,8 +11,6 @@ export interface DetectedBox extends RotatedBox {
 export interface DetectorSettings {
   /** Longest side of the image the detector sees, rounded to a multiple of 32 (the network's stride). */
   limitSide: number;
-  /** Longest side of the label region looked at again in a large photo. */
-  regionSide: number;
   /** Probability above which a pixel is text. */
   pixelThreshold: number;
   /** Mean probability a region needs to be kept as a text box. */
@@ -23,7 +21,6 @@ export interface DetectorSettings {
 
 export const DETECTOR_DEFAULTS: DetectorSettings = {
   limitSide: 1280,
-  regionSide: 2048,
   pixelThreshold: 0.3,
   boxThreshold: 0.5,
   unclipRatio: 1.6,
@@ -53,74 +50,27 @@ function toTensor(image: RgbImage): Tensor {
   return new Tensor('float32', out, [1, 3, height, width]);
 }
 
-async function detectAt(
-  run: RunModel,
-  image: RgbImage,
-  limitSide: number,
-  settings: DetectorSettings,
-  offset = { x: 0, y: 0 },
-): Promise<DetectedBox[]> {
-  const [w, h] = detectionSize(image.width, image.height, limitSide);
-  const input = await resizeRgb(image, w, h);
-  const map = (await run(toTensor(input))).data as Float32Array;
-  const sx = image.width / w;
-  const sy = image.height / h;
-  return boxesFromProbabilityMap(map, w, h, settings).map((b) => {
-    const scaled = minAreaRect(corners(b).map((p) => ({ x: p.x * sx + offset.x, y: p.y * sy + offset.y })));
-    return { ...scaled, score: b.score };
-  });
-}
-
-/**
- * Runs DB text detection on a photo; boxes are in the photo's pixel coordinates. A large photo is looked at
- * twice: reduced, to find where the label is (the densest group of text), then that region at up to full
- * resolution, where 6 pt print on a label a third of a 12 MP frame is ~20 px high instead of ~6 (too small for
- * the detector). Text outside the label (price tags, other packs) is left out.
- */
+/** Runs DB text detection on a photo; boxes are in the photo's pixel coordinates. */
 export async function detectText(
   run: RunModel,
   photo: RgbImage,
   settings: DetectorSettings = DETECTOR_DEFAULTS,
 ): Promise<DetectedBox[]> {
-  const first = await detectAt(run, photo, settings.limitSide, settings);
-  if (Math.max(photo.width, photo.height) <= settings.limitSide * 1.25) return first;
-  const region = textRegion(first);
-  if (!region) return first;
-  const crop = await cropRgb(photo, region);
-  return detectAt(run, crop, settings.regionSide, settings, { x: region.x0, y: region.y0 });
-}
-
-/**
- * The bounds of the largest group of boxes (by count) that lie within two line heights of each other, with a
- * margin of two line heights; null when no group has three boxes.
- */
-export function textRegion(
-  boxes: readonly RotatedBox[],
-): { x0: number; y0: number; x1: number; y1: number } | null {
-  const rects = boxes.map((b) => ({ ...bounds(b), reach: 2 * Math.min(b.w, b.h) }));
-  const parent = rects.map((_, i) => i);
-  const root = (i: number): number => (parent[i] === i ? i : (parent[i] = root(parent[i]!)));
-  for (let i = 0; i < rects.length; i++) {
-    for (let j = i + 1; j < rects.length; j++) {
-      const a = rects[i]!;
-      const b = rects[j]!;
-      const r = Math.max(a.reach, b.reach);
-      if (a.x0 - r <= b.x1 && b.x0 - r <= a.x1 && a.y0 - r <= b.y1 && b.y0 - r <= a.y1)
-        parent[root(i)] = root(j);
-    }
-  }
-  const groups = new Map<number, number[]>();
-  rects.forEach((_, i) => groups.set(root(i), [...(groups.get(root(i)) ?? []), i]));
-  const largest = [...groups.values()].reduce<number[]>((a, b) => (b.length > a.length ? b : a), []);
-  if (largest.length < 3) return null;
-  const members = largest.map((i) => rects[i]!);
-  const margin = Math.max(...members.map((m) => m.reach));
-  return {
-    x0: Math.min(...members.map((m) => m.x0)) - margin,
-    y0: Math.min(...members.map((m) => m.y0)) - margin,
-    x1: Math.max(...members.map((m) => m.x1)) + margin,
-    y1: Math.max(...members.map((m) => m.y1)) + margin,
-  };
+  const [w, h] = detectionSize(photo.width, photo.height, settings.limitSide);
+  const input = await resizeRgb(photo, w, h);
+  const map = (await run(toTensor(input))).data as Float32Array;
+  const sx = photo.width / w;
+  const sy = photo.height / h;
+  // Both sides are rounded to 32 px from the same scale, so sx and sy differ by a few per cent at most.
+  const s = (sx + sy) / 2;
+  return boxesFromProbabilityMap(map, w, h, settings).map((b) => ({
+    ...b,
+    cx: b.cx * sx,
+    cy: b.cy * sy,
+    w: b.w * s,
+    h: b.h * s,
+    ...(b.bend ? { bend: b.bend.map((v) => v * s) } : {}),
+  }));
 }
 
 /**
@@ -148,8 +98,10 @@ export function boxesFromProbabilityMap(
     const rowMax = new Map<number, number>();
     let sum = 0;
     let count = 0;
+    const pixels: number[] = [];
     while (stack.length) {
       const i = stack.pop()!;
+      pixels.push(i);
       const x = i % width;
       const y = (i - x) / width;
       sum += map[i]!;
@@ -178,7 +130,7 @@ export function boxesFromProbabilityMap(
       const x1 = rowMax.get(y)! + 1;
       points.push({ x: x0, y }, { x: x0, y: y + 1 }, { x: x1, y }, { x: x1, y: y + 1 });
     }
-    const rect = minAreaRect(points);
+    const rect = straighten(minAreaRect(points), pixels, width);
     if (rect.h < 2) continue;
     const grow = (rect.w * rect.h * settings.unclipRatio) / (2 * (rect.w + rect.h));
     const box = { ...rect, w: rect.w + 2 * grow, h: rect.h + 2 * grow, score };
@@ -186,4 +138,42 @@ export function boxesFromProbabilityMap(
     boxes.push(box);
   }
   return boxes;
+}
+
+/** Points along a curved region at which its centre line is measured. */
+const BEND_POINTS = 24;
+
+/**
+ * A region much thicker than its pixels are on average is a curved line (or a slanted one on a bent pack):
+ * its rectangle would take in the lines above and below. Such a region keeps its rectangle's length, takes
+ * the region's mean thickness as height, and records its centre line as a bend for the crop to follow.
+ */
+function straighten(rect: RotatedBox, pixels: readonly number[], width: number): RotatedBox {
+  const thickness = pixels.length / Math.max(1, rect.w);
+  if (rect.h < 1.5 * thickness || rect.w < 4 * thickness) return rect;
+  const cos = Math.cos(rect.angle);
+  const sin = Math.sin(rect.angle);
+  const sums = new Float64Array(BEND_POINTS);
+  const counts = new Float64Array(BEND_POINTS);
+  for (const i of pixels) {
+    const x = (i % width) + 0.5 - rect.cx;
+    const y = Math.floor(i / width) + 0.5 - rect.cy;
+    const u = x * cos + y * sin;
+    const v = -x * sin + y * cos;
+    const k = Math.min(BEND_POINTS - 1, Math.max(0, Math.floor((u / rect.w + 0.5) * BEND_POINTS)));
+    sums[k]! += v;
+    counts[k]! += 1;
+  }
+  const centre = Array.from(sums, (s, k) => (counts[k]! > 0 ? s / counts[k]! : NaN));
+  // Bins without pixels (gaps between characters) take their neighbours' value.
+  for (let k = 0; k < BEND_POINTS; k++) {
+    if (!Number.isNaN(centre[k]!)) continue;
+    const before = centre
+      .slice(0, k)
+      .reverse()
+      .find((v) => !Number.isNaN(v));
+    const after = centre.slice(k + 1).find((v) => !Number.isNaN(v));
+    centre[k] = before !== undefined && after !== undefined ? (before + after) / 2 : (before ?? after ?? 0);
+  }
+  return { ...rect, h: thickness, bend: centre };
 }

@@ -1,6 +1,6 @@
 import { Tensor } from 'onnxruntime-node';
 import type { RgbImage } from '../image/photo.ts';
-import type { RotatedBox } from './geometry.ts';
+import { bendAt, type RotatedBox } from './geometry.ts';
 
 /** Runs one model on one input tensor (through whichever pooled session is free). */
 export type RunModel = (input: Tensor) => Promise<Tensor>;
@@ -44,10 +44,12 @@ function sampleCrop(
   const uy = Math.sin(box.angle);
   const plane = stride * LINE_HEIGHT;
   const { data, width, height } = img;
+  const bends = Float64Array.from({ length: outW }, (_, x) => bendAt(box, ((x + 0.5) / outW - 0.5) * box.w));
   for (let y = 0; y < LINE_HEIGHT; y++) {
-    const v = ((y + 0.5) / LINE_HEIGHT - 0.5) * box.h;
+    const across = ((y + 0.5) / LINE_HEIGHT - 0.5) * box.h;
     for (let x = 0; x < outW; x++) {
       const u = ((x + 0.5) / outW - 0.5) * box.w;
+      const v = across + bends[x]!;
       const fx = (box.cx + u * ux - v * uy) * s - 0.5;
       const fy = (box.cy + u * uy + v * ux) * s - 0.5;
       const x0 = Math.floor(fx);
@@ -73,7 +75,12 @@ function sampleCrop(
   }
 }
 
-const turned = (box: RotatedBox): RotatedBox => ({ ...box, angle: box.angle + Math.PI });
+// Turned over, the line runs the other way: its bend is read from the end, and across the other side.
+const turned = (box: RotatedBox): RotatedBox => ({
+  ...box,
+  angle: box.angle + Math.PI,
+  ...(box.bend ? { bend: box.bend.map((v) => -v).reverse() } : {}),
+});
 
 /** Recognition width of a box: its aspect ratio at LINE_HEIGHT, at least one line height. */
 const widthOf = (box: RotatedBox) =>
