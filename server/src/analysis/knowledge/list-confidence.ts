@@ -17,12 +17,12 @@ export interface ListConfidence {
 }
 
 /**
- * Below this score the list is not reported. Real lists on the tuning photos scored 0.75 or more (one item in
- * five unknown to the knowledge base, recogniser confidence above 0.9); lists made of noise (a face-cream jar,
- * a crumpled bag where only fragments were read) scored below 0.4. The threshold sits between, nearer the
- * noise, so that a list with a few rare ingredients still passes.
+ * Below this score the list is not reported. Chosen on the tuning half of the shop photos: the lists that
+ * scored 0.56-0.58 were a third to two fifths wrong (2/3, 4/6, 6/10 items right, with fragments such as
+ * "食用盐各玩粉"), those of 0.7 and more mostly right (fruit-jelly 14/14, spicy-strips 13/16); fragments of
+ * an English list scored 0.37, of a bent toast bag 0.28. On the rendered set every list scores above 0.9.
  */
-export const LIST_CONFIDENCE_THRESHOLD = 0.5;
+export const LIST_CONFIDENCE_THRESHOLD = 0.6;
 
 /** Recogniser confidence from which a line counts as fully read; confidence falls fast on unreadable text. */
 const OCR_SURE = 0.85;
