@@ -3,6 +3,7 @@ import { AdditiveMatcher } from '../../src/analysis/knowledge/additive-matcher.t
 import { IngredientLexicon } from '../../src/analysis/knowledge/ingredient-lexicon.ts';
 import { listConfidence, LIST_CONFIDENCE_THRESHOLD } from '../../src/analysis/knowledge/list-confidence.ts';
 import type { OcrLine } from '../../src/analysis/ocr/reading-order.ts';
+import { normaliseOcrText } from '../../src/analysis/ocr/ocr-text.ts';
 import { readIngredientList } from '../../src/analysis/read/ingredient-list-reader.ts';
 import { FIXTURE_ADDITIVES } from './fixture-catalogue.ts';
 
@@ -13,7 +14,7 @@ const line = (text: string, confidence: number): OcrLine => ({ text, confidence,
 
 /** The list as the recogniser gave it, every line read at `confidence`. */
 function score(lines: string[], confidence: number): number {
-  const items = readIngredientList(lines.join('\n'), matcher.commaNames());
+  const items = readIngredientList(normaliseOcrText(lines.join('\n')), matcher.commaNames());
   if (!items) return 0;
   return listConfidence(
     items,
@@ -37,6 +38,8 @@ describe('confidence of a read ingredient list', () => {
     ['the same list read unsurely', REAL, 0.55, false],
     ['noise read surely', NOISE, 0.97, false],
     ['a list run together into one long name', FRAGMENTS, 0.97, false],
+    ['a one-item list of a known name', ['配料：全麦燕麦片（100%）'], 0.97, true],
+    ['a one-item list of an unknown word', ['配料：次尺司'], 0.97, false],
   ])('%s: trusted %s', (_, lines, confidence, trusted) => {
     expect(score(lines as string[], confidence) >= LIST_CONFIDENCE_THRESHOLD).toBe(trusted);
   });

@@ -123,12 +123,17 @@ describe('reading order from boxes', () => {
     expect(read(photographed(cells))).toEqual(['配料：水、白砂糖', '净含量：500mL']);
   });
 
-  it('joins boxes of one line that the detector cut apart', () => {
+  // The detector cuts a line where a faint "、" was: a gap between two names stands for it.
+  it.each([
+    ['after a separator it read', '配料：小麦粉、', 272, '配料：小麦粉、 白砂糖'],
+    ['at a narrow gap', '配料：小麦粉', 272, '配料：小麦粉 白砂糖'],
+    ['at a gap wider than half a line', '配料：小麦粉', 280, '配料：小麦粉、白砂糖'],
+  ])('joins boxes of one line cut apart %s', (_, first, x, line) => {
     const cells: Cell[] = [
-      ['配料：小麦粉、', 40, 100, 220],
-      ['白砂糖', 272, 101, 90],
+      [first, 40, 100, 220],
+      ['白砂糖', x, 101, 90],
     ];
-    expect(read(photographed(cells))).toEqual(['配料：小麦粉、 白砂糖']);
+    expect(read(photographed(cells))).toEqual([line]);
   });
 });
 

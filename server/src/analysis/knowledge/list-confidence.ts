@@ -11,7 +11,7 @@ export interface ListConfidence {
   known: number;
   /** Mean recogniser confidence of the text lines the items were read from. */
   ocr: number;
-  /** 1 for a list shaped like one (several items of name length), less for runs of characters. */
+  /** 1 for a list shaped like one (items of name length), less for runs of characters. */
   structure: number;
   items: number;
 }
@@ -60,7 +60,7 @@ export function listConfidence(
   const chars = sourceLines.reduce((n, l) => n + l.text.length, 0);
   const ocr = chars ? sourceLines.reduce((s, l) => s + l.confidence * l.text.length, 0) / chars : 0;
   const tooLong = items.filter((i) => [...i.name].length > LONGEST_NAME).length;
-  const structure = items.length < 2 ? 0.5 : 1 - tooLong / items.length;
+  const structure = items.length ? 1 - tooLong / items.length : 0;
   const ocrFactor = Math.min(1, Math.max(0, (ocr - OCR_NOISE) / (OCR_SURE - OCR_NOISE)));
   return { score: known * structure * ocrFactor, known, ocr, structure, items: items.length };
 }

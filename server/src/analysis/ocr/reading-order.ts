@@ -132,8 +132,30 @@ function segments(row: Row): Segment[] {
       last.u1 = Math.max(last.u1, p.u1);
     } else out.push({ items: [p], u0: p.u0, u1: p.u1, text: '' });
   }
-  for (const s of out) s.text = s.items.map((p) => p.item.text.trim()).join(' ');
+  for (const s of out) s.text = joinBoxes(s.items, row.h);
   return out;
+}
+
+const HAN = /\p{Script=Han}/u;
+
+/**
+ * The text of boxes along one line. The detector cuts a line where a small mark is faint, most often the
+ * list separator "、" between two Chinese names: a gap of more than half a line height between two Chinese
+ * characters, with no separator read on either side, stands for one. Other gaps are a blank.
+ */
+function joinBoxes(items: readonly Placed[], height: number): string {
+  let text = '';
+  items.forEach((p, k) => {
+    const part = p.item.text.trim();
+    if (k > 0) {
+      const gap = p.u0 - items[k - 1]!.u1;
+      const before = [...text].pop() ?? '';
+      const after = [...part][0] ?? '';
+      text += gap > 0.5 * height && HAN.test(before) && HAN.test(after) ? '、' : ' ';
+    }
+    text += part;
+  });
+  return text;
 }
 
 function line(parts: Segment[]): OcrLine {
