@@ -16,6 +16,8 @@ const repoRoot = path.resolve(here, '..');
 export interface LabelImage {
   file: string;
   expectedFile: string;
+  /** The product shown. */
+  product: string;
 }
 
 interface Shot {
@@ -69,7 +71,7 @@ async function render(products: ProductLabel[], shot: Shot, outDir: string): Pro
   const expectedFile = path.join(outDir, `${shot.name}.json`);
   fs.writeFileSync(file, photo);
   fs.writeFileSync(expectedFile, JSON.stringify(expectedReading(product, style), null, 2) + '\n');
-  return { file, expectedFile };
+  return { file, expectedFile, product: product.id };
 }
 
 /** The committed fixtures: one clean, one rotated and noisy, one without an ingredient list. */
@@ -169,7 +171,7 @@ async function examplePhotos(products: ProductLabel[], outDir: string): Promise<
     const expectedFile = path.join(outDir, `example-${photo.file.replace('.webp', '')}.json`);
     const product = products.find((p) => p.id === photo.product)!;
     fs.writeFileSync(expectedFile, JSON.stringify(expectedReading(product, photo.style), null, 2) + '\n');
-    return { file, expectedFile };
+    return { file, expectedFile, product: product.id };
   });
 }
 

@@ -7,7 +7,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { DEBIAN_CJK_FAMILIES, prepareDebianFonts } from './fonts/debian-fonts.ts';
 import { prepareCjkFonts } from './fonts/cjk-fonts.ts';
-import type { ExpectedReading, PrintedIngredient } from './labels/product-label.ts';
+import type { ExpectedReading, PrintedIngredient, ProductLabel } from './labels/product-label.ts';
 import type { CameraShot } from './photos/phone-camera.ts';
 import type { PackLook } from './photos/pack-label-svg.ts';
 import type { Half, ShopProduct } from './photos/shop-products.ts';
@@ -220,8 +220,12 @@ function expected(shot: Shot, reading: ExpectedReading): ExpectedReading {
   };
 }
 
-/** The facts Nutri-Score needs, per 100 g / 100 mL, from what the label prints and the product's extra facts. */
-export function nutriScoreFacts(p: ShopProduct, reading: ExpectedReading): NutriScoreInput | null {
+/** The facts Nutri-Score needs, per 100 g / 100 mL: what the label prints plus the facts it does not print. */
+export function nutriScoreFacts(
+  p: ProductLabel,
+  extra: Pick<NutriScoreInput, 'sugarsG' | 'saturatedFatG' | 'fibreG' | 'fruitVegPercent' | 'beverage'>,
+  reading: ExpectedReading,
+): NutriScoreInput | null {
   const n = reading.per100g;
   if (!n) return null;
   const names: string[] = [];
@@ -235,7 +239,7 @@ export function nutriScoreFacts(p: ShopProduct, reading: ExpectedReading): Nutri
     energyKj: n.energy_kj,
     proteinG: n.protein_g,
     sodiumMg: n.sodium_mg,
-    ...p.extra,
+    ...extra,
     sweeteners: names.some((name) => NON_NUTRITIVE_SWEETENERS.includes(name)),
   };
 }

@@ -15,7 +15,9 @@ import { PlainPpOcr } from './baselines/plain-ppocr.ts';
 import { PlainTesseract } from './baselines/plain-tesseract.ts';
 import { countVerbatim } from './baselines/verbatim.ts';
 import { openEngine } from './engine.ts';
-import type { ExpectedReading } from './labels/product-label.ts';
+import { RENDERED_SET_FACTS } from './labels/nutri-facts.ts';
+import type { ExpectedReading, ProductLabel } from './labels/product-label.ts';
+import { PRODUCTS } from './labels/products.ts';
 import { generateBenchSet } from './make-label-images.ts';
 import { generateShopSet, nutriScoreFacts, type ShopImage } from './make-shop-photos.ts';
 import { nutriScore } from './nutri-score.ts';
@@ -99,17 +101,14 @@ function summarise(runs: Run[]): Summary {
     const e = expectedOf(r.image);
     return !e.hasIngredientList || e.readable === false;
   });
-  const additivePrecision = ratio(
-    sum((s) => s.additives.tp),
-    sum((s) => s.additives.reported),
-  );
-  const additiveRecall = ratio(
-    sum((s) => s.additives.tp),
-    sum((s) => s.additives.expected),
-  );
+  // Precision of nothing reported is undefined (printed as —), not perfect.
+  const precision = (tp: number, reported: number) => (reported === 0 ? NaN : tp / reported);
+  const addTp = sum((s) => s.additives.tp);
+  const addReported = sum((s) => s.additives.reported);
+  const addExpected = sum((s) => s.additives.expected);
   return {
     scores,
-    ingredientPrecision: ratio(
+    ingredientPrecision: precision(
       sum((s) => s.ingredients.tp),
       sum((s) => s.ingredients.reported),
     ),
@@ -117,12 +116,9 @@ function summarise(runs: Run[]): Summary {
       sum((s) => s.ingredients.tp),
       sum((s) => s.ingredients.expected),
     ),
-    additivePrecision,
-    additiveRecall,
-    additiveF1:
-      additivePrecision + additiveRecall === 0
-        ? 0
-        : (2 * additivePrecision * additiveRecall) / (additivePrecision + additiveRecall),
+    additivePrecision: precision(addTp, addReported),
+    additiveRecall: ratio(addTp, addExpected),
+    additiveF1: ratio(2 * addTp, addReported + addExpected),
     nutritionExact: ratio(withTable.filter(([, s]) => s.nutritionExact).length, withTable.length),
     netWeightExact: ratio(scores.filter(([, s]) => s.netWeightExact).length, scores.length),
     productNameExact: ratio(scores.filter(([, s]) => s.productNameExact).length, scores.length),
@@ -155,7 +151,7 @@ function verbatim(images: Image[], texts: Map<string, string>): Verbatim {
   return { ingredients: ratio(ing, ingAll), additives: ratio(add, addAll) };
 }
 
-const f2 = (v: number) => v.toFixed(3);
+const f2 = (v: number) => (Number.isNaN(v) ? '—' : v.toFixed(3));
 const ms = (v: number) => `${Math.round(v)} ms`;
 const mb = (v: number) => `${Math.round(v / 2 ** 20)} MB`;
 
@@ -199,27 +195,35 @@ function printMisses(title: string, acc: Summary): void {
   for (const [r, s] of misses) console.log(`  ${path.basename(r.image.file)}: ${s.misses.join('; ')}`);
 }
 
-/** Our health score beside Nutri-Score for each shop product (mean score of its readable photos). */
-function printNutriScore(runs: Run[], images: ShopImage[]): { rho: number; lenientDE: number } {
-  const rows: Array<{ id: string; grade: string; points: number; score: number | null }> = [];
-  for (const product of SHOP_PRODUCTS) {
-    const own = images.filter((i) => i.product === product.id && i.kind === 'panel');
-    const facts = nutriScoreFacts(product, expectedOf(own[0]!));
+interface Scored {
+  product: ProductLabel;
+  extra: Parameters<typeof nutriScoreFacts>[1];
+  set: 'rendered' | 'shop';
+  /** Readable photos of the product, with their runs. */
+  images: Image[];
+}
+
+/** Our health score beside Nutri-Score for each product (mean score over its photos that gave one). */
+function printNutriScore(products: Scored[], runs: Run[]): { rho: number; lenientDE: number } {
+  const rows: Array<{ id: string; set: string; grade: string; points: number; score: number | null }> = [];
+  for (const { product, extra, set, images } of products) {
+    const facts = images[0] ? nutriScoreFacts(product, extra, expectedOf(images[0])) : null;
     if (!facts) continue;
     const ns = nutriScore(facts);
     const scores = runs
-      .filter((r) => own.some((i) => i.file === r.image.file))
+      .filter((r) => images.some((i) => i.file === r.image.file))
       .map((r) => r.report.health_score?.score)
       .filter((s): s is number => typeof s === 'number');
     const score = scores.length ? scores.reduce((a, b) => a + b, 0) / scores.length : null;
-    rows.push({ id: product.id, grade: ns.grade, points: ns.points, score });
+    rows.push({ id: product.id, set, grade: ns.grade, points: ns.points, score });
   }
   console.log(
-    '\nhealth score against Nutri-Score 2023 (shop products; score = mean over photos that gave one)',
+    '\nhealth score against Nutri-Score 2023 (score = mean over the photos of a product that gave one)',
   );
   for (const r of rows)
     console.log(
-      `  ${r.id.padEnd(24)} Nutri-Score ${r.grade} (${String(r.points).padStart(3)})  score ${r.score === null ? '—' : r.score.toFixed(0)}`,
+      `  ${r.set.padEnd(8)} ${r.id.padEnd(24)} Nutri-Score ${r.grade} (${String(r.points).padStart(3)})  ` +
+        `score ${r.score === null ? '—' : r.score.toFixed(0)}`,
     );
   const scored = rows.filter((r) => r.score !== null);
   // Fewer Nutri-Score points is better, a higher health score is better: agreement is a negative rank correlation.
@@ -229,7 +233,7 @@ function printNutriScore(runs: Run[], images: ShopImage[]): { rho: number; lenie
   );
   const lenientDE = scored.filter((r) => (r.grade === 'D' || r.grade === 'E') && r.score! > 60).length;
   console.log(
-    `  rank correlation (Spearman, score vs. −points) ${Number.isNaN(rho) ? 'undefined' : f2(rho)} over ${scored.length} products; ` +
+    `  rank correlation (Spearman, score vs. −points) ${f2(rho)} over ${scored.length} products; ` +
       `Nutri-Score D/E products scoring above 60: ${lenientDE}`,
   );
   return { rho, lenientDE };
@@ -341,12 +345,28 @@ async function main(): Promise<void> {
     `  process RSS, peak while analysing 4 at a time: ${mb(Math.max(oldParallel.peakRss, shopParallel.peakRss))}`,
   );
 
-  const { rho, lenientDE } = printNutriScore(shopSerial.runs, shop);
+  const { rho, lenientDE } = printNutriScore(
+    [
+      ...PRODUCTS.filter((p) => RENDERED_SET_FACTS[p.id]).map((p) => ({
+        product: p,
+        extra: RENDERED_SET_FACTS[p.id]!,
+        set: 'rendered' as const,
+        images: images.filter((i) => i.product === p.id),
+      })),
+      ...SHOP_PRODUCTS.map((p) => ({
+        product: p,
+        extra: p.extra,
+        set: 'shop' as const,
+        images: shop.filter((i) => i.product === p.id && i.kind === 'panel'),
+      })),
+    ],
+    [...oldSerial.runs, ...shopSerial.runs],
+  );
   printMisses('rendered set', old);
   printMisses('shop tuning half', tuned);
   printMisses('shop held-out half', held);
 
-  const heldThroughput = ratio(shopSerial.wallMs, shopParallel.wallMs);
+  const shopThroughput = ratio(shopSerial.wallMs, shopParallel.wallMs);
   const aims: Array<[string, boolean]> = [
     ['held-out ingredient precision ≥ 0.95', held.ingredientPrecision >= 0.95],
     ['held-out ingredient recall ≥ 0.95', held.ingredientRecall >= 0.95],
@@ -358,7 +378,7 @@ async function main(): Promise<void> {
       old.unfoundedClaims + tuned.unfoundedClaims + held.unfoundedClaims === 0,
     ],
     ['12 MP p50 ≤ 2 s', percentile(big, 50) <= 2000],
-    ['4 at a time ≥ 2.5x throughput', heldThroughput >= 2.5],
+    ['4 at a time ≥ 2.5x throughput', shopThroughput >= 2.5],
     ['RSS at 4 concurrent ≤ 1.5 GB', Math.max(oldParallel.peakRss, shopParallel.peakRss) <= 1.5 * 2 ** 30],
     ['Spearman vs Nutri-Score ≥ 0.8', rho >= 0.8],
     ['no Nutri-Score D/E above 60', lenientDE === 0],
