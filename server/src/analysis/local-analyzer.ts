@@ -11,6 +11,7 @@ import { ProductNameLexicon } from './knowledge/product-name-lexicon.ts';
 import { OcrPool, type OcrResult, type PoolSize } from './ocr/ocr-pool.ts';
 import { cjkCount } from './ocr/ocr-text.ts';
 import { readLabel, type LabelReading } from './read/label-reader.ts';
+import { isCredible } from './read/nutrition-table-reader.ts';
 import { chooseProductName } from './read/product-name.ts';
 import { ReportBuilder } from './report/report-builder.ts';
 import { streamReport } from './report/report-stream.ts';
@@ -72,6 +73,8 @@ export class LocalAnalyzer implements Analyzer {
     const trusted = list !== null && list.score >= LIST_CONFIDENCE_THRESHOLD;
     const reading: LabelReading = {
       ...read,
+      // A table no food could have was misread; its figures would only make false claims.
+      nutrition: read.nutrition && isCredible(read.nutrition) ? read.nutrition : null,
       ingredients: trusted ? read.ingredients : null,
       productName: chooseProductName(
         ocr.lines,

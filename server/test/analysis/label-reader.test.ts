@@ -1,7 +1,12 @@
 import { describe, expect, it } from 'vitest';
 import { readIngredientList, splitIngredients } from '../../src/analysis/read/ingredient-list-reader.ts';
 import { readLabel, readNetWeight, readProductName } from '../../src/analysis/read/label-reader.ts';
-import { isPlausible, readNutritionTable } from '../../src/analysis/read/nutrition-table-reader.ts';
+import {
+  isCredible,
+  isPlausible,
+  readNutritionTable,
+  type NutritionTable,
+} from '../../src/analysis/read/nutrition-table-reader.ts';
 import { normaliseOcrText } from '../../src/analysis/ocr/ocr-text.ts';
 
 const names = (text: string) => readIngredientList(normaliseOcrText(text))?.map((i) => i.name) ?? null;
@@ -342,5 +347,45 @@ describe('names that contain commas or brackets, and the fields after a list', (
     const [, compound, onion] = read('配料：面饼、复合调味料（白砂糖、食用盐）、香葱（2%）').ingredients!;
     expect(compound!.children.map((i) => i.name)).toEqual(['白砂糖', '食用盐']);
     expect(onion).toMatchObject({ name: '香葱', percent: '2%' });
+  });
+});
+
+describe('credible nutrition tables', () => {
+  const table = (over: Partial<NutritionTable>): NutritionTable => ({
+    basis: { kind: 'per100', unit: 'g' },
+    energyKj: 2010,
+    energyKcal: null,
+    proteinG: 7.8,
+    fatG: 21.5,
+    carbsG: 66,
+    sodiumMg: 420,
+    nrv: {},
+    ...over,
+  });
+  it.each([
+    ['a consistent table', {}, true],
+    ['a table with values not read', { fatG: null, sodiumMg: null }, true],
+    ['figures shifted a row down', { energyKj: 5560, proteinG: 2010, fatG: 7.8, carbsG: 21.5 }, false],
+    ['more than 100 g of fat', { fatG: 121.5, energyKj: null }, false],
+    ['energy far from what its nutrients give', { energyKj: 5010 }, false],
+    ['sodium beyond salt', { sodiumMg: 42000 }, false],
+    [
+      'a serving of 30 g scaled to 100 g',
+      {
+        basis: { kind: 'serving', size: 30, unit: 'g' },
+        energyKj: 603,
+        proteinG: 2.3,
+        fatG: 6.5,
+        carbsG: 19.8,
+      },
+      true,
+    ],
+    [
+      'a serving whose figures exceed the serving',
+      { basis: { kind: 'serving', size: 30, unit: 'g' }, energyKj: null, proteinG: 12, fatG: 21.5 },
+      false,
+    ],
+  ] as Array<[string, Partial<NutritionTable>, boolean]>)('%s: %s', (_, over, credible) => {
+    expect(isCredible(table(over))).toBe(credible);
   });
 });
