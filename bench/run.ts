@@ -3,7 +3,7 @@
 // Two image sets: the rendered label set (clean renders with mild degradations) and the shop photo set (12 MP
 // phone photos of bent, tilted, glossy packs in dim light), the latter in a tuning half and a held-out half.
 // Every figure stands beside baselines measured in the same run: plain PP-OCR text and plain tesseract.js text
-// (how many expected names they contain verbatim) and, on the rendered set, the engine without deskewing.
+// (how many expected names they contain verbatim) and, on the rendered set, the engine with one OCR worker.
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -292,10 +292,10 @@ async function main(): Promise<void> {
   for (let i = 0; i < 5; i++) big.push((await analyse(engine, twelveMp)).ms);
   await engine.close();
 
-  const noDeskew = openEngine({ workers: WORKERS, log, withoutDeskew: true });
-  await noDeskew.ready();
-  const baseline = await runAll(noDeskew, images, WORKERS);
-  await noDeskew.close();
+  const oneWorker = openEngine({ workers: 1, log });
+  await oneWorker.ready();
+  const baseline = await runAll(oneWorker, images, WORKERS);
+  await oneWorker.close();
 
   const t2 = performance.now();
   const texts = await baselineTexts([...images, ...shop]);
@@ -317,7 +317,7 @@ async function main(): Promise<void> {
     verbatim(images, texts.ppocr),
     verbatim(images, texts.tess),
     {
-      name: 'without deskew',
+      name: 'one OCR worker',
       summary: summarise(baseline.runs),
     },
   );

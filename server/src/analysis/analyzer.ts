@@ -1,8 +1,8 @@
 import type { Logger } from 'pino';
 import { loadCatalogue } from '../additives/catalogue.ts';
 import { LocalAnalyzer } from './local-analyzer.ts';
-import { OpenAiAnalyzer } from './openai-analyzer.ts';
-import { poolSize } from './ocr-pool.ts';
+import { OpenAiAnalyzer } from './vision/openai-analyzer.ts';
+import { poolSize } from './ocr/ocr-pool.ts';
 
 /** An engine that turns one stored label photo into the report's JSON text. */
 export interface Analyzer {
@@ -22,9 +22,8 @@ export interface Analyzer {
 export async function createAnalyzer(env: NodeJS.ProcessEnv, log: Logger): Promise<Analyzer> {
   const kind = (env.ANALYZER ?? 'local').trim().toLowerCase() || 'local';
   if (kind === 'local') {
-    const workers = poolSize(env);
     return new LocalAnalyzer({
-      workers,
+      pool: poolSize(env),
       additives: loadCatalogue().additives,
       log: log.child({ analyzer: 'local' }),
     });

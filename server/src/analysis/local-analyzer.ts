@@ -1,90 +1,41 @@
 import type { Logger } from 'pino';
-import { AdditiveMatcher, type AdditiveEntry, type AdditiveMatch } from './additive-matcher.ts';
 import type { Analyzer } from './analyzer.ts';
-import { cropLine, normaliseImage, type NormalisedImage } from './image-normaliser.ts';
+import { AdditiveMatcher, type AdditiveEntry } from './knowledge/additive-matcher.ts';
+import { IngredientLexicon } from './knowledge/ingredient-lexicon.ts';
 import {
-  chooseNetWeight,
-  netWeightDoubtful,
-  readLabel,
-  readNetWeight,
-  type LabelReading,
-  type NetWeight,
-} from './label-reader.ts';
-import { NRV } from './judge/nutrients.ts';
-import { isPlausible, type NutrientKey, type NutritionTable } from './nutrition-table-reader.ts';
-import { OcrPool, type OcrLine } from './ocr-pool.ts';
-import { cjkCount, normaliseOcrText } from './ocr-text.ts';
-import { IngredientLexicon } from './ingredient-lexicon.ts';
-import { ProductNameLexicon } from './product-name-lexicon.ts';
-import type { ReadIngredient } from './ingredient-list-reader.ts';
-import { ReportBuilder } from './report-builder.ts';
-import { streamReport } from './report-stream.ts';
+  listConfidence,
+  LIST_CONFIDENCE_THRESHOLD,
+  type ListConfidence,
+} from './knowledge/list-confidence.ts';
+import { ProductNameLexicon } from './knowledge/product-name-lexicon.ts';
+import { OcrPool, type OcrResult, type PoolSize } from './ocr/ocr-pool.ts';
+import { cjkCount } from './ocr/ocr-text.ts';
+import { readLabel, type LabelReading } from './read/label-reader.ts';
+import { isCredible } from './read/nutrition-table-reader.ts';
+import { chooseProductName } from './read/product-name.ts';
+import { ReportBuilder } from './report/report-builder.ts';
+import { streamReport } from './report/report-stream.ts';
 
 export interface LocalAnalyzerOptions {
-  workers: number;
+  pool: PoolSize;
   additives: readonly AdditiveEntry[];
   log: Logger;
-  /** Off only for benchmarks that measure what deskewing buys. */
-  deskew?: boolean;
 }
 
 /** What one label photo gave, for the report and for the accuracy benchmark. */
 export interface LocalReading {
   reading: LabelReading;
   text: string;
-  passes: number;
+  ocr: OcrResult;
+  /** How far the ingredient list can be trusted; null when no list was found. */
+  list: ListConfidence | null;
 }
-
-const NUTRIENTS = ['energyKj', 'proteinG', 'fatG', 'carbsG', 'sodiumMg'] as const;
-
-const NRV_CHECK: Array<[(typeof NUTRIENTS)[number], NutrientKey, number]> = [
-  ['energyKj', 'energy', NRV.energyKj],
-  ['proteinG', 'protein', NRV.proteinG],
-  ['fatG', 'fat', NRV.fatG],
-  ['carbsG', 'carbs', NRV.carbsG],
-  ['sodiumMg', 'sodium', NRV.sodiumMg],
-];
-
-function missingNutrients(n: NutritionTable | null): number {
-  return n ? NUTRIENTS.filter((k) => n[k] === null).length : NUTRIENTS.length;
-}
-
-/** Fills what the first reading lacks from a second one; a consistent table wins over an inconsistent one. */
-function merge(a: LabelReading, b: LabelReading): LabelReading {
-  let nutrition = a.nutrition ?? b.nutrition;
-  if (a.nutrition && b.nutrition && !isPlausible(a.nutrition) && isPlausible(b.nutrition)) {
-    nutrition = b.nutrition;
-  } else if (a.nutrition && b.nutrition) {
-    nutrition = { ...a.nutrition, nrv: { ...b.nutrition.nrv, ...a.nutrition.nrv } };
-    // A value taken from the other pass must agree with the NRV% this pass read for it.
-    for (const [k, nrvKey, ref] of NRV_CHECK) {
-      const candidate = b.nutrition[k];
-      const pct = a.nutrition.nrv[nrvKey];
-      if (nutrition[k] !== null || candidate === null) continue;
-      if (pct !== undefined && Math.abs((candidate / ref) * 100 - pct) > Math.max(2, pct * 0.25)) continue;
-      // Without an NRV% to check against, the value must at least keep the table's energy consistent.
-      const filled = { ...nutrition, [k]: candidate };
-      if (pct === undefined && NUTRIENTS.every((n) => filled[n] !== null) && !isPlausible(filled)) continue;
-      nutrition[k] = candidate;
-    }
-    nutrition.energyKcal ??= b.nutrition.energyKcal;
-  }
-  return {
-    productName: a.productName ?? b.productName,
-    ingredients: a.ingredients ?? b.ingredients,
-    nutrition,
-    netWeight: chooseNetWeight(a.netWeight, b.netWeight),
-    declaredAllergens: [...new Set([...a.declaredAllergens, ...b.declaredAllergens])],
-  };
-}
-
-// Loose matches ("ends with", one character off) do not make a food an additive here.
-const isCatalogued = (m: AdditiveMatch | null) => m !== null && m.by !== 'suffix' && m.by !== 'fuzzy';
 
 /**
- * The offline engine: sharp normalises the photo, a warm tesseract pool reads it (page mode 4 first, sparse
- * mode 11 only when the list or the table is incomplete or the net weight doubtful), the label reader and the
- * rules build the report.
+ * The offline engine, stage by stage: the photo is decoded upright (image), PP-OCR finds and reads its text
+ * lines and puts them in reading order (ocr), the label's fields are read from the text (read), the list is
+ * checked against the knowledge base and dropped when it is not trustworthy (knowledge), and the rules build
+ * the report (judge, report).
  */
 export class LocalAnalyzer implements Analyzer {
   readonly name = 'local';
@@ -94,14 +45,14 @@ export class LocalAnalyzer implements Analyzer {
   private readonly productNames: ProductNameLexicon;
   private readonly pool: Promise<OcrPool>;
 
-  constructor(private readonly options: LocalAnalyzerOptions) {
+  constructor(options: LocalAnalyzerOptions) {
     this.matcher = new AdditiveMatcher(options.additives);
     this.commaNames = this.matcher.commaNames();
     this.lexicon = new IngredientLexicon(this.matcher.allNames());
     this.productNames = new ProductNameLexicon(this.lexicon.names());
-    this.pool = OcrPool.start(options.workers, options.log);
+    this.pool = OcrPool.start(options.pool, options.log);
     // Readiness is awaited through ready(); this keeps an early failure from going unhandled meanwhile.
-    this.pool.catch((err: unknown) => options.log.error({ err }, 'OCR workers failed to start'));
+    this.pool.catch((err: unknown) => options.log.error({ err }, 'OCR sessions failed to start'));
   }
 
   async ready(): Promise<void> {
@@ -109,78 +60,30 @@ export class LocalAnalyzer implements Analyzer {
   }
 
   /** Reads a label photo without building a report (used by the benchmark, and by analyze). */
-  async read(imagePath: string | Buffer, signal: AbortSignal): Promise<LocalReading> {
+  async read(image: string | Buffer, signal: AbortSignal): Promise<LocalReading> {
     const pool = await this.pool;
-    const image = await normaliseImage(imagePath, { deskew: this.options.deskew ?? true });
+    // An OCR worker decodes the photo upright (image) and reads its text lines in order (ocr).
+    const ocr = await pool.read(image, signal);
     signal.throwIfAborted();
-    const firstRun = pool.recognize(image.png, '4', signal);
-    // With a worker to spare, the sparse pass starts at once: it is needed for about a third of photos
-    // (tables whose label column page mode 4 drops), and waiting for it afterwards doubles their latency.
-    // Its line boxes (a little dearer to produce) locate a doubtful net weight for a third look.
-    const sparsePass = () => pool.recognize(image.png, '11', signal, { lines: true });
-    let secondRun = pool.idleCount > 0 ? sparsePass() : null;
-    secondRun?.catch(() => undefined);
-    const first = await firstRun;
-    let reading = readLabel(first.text, this.commaNames);
-    let text = first.text;
-    let passes = 1;
-    let lines: OcrLine[] = [];
-    // Page mode 4 sometimes drops a table's label column and keeps only its figures.
-    const tableMentioned = /营养成分|能量|NRV|每100|kJ|千焦/.test(normaliseOcrText(first.text));
-    const tableDoubtful = reading.nutrition === null || !isPlausible(reading.nutrition);
-    if (
-      reading.ingredients === null ||
-      (tableMentioned && (missingNutrients(reading.nutrition) > 0 || tableDoubtful)) ||
-      netWeightDoubtful(reading.netWeight)
-    ) {
-      signal.throwIfAborted();
-      secondRun ??= sparsePass();
-      const second = await secondRun;
-      lines = second.lines ?? [];
-      reading = merge(reading, readLabel(second.text, this.commaNames));
-      text = `${text}\n${second.text}`;
-      passes = 2;
-    }
-    if (netWeightDoubtful(reading.netWeight)) {
-      // Both page modes can repeat one misread; the line on its own, read as a single line, is a third opinion.
-      const line = await this.readNetWeightLine(pool, image, lines, signal);
-      if (line) {
-        reading = { ...reading, netWeight: chooseNetWeight(reading.netWeight, line) };
-        passes++;
-      }
-    }
-    reading = {
-      ...reading,
-      productName: this.productNames.correct(reading.productName, this.foodNames(reading)),
+    const read = readLabel(ocr.text, this.commaNames);
+    const list = read.ingredients
+      ? listConfidence(read.ingredients, ocr.lines, this.lexicon, this.matcher)
+      : null;
+    // A list built on noise is no list: the report says so rather than judging invented ingredients.
+    const trusted = list !== null && list.score >= LIST_CONFIDENCE_THRESHOLD;
+    const reading: LabelReading = {
+      ...read,
+      // A table no food could have was misread; its figures would only make false claims.
+      nutrition: read.nutrition && isCredible(read.nutrition) ? read.nutrition : null,
+      ingredients: trusted ? read.ingredients : null,
+      productName: chooseProductName(
+        ocr.lines,
+        trusted,
+        this.productNames,
+        (read.ingredients ?? []).map((i) => i.name),
+      ),
     };
-    return { reading, text, passes };
-  }
-
-  /** The food (not additive) ingredient names, as printed and as repaired: what a product is named after. */
-  private foodNames(reading: LabelReading): string[] {
-    const names: string[] = [];
-    const visit = (items: readonly ReadIngredient[]) => {
-      for (const i of items) {
-        for (const n of new Set([i.name, this.lexicon.correct(i.name)]))
-          if (!isCatalogued(this.matcher.match(n, i.code))) names.push(n);
-        visit(i.children);
-      }
-    };
-    visit(reading.ingredients ?? []);
-    return names;
-  }
-
-  private async readNetWeightLine(
-    pool: OcrPool,
-    image: NormalisedImage,
-    lines: OcrLine[],
-    signal: AbortSignal,
-  ): Promise<NetWeight | null> {
-    const line = lines.find((l) => readNetWeight(normaliseOcrText(l.text)) !== null);
-    if (!line) return null;
-    signal.throwIfAborted();
-    const { text } = await pool.recognize(await cropLine(image, line.box), '13', signal);
-    return readNetWeight(normaliseOcrText(text));
+    return { reading, text: ocr.text, ocr, list };
   }
 
   analyze(imagePath: string, signal: AbortSignal): AsyncIterable<string> {

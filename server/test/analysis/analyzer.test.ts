@@ -1,8 +1,7 @@
-import os from 'node:os';
 import pino from 'pino';
 import { describe, expect, it } from 'vitest';
 import { createAnalyzer } from '../../src/analysis/analyzer.ts';
-import { poolSize } from '../../src/analysis/ocr-pool.ts';
+import { poolSize } from '../../src/analysis/ocr/ocr-pool.ts';
 
 const log = pino({ level: 'silent' });
 
@@ -37,10 +36,15 @@ describe('engine selection', () => {
     await expect(createAnalyzer(env, log)).rejects.toThrow(message);
   });
 
+  // Two cores for the server; of each worker's share, one core for its own thread, the rest for ONNX Runtime.
   it.each([
-    [{ OCR_WORKERS: '3' }, 3],
-    [{ OCR_WORKERS: '0' }, Math.max(1, Math.min(4, Math.floor(os.availableParallelism() / 2)))],
-  ])('pool size for %j is %i', (env, size) => {
-    expect(poolSize(env)).toBe(size);
+    [{ OCR_WORKERS: '3' }, 15, { sessions: 3, threads: 3 }],
+    [{}, 15, { sessions: 4, threads: 2 }],
+    [{}, 8, { sessions: 2, threads: 2 }],
+    [{ OCR_WORKERS: '0' }, 32, { sessions: 4, threads: 6 }],
+    [{}, 2, { sessions: 1, threads: 1 }],
+    [{ OCR_WORKERS: '8' }, 4, { sessions: 8, threads: 1 }],
+  ])('pool for %j on %i cores is %j', (env, cores, size) => {
+    expect(poolSize(env, cores)).toEqual(size);
   });
 });

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
 import { loadCatalogue } from '../../src/additives/catalogue.ts';
-import { AdditiveMatcher, type AdditiveLevel } from '../../src/analysis/additive-matcher.ts';
-import { classify } from '../../src/analysis/ingredient-classes.ts';
-import { IngredientLexicon } from '../../src/analysis/ingredient-lexicon.ts';
+import { AdditiveMatcher, type AdditiveLevel } from '../../src/analysis/knowledge/additive-matcher.ts';
+import { classify } from '../../src/analysis/knowledge/ingredient-classes.ts';
+import { IngredientLexicon } from '../../src/analysis/knowledge/ingredient-lexicon.ts';
 import { evidenceOf } from '../../src/analysis/judge/evidence.ts';
 import type {
   FactAdditive,
@@ -20,8 +20,8 @@ import {
 import { saturatedFatOf, sugarsOf } from '../../src/analysis/judge/nutrients.ts';
 import { firing, RULES } from '../../src/analysis/judge/rules.ts';
 import { baseScore, ratingOf } from '../../src/analysis/judge/score.ts';
-import { readLabel } from '../../src/analysis/label-reader.ts';
-import { ReportBuilder } from '../../src/analysis/report-builder.ts';
+import { readLabel } from '../../src/analysis/read/label-reader.ts';
+import { ReportBuilder } from '../../src/analysis/report/report-builder.ts';
 import { PRODUCTS, type Product } from './judge-products.ts';
 
 const table = (over: Partial<Nutrients> = {}): Nutrients => ({

@@ -1,8 +1,8 @@
 import { describe, expect, it } from 'vitest';
-import { AdditiveMatcher } from '../../src/analysis/additive-matcher.ts';
-import { allergensIn, allergensInStatement } from '../../src/analysis/allergen-groups.ts';
-import { IngredientLexicon } from '../../src/analysis/ingredient-lexicon.ts';
-import { ProductNameLexicon } from '../../src/analysis/product-name-lexicon.ts';
+import { AdditiveMatcher } from '../../src/analysis/knowledge/additive-matcher.ts';
+import { allergensIn, allergensInStatement } from '../../src/analysis/knowledge/allergen-groups.ts';
+import { IngredientLexicon } from '../../src/analysis/knowledge/ingredient-lexicon.ts';
+import { ProductNameLexicon } from '../../src/analysis/knowledge/product-name-lexicon.ts';
 import { FIXTURE_ADDITIVES } from '../support/additive-catalogue.ts';
 
 const matcher = new AdditiveMatcher(FIXTURE_ADDITIVES);
@@ -86,6 +86,7 @@ describe('ingredient name repair', () => {
     '甘油脂肪酸酯',
     '双乙酸钠',
     '乙酸钠',
+    '碳酸钾',
   ]);
   it.each([
     ['马铃鞋', '马铃薯'],
@@ -107,6 +108,18 @@ describe('ingredient name repair', () => {
     ['乙酰磺胺酸钠', '乙酰磺胺酸钾'],
     ['某糖脂肪某醋', '某糖脂肪某醋'],
     ['双乙某钾', '双乙某钾'],
+    // names the knowledge base lists, one character misread or lost
+    ['果葡糖桨', '果葡糖浆'],
+    ['碳酸钟', '碳酸钾'],
+    ['谷阮粉', '谷朊粉'],
+    ['氢化植物', '氢化植物油'],
+    // ambiguous: 分离 may be one lost character (大豆分离蛋白) or one read as two (大豆蛋白)
+    ['大豆分离白', '大豆分离白'],
+    ['脱水胡萝', '脱水胡萝卜'],
+    // too short to repair: a two-character name, or three characters that lost one
+    ['辣极', '辣极'],
+    ['酱抽', '酱抽'],
+    ['果葡糖', '果葡糖'],
   ])('%s → %s', (printed, known) => {
     expect(lexicon.correct(printed)).toBe(known);
   });
@@ -135,6 +148,10 @@ describe('product name repair', () => {
     // a character the ingredients print is taken to be right
     ['鸡米花', '鸡肉、小麦粉', '鸡米花'],
     ['饼干2号', '', '饼干2号'],
+    // a repair that would still leave a character unexplained is noise made into a food
+    ['玉酱泊', '', '玉酱泊'],
+    ['忆花土', '花生', '忆花土'],
+    ['拘肖', '', '拘肖'],
   ])('%s with ingredients "%s" → %s', (printed, ingredients, repaired) => {
     expect(names.correct(printed, ingredients ? ingredients.split('、') : [])).toBe(repaired);
   });

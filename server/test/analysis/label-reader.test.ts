@@ -1,13 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { readIngredientList, splitIngredients } from '../../src/analysis/ingredient-list-reader.ts';
+import { readIngredientList, splitIngredients } from '../../src/analysis/read/ingredient-list-reader.ts';
+import { readLabel, readNetWeight, readProductName } from '../../src/analysis/read/label-reader.ts';
 import {
-  chooseNetWeight,
-  readLabel,
-  readNetWeight,
-  readProductName,
-} from '../../src/analysis/label-reader.ts';
-import { isPlausible, readNutritionTable } from '../../src/analysis/nutrition-table-reader.ts';
-import { normaliseOcrText } from '../../src/analysis/ocr-text.ts';
+  isCredible,
+  isPlausible,
+  readNutritionTable,
+  type NutritionTable,
+} from '../../src/analysis/read/nutrition-table-reader.ts';
+import { normaliseOcrText } from '../../src/analysis/ocr/ocr-text.ts';
 
 const names = (text: string) => readIngredientList(normaliseOcrText(text))?.map((i) => i.name) ?? null;
 
@@ -275,21 +275,6 @@ describe('net weight and product name', () => {
     expect(readNetWeight(normaliseOcrText(text))).toEqual({ text: shown, amount, liquid });
   });
 
-  // Two OCR passes; the Latin "g" is sometimes read as "8g", so "608g" yields to "60g" but to nothing else.
-  it.each([
-    ['608g', '60g', '60g'],
-    ['60g', '608g', '60g'],
-    ['608g', '70g', '608g'],
-    ['608g', null, '608g'],
-    [null, '60g', '60g'],
-    ['1088g', '108g', '108g'],
-    ['608克', '60克', '608克'],
-    ['608mL', '60mL', '608mL'],
-  ])('net weight of passes %j and %j is %j', (first, second, chosen) => {
-    const read = (w: string | null) => (w ? readNetWeight(`净含量:${w}`) : null);
-    expect(chooseNetWeight(read(first), read(second))?.text ?? null).toBe(chosen);
-  });
-
   it.each([
     ['香葱苏打饼干\n配料表：小麦粉', '香葱苏打饼干'],
     ['产品名称：原味薯片\n配料：马铃薯', '原味薯片'],
@@ -340,5 +325,67 @@ describe('whole label', () => {
       carbsG: 66,
       sodiumMg: 420,
     });
+  });
+});
+
+describe('names that contain commas or brackets, and the fields after a list', () => {
+  const commaNames = ['单,双甘油脂肪酸酯', '1,2-丙二醇'];
+  const read = (text: string) => readLabel(text, commaNames);
+  it.each([
+    ['配料：植物油、单,双甘油脂肪酸酯、食用盐', ['植物油', '单，双甘油脂肪酸酯', '食用盐']],
+    ['配料：植物油，单，双甘油脂肪酸酯，食用盐', ['植物油', '单，双甘油脂肪酸酯', '食用盐']],
+    ["配料：水、5'-呈味核苷酸二钠、味精", ['水', "5'-呈味核苷酸二钠", '味精']],
+    ['配料：面饼、复合调味料（白砂糖、食用盐、香辛料）、水', ['面饼', '复合调味料', '水']],
+    ['配料：小麦粉、白砂糖\n净含量：150克', ['小麦粉', '白砂糖']],
+    ['配料：小麦粉、白砂糖。净含量：150克', ['小麦粉', '白砂糖']],
+    ['配料：小麦粉、白砂糖\n可能含有花生、芝麻', ['小麦粉', '白砂糖']],
+  ])('%j', (text, names) => {
+    expect(read(text).ingredients?.map((i) => i.name)).toEqual(names);
+  });
+
+  it('keeps the members of a compound ingredient and a small share as printed', () => {
+    const [, compound, onion] = read('配料：面饼、复合调味料（白砂糖、食用盐）、香葱（2%）').ingredients!;
+    expect(compound!.children.map((i) => i.name)).toEqual(['白砂糖', '食用盐']);
+    expect(onion).toMatchObject({ name: '香葱', percent: '2%' });
+  });
+});
+
+describe('credible nutrition tables', () => {
+  const table = (over: Partial<NutritionTable>): NutritionTable => ({
+    basis: { kind: 'per100', unit: 'g' },
+    energyKj: 2010,
+    energyKcal: null,
+    proteinG: 7.8,
+    fatG: 21.5,
+    carbsG: 66,
+    sodiumMg: 420,
+    nrv: {},
+    ...over,
+  });
+  it.each([
+    ['a consistent table', {}, true],
+    ['a table with values not read', { fatG: null, sodiumMg: null }, true],
+    ['figures shifted a row down', { energyKj: 5560, proteinG: 2010, fatG: 7.8, carbsG: 21.5 }, false],
+    ['more than 100 g of fat', { fatG: 121.5, energyKj: null }, false],
+    ['energy far from what its nutrients give', { energyKj: 5010 }, false],
+    ['sodium beyond salt', { sodiumMg: 42000 }, false],
+    [
+      'a serving of 30 g scaled to 100 g',
+      {
+        basis: { kind: 'serving', size: 30, unit: 'g' },
+        energyKj: 603,
+        proteinG: 2.3,
+        fatG: 6.5,
+        carbsG: 19.8,
+      },
+      true,
+    ],
+    [
+      'a serving whose figures exceed the serving',
+      { basis: { kind: 'serving', size: 30, unit: 'g' }, energyKj: null, proteinG: 12, fatG: 21.5 },
+      false,
+    ],
+  ] as Array<[string, Partial<NutritionTable>, boolean]>)('%s: %s', (_, over, credible) => {
+    expect(isCredible(table(over))).toBe(credible);
   });
 });

@@ -23,7 +23,11 @@ const expected = (name: string): Expected =>
 let engine: LocalAnalyzer;
 
 beforeAll(async () => {
-  engine = new LocalAnalyzer({ workers: 2, additives: FIXTURE_ADDITIVES, log: pino({ level: 'silent' }) });
+  engine = new LocalAnalyzer({
+    pool: { sessions: 2, threads: 4 },
+    additives: FIXTURE_ADDITIVES,
+    log: pino({ level: 'silent' }),
+  });
   await engine.ready();
 });
 

@@ -5,7 +5,7 @@ import os from 'node:os';
 import path from 'node:path';
 import pino from 'pino';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
-import { OpenAiAnalyzer, VisionAnswerError } from '../../src/analysis/openai-analyzer.ts';
+import { OpenAiAnalyzer, VisionAnswerError } from '../../src/analysis/vision/openai-analyzer.ts';
 
 const KEY = 'sk-test-never-logged';
 const REPORT = {

@@ -1,10 +1,10 @@
 import { describe, expect, it } from 'vitest';
-import { AdditiveMatcher } from '../../src/analysis/additive-matcher.ts';
-import { IngredientLexicon } from '../../src/analysis/ingredient-lexicon.ts';
-import { readLabel } from '../../src/analysis/label-reader.ts';
-import { ReportBuilder } from '../../src/analysis/report-builder.ts';
+import { AdditiveMatcher } from '../../src/analysis/knowledge/additive-matcher.ts';
+import { IngredientLexicon } from '../../src/analysis/knowledge/ingredient-lexicon.ts';
+import { readLabel } from '../../src/analysis/read/label-reader.ts';
+import { ReportBuilder } from '../../src/analysis/report/report-builder.ts';
 import { ScanReportSchema } from '@vantrel/contract';
-import { streamReport } from '../../src/analysis/report-stream.ts';
+import { streamReport } from '../../src/analysis/report/report-stream.ts';
 import { FIXTURE_ADDITIVES } from '../support/additive-catalogue.ts';
 
 const matcher = new AdditiveMatcher(FIXTURE_ADDITIVES);

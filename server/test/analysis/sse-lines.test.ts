@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { sseLines } from '../../src/analysis/sse-lines.ts';
+import { sseLines } from '../../src/analysis/vision/sse-lines.ts';
 
 async function lines(chunks: Array<string | number[]>): Promise<string[]> {
   async function* body() {

@@ -1,5 +1,5 @@
 import type { Catalogue, CatalogueAdditive } from '../../src/additives/catalogue.ts';
-import type { AdditiveEntry, AdditiveLevel } from '../../src/analysis/additive-matcher.ts';
+import type { AdditiveEntry, AdditiveLevel } from '../../src/analysis/knowledge/additive-matcher.ts';
 
 const e = (
   code: string,

@@ -1,4 +1,4 @@
-import type { AdditiveLevel } from '../additive-matcher.ts';
+import type { AdditiveLevel } from '../knowledge/additive-matcher.ts';
 import type { Nutrients, ProductFacts } from './facts.ts';
 import {
   energyOf,

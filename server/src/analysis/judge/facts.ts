@@ -1,5 +1,5 @@
-import type { AdditiveLevel } from '../additive-matcher.ts';
-import type { IngredientClassId } from '../ingredient-classes.ts';
+import type { AdditiveLevel } from '../knowledge/additive-matcher.ts';
+import type { IngredientClassId } from '../knowledge/ingredient-classes.ts';
 
 /**
  * Per 100 g of a food or 100 mL of a drink. A value the label did not yield is null: unknown, never 0.

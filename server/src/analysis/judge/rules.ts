@@ -4,7 +4,7 @@
 // A rule on a nutrient looks only at the value as printed: a value that was not read fires no rule, neither
 // a warning nor a claim ("低钠" needs a sodium figure). Sources of the content lines are in nutrients.ts.
 
-import type { AdditiveLevel } from '../additive-matcher.ts';
+import type { AdditiveLevel } from '../knowledge/additive-matcher.ts';
 import type { Verdict } from '@vantrel/contract';
 import type { AgeGroup } from './age-groups.ts';
 import type { Evidence } from './evidence.ts';

@@ -1,6 +1,6 @@
 import fs from 'node:fs/promises';
 import type { Logger } from 'pino';
-import type { Analyzer } from './analyzer.ts';
+import type { Analyzer } from '../analyzer.ts';
 import { SYSTEM_PROMPT, USER_PROMPT } from './openai-prompt.ts';
 import { ScanReportSchema } from '@vantrel/contract';
 import { sseLines } from './sse-lines.ts';

@@ -1,7 +1,8 @@
 import { readIngredientList, type ReadIngredient } from './ingredient-list-reader.ts';
+import { readNutritionFacts } from './nutrition-facts-reader.ts';
 import { readNutritionTable, type NutritionTable } from './nutrition-table-reader.ts';
-import { cjkCount, normaliseOcrText } from './ocr-text.ts';
-import { allergensInStatement } from './allergen-groups.ts';
+import { cjkCount, normaliseOcrText } from '../ocr/ocr-text.ts';
+import { allergensInStatement } from '../knowledge/allergen-groups.ts';
 
 export interface NetWeight {
   /** As printed, units normalised (ml → mL, G → g): "400克", "500mL", "1kg". */
@@ -37,6 +38,10 @@ export function readNetWeight(text: string): NetWeight | null {
   const m =
     /(?:净含量|净重|规格)\s*[:;：]*\s*(\d+(?:\.\d+)?)\s*[lI|]?\s*(千克|公斤|克|毫升|升|kg|KG|Kg|g|G|mL|ml|ML|L|l)(?![a-zA-Z])/.exec(
       text,
+    ) ??
+    // Imported goods: "Net Wt 12 oz (340g)", "NET WEIGHT: 500g"; the metric figure is the one we use.
+    /net\s*(?:wt|weight|content|contents|vol)\.?[^\n\d]*(?:[\d.]+\s*(?:oz|fl\.?\s*oz|lb)\.?[^\n\d]*)?(\d+(?:\.\d+)?)\s*(kg|g|ml|l)(?![a-z])/i.exec(
+      text,
     );
   if (!m) return null;
   const unitRaw = m[2]!;
@@ -46,21 +51,7 @@ export function readNetWeight(text: string): NetWeight | null {
   return { text: `${m[1]}${unit}`, amount: Number(m[1]) * factor, liquid };
 }
 
-/**
- * Tesseract reads the Latin "g" of some fonts as "8g": "60g" comes out as "608g". Such a reading is only
- * doubtful, as 608 g is a possible weight; another OCR pass decides.
- */
-export function netWeightDoubtful(n: NetWeight | null): boolean {
-  return n !== null && /\d8g$/.test(n.text);
-}
-
-/** The net weight of two OCR passes: the first, unless the other shows its "8g" to be a misread "g". */
-export function chooseNetWeight(a: NetWeight | null, b: NetWeight | null): NetWeight | null {
-  if (!a || !b) return a ?? b;
-  return netWeightDoubtful(a) && a.text.replace(/8g$/, 'g') === b.text ? b : a;
-}
-
-const NOT_A_NAME =
+export const NOT_A_NAME =
   /配料|原料|成分|净含量|营养|项目|能量|贮存|保质期|生产|地址|电话|标准|许可|日期|致敏|规格|食用方法|NRV|每100/;
 
 export function readProductName(text: string): string | null {
@@ -85,7 +76,7 @@ export function readLabel(rawText: string, commaNames: readonly string[] = []): 
   return {
     productName: readProductName(text),
     ingredients: readIngredientList(text, commaNames),
-    nutrition: readNutritionTable(text),
+    nutrition: readNutritionTable(text) ?? readNutritionFacts(text),
     netWeight: readNetWeight(text),
     declaredAllergens: allergensInStatement(text),
   };

@@ -1,4 +1,4 @@
-import { joinLines } from './ocr-text.ts';
+import { joinLines } from '../ocr/ocr-text.ts';
 
 /** One entry of a printed ingredient list. */
 export interface ReadIngredient {
@@ -17,7 +17,12 @@ const LIST_HEADING = /(?<!营养|主要)(配料表|配料|原料与辅料|原辅
 
 // Headings of the sections that follow a list on Chinese labels (GB 7718 order varies by maker).
 const NEXT_SECTION =
-  /(净含量|净重|规格|营养成分|营养标签|项目\s*(每|$)|贮存|储存|保存条件|保质期|生产日期|生产者|生产商|制造商|经销商|委托|受委托|产地|地址|电话|产品标准|执行标准|标准代号|生产许可|食品生产许可|SC\d{4}|食用方法|使用方法|致敏|过敏|注意事项|温馨提示|警示|产品类型|质量等级|生产批号|保存方法)/;
+  /(净含量|净重|规格|营养成分|营养标签|项目\s*(每|$)|贮存|储存|保存条件|保质期|生产日期|生产者|生产商|制造商|经销商|委托|受委托|产地|地址|电话|产品标准|执行标准|标准代号|生产许可|食品生产许可|SC\d{4}|食用方法|使用方法|致敏|过敏|可能含有|注意事项|温馨提示|警示|产品类型|质量等级|生产批号|保存方法)/;
+
+// Imported goods: "Ingredients:" and the sections that follow an English list, in any capitalisation.
+const ENGLISH_HEADING = /\bingredients?\s*[:：]/i;
+const ENGLISH_NEXT =
+  /\b(nutrition\s*(?:facts|information)|net\s*(?:wt|weight|content)|contains\s*[:：]|allergen|may\s*contain|best\s*before|use\s*by|storage|store\s*in|keep\s*(?:in|refrigerated)|manufactured|distributed|produced\s*(?:by|for|in)|product\s*of|made\s*in|serving\s*size)/i;
 
 /** Group headings whose bracketed members are additives, listed in the group's place. */
 export const ADDITIVE_GROUP = /^(食品添加剂|添加剂|食品用添加剂)$/;
@@ -29,11 +34,11 @@ const TRAILING_PERCENT = /\s*([≥≤<>约]?\d+(?:\.\d+)?%)$/;
 
 /** Finds the ingredient list in normalised label text and returns its text, or null when there is none. */
 export function findIngredientSection(text: string): string | null {
-  const match = LIST_HEADING.exec(text);
+  const match = LIST_HEADING.exec(text) ?? ENGLISH_HEADING.exec(text);
   if (!match) return null;
   const rest = text.slice(match.index + match[0].length);
-  const end = NEXT_SECTION.exec(rest);
-  const body = end ? rest.slice(0, end.index) : rest;
+  const ends = [NEXT_SECTION.exec(rest), ENGLISH_NEXT.exec(rest)].filter((m) => m !== null);
+  const body = ends.length ? rest.slice(0, Math.min(...ends.map((m) => m.index))) : rest;
   const joined = joinLines(body.split('\n'))
     .replace(/^[:;,、\s]+/, '')
     .replace(/[。.\s]+$/, '');

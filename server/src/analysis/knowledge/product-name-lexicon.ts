@@ -29,7 +29,7 @@ const CJK = /\p{Script=Han}/u;
 
 /**
  * Repairs one misread character in a product name. Only characters that no known word covers can change,
- * and only into a known product or flavour word. Of several repairs the one that leaves the fewest characters
+ * only into a known product or flavour word, and only when known words then cover the whole name. Of several repairs the one that leaves the fewest characters
  * unexplained wins; a tie is broken only by the ingredients. A name whose doubtful character an ingredient
  * prints is left alone.
  */
@@ -55,6 +55,11 @@ export class ProductNameLexicon {
       }
     }
     return out;
+  }
+
+  /** Whether known words cover every character of a name, as printed. */
+  explains(name: string): boolean {
+    return this.covered([...name]).every(Boolean);
   }
 
   /**
@@ -88,6 +93,8 @@ export class ProductNameLexicon {
     }
     if (repairs.size === 0) return name;
     const fewest = Math.min(...[...repairs.values()].map((r) => r.uncovered));
+    // A repair must explain the whole name: fixing "玉酱泊" into "玉酱油" would turn noise into a food.
+    if (fewest > 0) return name;
     const best = [...repairs.values()].filter((r) => r.uncovered === fewest);
     const rank = (ch: string) => {
       const i = ingredients.findIndex((n) => n.includes(ch));

@@ -5,7 +5,7 @@ const COMMON = `水 饮用水 白砂糖 绵白糖 红糖 冰糖 蔗糖 果葡糖
 小麦粉 面粉 全麦粉 高筋小麦粉 低筋小麦粉 大米 糯米 糯米粉 米粉 玉米淀粉 木薯淀粉 马铃薯淀粉 小麦淀粉 豌豆淀粉 淀粉 麦芽糊精
 燕麦 燕麦片 全麦燕麦片 燕麦粉 荞麦 糙米 黑米 小米 藜麦 青稞 玉米 玉米粉 马铃薯 红薯 紫薯 木薯 芋头 山药
 植物油 棕榈油 大豆油 菜籽油 花生油 玉米油 葵花籽油 橄榄油 稻米油 调和油 氢化植物油 起酥油 代可可脂 可可脂 黄油 奶油 稀奶油 猪油
-食用盐 食盐 海盐 低钠盐 酱油 生抽 老抽 食醋 白醋 料酒 味精 鸡精 香辛料 辣椒 花椒 胡椒粉 八角 桂皮 孜然 大蒜 生姜 洋葱 香葱 葱 蒜
+食用盐 食盐 海盐 低钠盐 谷朊粉 小麦蛋白 酱油 生抽 老抽 食醋 白醋 料酒 味精 鸡精 香辛料 辣椒 花椒 胡椒粉 八角 桂皮 孜然 大蒜 生姜 洋葱 香葱 葱 蒜
 生牛乳 牛奶 纯牛奶 全脂乳粉 脱脂乳粉 乳粉 奶粉 乳清粉 浓缩乳蛋白 乳清蛋白粉 炼乳 奶酪 干酪 酪蛋白
 鸡蛋 鸡蛋液 全蛋液 蛋黄 蛋清 蛋黄粉 全蛋粉 鸭蛋
 猪肉 牛肉 鸡肉 鸭肉 羊肉 鸡胸肉 牛肉粉 鸡肉粉 虾 虾仁 虾粉 鱼肉 鳕鱼 蟹
@@ -17,12 +17,25 @@ const COMMON = `水 饮用水 白砂糖 绵白糖 红糖 冰糖 蔗糖 果葡糖
 保加利亚乳杆菌 嗜热链球菌 嗜酸乳杆菌 双歧杆菌 酵母 酵母抽提物 酵母提取物
 食用香精 食用香料 香精 香料 面饼 调味包 蔬菜包 酱包 粉包`;
 
+// Imported goods list their ingredients in English; kept lower case, as the list's capitals vary.
+const ENGLISH = `water, sugar, cane sugar, brown sugar, salt, sea salt, wheat flour, enriched wheat flour, whole wheat flour,
+rice flour, corn starch, modified corn starch, potato starch, starch, maltodextrin, glucose syrup, corn syrup,
+high fructose corn syrup, dextrose, fructose, honey, vegetable oil, palm oil, sunflower oil, canola oil, rapeseed oil,
+soybean oil, olive oil, coconut oil, butter, cream, milk, whole milk, skim milk, milk powder, whole milk powder,
+skimmed milk powder, whey, whey powder, cheese, eggs, egg, whole egg, egg yolk, cocoa, cocoa butter, cocoa mass,
+cocoa powder, chocolate, yeast, yeast extract, baking soda, oats, rolled oats, barley malt extract, barley malt,
+soy lecithin, sunflower lecithin, lecithin, soy protein, soybeans, peanuts, almonds, hazelnuts, cashews, walnuts,
+sesame seeds, raisins, tomato, tomato paste, onion, garlic, spices, natural flavor, natural flavour, natural flavors,
+artificial flavor, flavouring, vanilla extract, vinegar, lemon juice, apple juice, orange juice concentrate,
+carbonated water, citric acid, pork, beef, chicken`;
+
 export class IngredientLexicon {
   private readonly words = new Set<string>();
   private readonly byLength = new Map<number, string[]>();
 
   constructor(extra: Iterable<string> = []) {
     for (const w of COMMON.split(/\s+/)) this.add(w);
+    for (const w of ENGLISH.split(/\s*,\s*/)) this.add(w);
     for (const w of extra) this.add(w);
   }
 
@@ -48,7 +61,8 @@ export class IngredientLexicon {
   /**
    * The known name a printed name stands for: itself when known, without a stray leading "和" / "及" (from
    * "A、B和C"), or the one known name of the same length that differs in a single character (three or more
-   * characters, so that short names are never guessed), or for long names the one within two characters.
+   * characters, so that short names are never guessed), or that lost one character (four or more left), or
+   * for long names the one within two characters.
    * Unknown names come back unchanged.
    */
   correct(name: string): string {
@@ -75,7 +89,15 @@ export class IngredientLexicon {
             );
           })
         : [];
-    const candidates = [...substituted, ...split];
+    // One character lost ("氢化植物" for 氢化植物油), for names long enough that the rest singles one out.
+    const lost =
+      chars.length >= 4
+        ? (this.byLength.get(chars.length + 1) ?? []).filter((w) => {
+            const wc = [...w];
+            return wc.some((_, i) => [...wc.slice(0, i), ...wc.slice(i + 1)].join('') === name);
+          })
+        : [];
+    const candidates = [...substituted, ...split, ...lost];
     if (candidates.length > 0) return candidates.length === 1 ? candidates[0]! : name;
     return this.twoOff(chars) ?? name;
   }

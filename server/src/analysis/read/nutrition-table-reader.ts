@@ -1,5 +1,5 @@
-import { NRV } from './judge/nutrients.ts';
-import { CJK } from './ocr-text.ts';
+import { NRV } from '../judge/nutrients.ts';
+import { CJK } from '../ocr/ocr-text.ts';
 
 export type NutrientKey = 'energy' | 'protein' | 'fat' | 'carbs' | 'sodium';
 
@@ -295,4 +295,29 @@ function repairWithNrv(
       values[key] = Math.round(v) / 10;
     }
   }
+}
+
+/**
+ * Whether a table can be true of any food: per 100 g, no more than 100 g of protein, fat or carbohydrate (and
+ * 105 g together, for rounding), no more than 3800 kJ (pure fat is 3700), no more than 40 g of sodium (salt is
+ * 39 % sodium), and, where energy and all three macronutrients were read, energy within a quarter of what they
+ * give. A table that fails was misread (figures shifted to the wrong rows, a digit too many): each of its
+ * values would be a claim about the food built on a misreading, so none is kept.
+ */
+export function isCredible(n: NutritionTable): boolean {
+  const f = n.basis.kind === 'per100' ? 1 : 100 / n.basis.size;
+  const per100 = (v: number | null) => (v === null ? null : v * f);
+  const kj = per100(n.energyKj);
+  const protein = per100(n.proteinG);
+  const fat = per100(n.fatG);
+  const carbs = per100(n.carbsG);
+  const sodium = per100(n.sodiumMg);
+  const grams = [protein, fat, carbs].filter((v): v is number => v !== null);
+  if (grams.some((g) => g > 100) || grams.reduce((a, b) => a + b, 0) > 105) return false;
+  if ((kj ?? 0) > 3800 || (sodium ?? 0) > 40000) return false;
+  if (kj !== null && protein !== null && fat !== null && carbs !== null) {
+    const computed = 17 * protein + 37 * fat + 17 * carbs;
+    if (Math.abs(computed - kj) > Math.max(60, kj * 0.25)) return false;
+  }
+  return true;
 }

@@ -80,6 +80,8 @@ export class AdditiveMatcher {
     for (const entry of entries) {
       this.add(entry.name, { entry, by: 'name', matched: entry.name });
       for (const s of entry.synonyms) this.add(s, { entry, by: 'synonym', matched: s });
+      // Imported goods print the English name ("Potassium Sorbate"); the report shows the Chinese one.
+      if (entry.english) this.add(entry.english, { entry, by: 'synonym', matched: entry.name });
       if (entry.code) this.byCode.set(codeKey(entry.code), entry);
       if (entry.e_number) this.byCode.set(codeKey(entry.e_number), entry);
     }

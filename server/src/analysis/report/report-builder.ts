@@ -1,13 +1,13 @@
-import type { AdditiveEntry, AdditiveLevel, AdditiveMatcher } from './additive-matcher.ts';
-import { ALLERGEN_GROUPS, allergensIn } from './allergen-groups.ts';
-import { alternativesFor } from './alternatives.ts';
-import type { ProductFacts } from './judge/facts.ts';
-import { judge, type Judgement } from './judge/judge.ts';
-import { KJ_PER_KCAL, RICE_BOWL_KCAL } from './judge/nutrients.ts';
-import { classify, type IngredientClass } from './ingredient-classes.ts';
-import type { IngredientLexicon } from './ingredient-lexicon.ts';
-import { ADDITIVE_GROUP, type ReadIngredient } from './ingredient-list-reader.ts';
-import type { LabelReading } from './label-reader.ts';
+import type { AdditiveEntry, AdditiveLevel, AdditiveMatcher } from '../knowledge/additive-matcher.ts';
+import { ALLERGEN_GROUPS, allergensIn } from '../knowledge/allergen-groups.ts';
+import { alternativesFor } from '../knowledge/alternatives.ts';
+import type { ProductFacts } from '../judge/facts.ts';
+import { judge, type Judgement } from '../judge/judge.ts';
+import { KJ_PER_KCAL, RICE_BOWL_KCAL } from '../judge/nutrients.ts';
+import { classify, type IngredientClass } from '../knowledge/ingredient-classes.ts';
+import type { IngredientLexicon } from '../knowledge/ingredient-lexicon.ts';
+import { ADDITIVE_GROUP, type ReadIngredient } from '../read/ingredient-list-reader.ts';
+import type { LabelReading } from '../read/label-reader.ts';
 import type {
   AgeSuitability,
   AllergenAlert,

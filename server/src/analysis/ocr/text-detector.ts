@@ -1,0 +1,179 @@
+import { Tensor } from 'onnxruntime-node';
+import { resizeRgb, type RgbImage } from '../image/photo.ts';
+import { minAreaRect, type Point, type RotatedBox } from './geometry.ts';
+import type { RunModel } from './text-recognizer.ts';
+
+export interface DetectedBox extends RotatedBox {
+  /** Mean text probability inside the region the box was grown from. */
+  score: number;
+}
+
+export interface DetectorSettings {
+  /** Longest side of the image the detector sees, rounded to a multiple of 32 (the network's stride). */
+  limitSide: number;
+  /** Probability above which a pixel is text. */
+  pixelThreshold: number;
+  /** Mean probability a region needs to be kept as a text box. */
+  boxThreshold: number;
+  /** How far a region is grown back out: DB's shrunk text kernels cover only the middle of the glyphs. */
+  unclipRatio: number;
+}
+
+export const DETECTOR_DEFAULTS: DetectorSettings = {
+  limitSide: 1280,
+  pixelThreshold: 0.3,
+  boxThreshold: 0.5,
+  unclipRatio: 1.6,
+};
+
+// PP-OCR's detector was trained on BGR images normalised with the ImageNet statistics in that channel order.
+const MEAN = [0.485, 0.456, 0.406];
+const STD = [0.229, 0.224, 0.225];
+
+/** Size the detector sees: the photo reduced to `limitSide` (never enlarged past it), both sides multiples of 32. */
+export function detectionSize(width: number, height: number, limitSide: number): [number, number] {
+  const scale = Math.min(1, limitSide / Math.max(width, height));
+  const round = (v: number) => Math.max(32, Math.round((v * scale) / 32) * 32);
+  return [round(width), round(height)];
+}
+
+function toTensor(image: RgbImage): Tensor {
+  const { data, width, height } = image;
+  const plane = width * height;
+  const out = new Float32Array(plane * 3);
+  for (let i = 0; i < plane; i++) {
+    for (let c = 0; c < 3; c++) {
+      const bgr = 2 - c;
+      out[c * plane + i] = (data[i * 3 + bgr]! / 255 - MEAN[c]!) / STD[c]!;
+    }
+  }
+  return new Tensor('float32', out, [1, 3, height, width]);
+}
+
+/** Runs DB text detection on a photo; boxes are in the photo's pixel coordinates. */
+export async function detectText(
+  run: RunModel,
+  photo: RgbImage,
+  settings: DetectorSettings = DETECTOR_DEFAULTS,
+): Promise<DetectedBox[]> {
+  const [w, h] = detectionSize(photo.width, photo.height, settings.limitSide);
+  const input = await resizeRgb(photo, w, h);
+  const map = (await run(toTensor(input))).data as Float32Array;
+  const sx = photo.width / w;
+  const sy = photo.height / h;
+  // Both sides are rounded to 32 px from the same scale, so sx and sy differ by a few per cent at most.
+  const s = (sx + sy) / 2;
+  return boxesFromProbabilityMap(map, w, h, settings).map((b) => ({
+    ...b,
+    cx: b.cx * sx,
+    cy: b.cy * sy,
+    w: b.w * s,
+    h: b.h * s,
+    ...(b.bend ? { bend: b.bend.map((v) => v * s) } : {}),
+  }));
+}
+
+/**
+ * DB post-processing: binarise the probability map, take each 8-connected text region, fit its minimum-area
+ * rectangle, keep regions whose mean probability passes, and grow the rectangle by the offset DB's training
+ * shrank it by (area x ratio / perimeter on each side).
+ */
+export function boxesFromProbabilityMap(
+  map: Float32Array,
+  width: number,
+  height: number,
+  settings: DetectorSettings = DETECTOR_DEFAULTS,
+): DetectedBox[] {
+  const label = new Int32Array(width * height);
+  const boxes: DetectedBox[] = [];
+  const stack: number[] = [];
+  let next = 0;
+  for (let start = 0; start < map.length; start++) {
+    if (label[start] !== 0 || map[start]! <= settings.pixelThreshold) continue;
+    next++;
+    label[start] = next;
+    stack.push(start);
+    // Per row, the leftmost and rightmost pixel: enough for the convex hull.
+    const rowMin = new Map<number, number>();
+    const rowMax = new Map<number, number>();
+    let sum = 0;
+    let count = 0;
+    const pixels: number[] = [];
+    while (stack.length) {
+      const i = stack.pop()!;
+      pixels.push(i);
+      const x = i % width;
+      const y = (i - x) / width;
+      sum += map[i]!;
+      count++;
+      if (!(rowMin.get(y)! <= x)) rowMin.set(y, x);
+      if (!(rowMax.get(y)! >= x)) rowMax.set(y, x);
+      for (let dy = -1; dy <= 1; dy++) {
+        const ny = y + dy;
+        if (ny < 0 || ny >= height) continue;
+        for (let dx = -1; dx <= 1; dx++) {
+          const nx = x + dx;
+          if (nx < 0 || nx >= width) continue;
+          const j = ny * width + nx;
+          if (label[j] === 0 && map[j]! > settings.pixelThreshold) {
+            label[j] = next;
+            stack.push(j);
+          }
+        }
+      }
+    }
+    if (count < 6) continue;
+    const score = sum / count;
+    if (score < settings.boxThreshold) continue;
+    const points: Point[] = [];
+    for (const [y, x0] of rowMin) {
+      const x1 = rowMax.get(y)! + 1;
+      points.push({ x: x0, y }, { x: x0, y: y + 1 }, { x: x1, y }, { x: x1, y: y + 1 });
+    }
+    const rect = straighten(minAreaRect(points), pixels, width);
+    if (rect.h < 2) continue;
+    const grow = (rect.w * rect.h * settings.unclipRatio) / (2 * (rect.w + rect.h));
+    const box = { ...rect, w: rect.w + 2 * grow, h: rect.h + 2 * grow, score };
+    if (box.h < 4) continue;
+    boxes.push(box);
+  }
+  return boxes;
+}
+
+/** Points along a curved region at which its centre line is measured. */
+const BEND_POINTS = 24;
+
+/**
+ * A region much thicker than its pixels are on average is a curved line (or a slanted one on a bent pack):
+ * its rectangle would take in the lines above and below. Such a region keeps its rectangle's length, takes
+ * the region's mean thickness as height, and records its centre line as a bend for the crop to follow.
+ */
+function straighten(rect: RotatedBox, pixels: readonly number[], width: number): RotatedBox {
+  const thickness = pixels.length / Math.max(1, rect.w);
+  if (rect.h < 1.5 * thickness || rect.w < 4 * thickness) return rect;
+  const cos = Math.cos(rect.angle);
+  const sin = Math.sin(rect.angle);
+  const sums = new Float64Array(BEND_POINTS);
+  const counts = new Float64Array(BEND_POINTS);
+  for (const i of pixels) {
+    const x = (i % width) + 0.5 - rect.cx;
+    const y = Math.floor(i / width) + 0.5 - rect.cy;
+    const u = x * cos + y * sin;
+    const v = -x * sin + y * cos;
+    const k = Math.min(BEND_POINTS - 1, Math.max(0, Math.floor((u / rect.w + 0.5) * BEND_POINTS)));
+    sums[k]! += v;
+    counts[k]! += 1;
+  }
+  const centre = Array.from(sums, (s, k) => (counts[k]! > 0 ? s / counts[k]! : NaN));
+  // Bins without pixels (gaps between characters) take their neighbours' value.
+  for (let k = 0; k < BEND_POINTS; k++) {
+    if (!Number.isNaN(centre[k]!)) continue;
+    const before = centre
+      .slice(0, k)
+      .reverse()
+      .find((v) => !Number.isNaN(v));
+    const after = centre.slice(k + 1).find((v) => !Number.isNaN(v));
+    centre[k] = before !== undefined && after !== undefined ? (before + after) / 2 : (before ?? after ?? 0);
+  }
+  return { ...rect, h: thickness, bend: centre };
+}

@@ -1,0 +1,206 @@
+import { Tensor } from 'onnxruntime-node';
+import type { RgbImage } from '../image/photo.ts';
+import { bendAt, type RotatedBox } from './geometry.ts';
+
+/** Runs one model on one input tensor (through whichever pooled session is free). */
+export type RunModel = (input: Tensor) => Promise<Tensor>;
+
+/** Line height the recogniser and the direction classifier were trained on. */
+const LINE_HEIGHT = 48;
+const CLS_WIDTH = 192;
+/** Crops per recogniser run: grouped by width, so that padding stays small. */
+const BATCH = 8;
+/**
+ * Narrowest input the recogniser gets, padded: PP-OCR pads every crop to at least 320 px, and a short crop fed
+ * at its own width loses its characters (a lone "钠" read as nothing).
+ */
+const MIN_REC_WIDTH = 320;
+
+export interface RecognisedText {
+  text: string;
+  /** Mean probability of the emitted characters (0 for an empty reading). */
+  confidence: number;
+  /** The box with its reading direction: turned by π when the line was printed upside down. */
+  box: RotatedBox;
+}
+
+/**
+ * Samples a rotated box out of the photo into a tensor slice (BGR planes, values in [-1, 1]), `outW` x
+ * LINE_HEIGHT, bilinear, from the pyramid level whose scale best matches: big headlines come from a reduced
+ * level (no aliasing), small print from the full photo.
+ */
+function sampleCrop(
+  levels: readonly RgbImage[],
+  box: RotatedBox,
+  outW: number,
+  out: Float32Array,
+  offset: number,
+  stride: number,
+): void {
+  const k = Math.max(0, Math.min(levels.length - 1, Math.floor(Math.log2(box.h / LINE_HEIGHT))));
+  const img = levels[k]!;
+  const s = img.width / levels[0]!.width;
+  const ux = Math.cos(box.angle);
+  const uy = Math.sin(box.angle);
+  const plane = stride * LINE_HEIGHT;
+  const { data, width, height } = img;
+  const bends = Float64Array.from({ length: outW }, (_, x) => bendAt(box, ((x + 0.5) / outW - 0.5) * box.w));
+  for (let y = 0; y < LINE_HEIGHT; y++) {
+    const across = ((y + 0.5) / LINE_HEIGHT - 0.5) * box.h;
+    for (let x = 0; x < outW; x++) {
+      const u = ((x + 0.5) / outW - 0.5) * box.w;
+      const v = across + bends[x]!;
+      const fx = (box.cx + u * ux - v * uy) * s - 0.5;
+      const fy = (box.cy + u * uy + v * ux) * s - 0.5;
+      const x0 = Math.floor(fx);
+      const y0 = Math.floor(fy);
+      const ax = fx - x0;
+      const ay = fy - y0;
+      const cx0 = Math.min(width - 1, Math.max(0, x0));
+      const cx1 = Math.min(width - 1, Math.max(0, x0 + 1));
+      const cy0 = Math.min(height - 1, Math.max(0, y0));
+      const cy1 = Math.min(height - 1, Math.max(0, y0 + 1));
+      const p00 = (cy0 * width + cx0) * 3;
+      const p01 = (cy0 * width + cx1) * 3;
+      const p10 = (cy1 * width + cx0) * 3;
+      const p11 = (cy1 * width + cx1) * 3;
+      const at = offset + y * stride + x;
+      for (let c = 0; c < 3; c++) {
+        const ch = 2 - c;
+        const top = data[p00 + ch]! * (1 - ax) + data[p01 + ch]! * ax;
+        const bottom = data[p10 + ch]! * (1 - ax) + data[p11 + ch]! * ax;
+        out[at + c * plane] = (top * (1 - ay) + bottom * ay) / 127.5 - 1;
+      }
+    }
+  }
+}
+
+// Turned over, the line runs the other way: its bend is read from the end, and across the other side.
+const turned = (box: RotatedBox): RotatedBox => ({
+  ...box,
+  angle: box.angle + Math.PI,
+  ...(box.bend ? { bend: box.bend.map((v) => -v).reverse() } : {}),
+});
+
+/** Recognition width of a box: its aspect ratio at LINE_HEIGHT, at least one line height. */
+const widthOf = (box: RotatedBox) =>
+  Math.max(LINE_HEIGHT, Math.ceil((box.w / Math.max(1, box.h)) * LINE_HEIGHT));
+
+/** PP-OCR's direction classifier: for each box, the probability that its text is upside down. */
+export async function classifyDirections(
+  run: RunModel,
+  levels: readonly RgbImage[],
+  boxes: readonly RotatedBox[],
+): Promise<number[]> {
+  const out: number[] = [];
+  for (let start = 0; start < boxes.length; start += BATCH * 4) {
+    out.push(...(await classifyBatch(run, levels, boxes.slice(start, start + BATCH * 4))));
+  }
+  return out;
+}
+
+async function classifyBatch(
+  run: RunModel,
+  levels: readonly RgbImage[],
+  batch: readonly RotatedBox[],
+): Promise<number[]> {
+  const plane = CLS_WIDTH * LINE_HEIGHT;
+  const data = new Float32Array(batch.length * plane * 3);
+  batch.forEach((box, i) => {
+    // A long line is judged on its first CLS_WIDTH/LINE_HEIGHT heights, as PP-OCR does.
+    const w = Math.min(CLS_WIDTH, widthOf(box));
+    const head = Math.min(box.w, (box.h * CLS_WIDTH) / LINE_HEIGHT);
+    const shift = (box.w - head) / 2;
+    const part = {
+      ...box,
+      w: head,
+      cx: box.cx - shift * Math.cos(box.angle),
+      cy: box.cy - shift * Math.sin(box.angle),
+    };
+    sampleCrop(levels, part, w, data, i * plane * 3, CLS_WIDTH);
+  });
+  const out = (await run(new Tensor('float32', data, [batch.length, 3, LINE_HEIGHT, CLS_WIDTH])))
+    .data as Float32Array;
+  return batch.map((_, i) => out[i * 2 + 1]!);
+}
+
+/** CTC greedy decoding of one line: best class per step, repeats and blanks (class 0) dropped. */
+export function ctcDecode(
+  probs: Float32Array,
+  steps: number,
+  classes: number,
+  offset: number,
+  charset: readonly string[],
+): { text: string; confidence: number } {
+  let text = '';
+  let sum = 0;
+  let count = 0;
+  let previous = -1;
+  for (let t = 0; t < steps; t++) {
+    const base = offset + t * classes;
+    let best = 0;
+    let bestP = probs[base]!;
+    for (let c = 1; c < classes; c++) {
+      const p = probs[base + c]!;
+      if (p > bestP) {
+        bestP = p;
+        best = c;
+      }
+    }
+    if (best !== 0 && best !== previous) {
+      text += charset[best - 1] ?? ' ';
+      sum += bestP;
+      count++;
+    }
+    previous = best;
+  }
+  return { text, confidence: count ? sum / count : 0 };
+}
+
+/**
+ * Whether a page reads upside down: the classifier's votes weighted by box width. One direction for the whole
+ * page, as labels print all their text one way up; asked box by box, the classifier turns lone characters
+ * over ("钠" became "4").
+ */
+export function pageUpsideDown(boxes: readonly RotatedBox[], upsideDown: readonly number[]): boolean {
+  let sum = 0;
+  let weight = 0;
+  boxes.forEach((b, i) => {
+    sum += b.w * upsideDown[i]!;
+    weight += b.w;
+  });
+  return weight > 0 && sum / weight > 0.5;
+}
+
+/** Reads each box (turned over first when the page is upside down), in the boxes' order. */
+export async function recogniseBoxes(
+  run: RunModel,
+  levels: readonly RgbImage[],
+  boxes: readonly RotatedBox[],
+  upsideDown: boolean,
+  charset: readonly string[],
+): Promise<RecognisedText[]> {
+  const oriented = upsideDown ? boxes.map(turned) : boxes;
+  const order = oriented.map((_, i) => i).sort((a, b) => widthOf(oriented[a]!) - widthOf(oriented[b]!));
+  const results: RecognisedText[] = new Array(boxes.length);
+  // One batch at a time: a batch's output (steps x 6625 classes per crop) is tens of megabytes.
+  for (let start = 0; start < order.length; start += BATCH)
+    await recogniseBatch(order.slice(start, start + BATCH));
+  return results;
+
+  async function recogniseBatch(batch: number[]): Promise<void> {
+    const stride = Math.max(MIN_REC_WIDTH, ...batch.map((i) => widthOf(oriented[i]!)));
+    const plane = stride * LINE_HEIGHT;
+    const data = new Float32Array(batch.length * plane * 3);
+    batch.forEach((boxIndex, i) => {
+      sampleCrop(levels, oriented[boxIndex]!, widthOf(oriented[boxIndex]!), data, i * plane * 3, stride);
+    });
+    const output = await run(new Tensor('float32', data, [batch.length, 3, LINE_HEIGHT, stride]));
+    const [, steps, classes] = output.dims as [number, number, number];
+    const probs = output.data as Float32Array;
+    batch.forEach((boxIndex, i) => {
+      const read = ctcDecode(probs, steps, classes, i * steps * classes, charset);
+      results[boxIndex] = { ...read, box: oriented[boxIndex]! };
+    });
+  }
+}

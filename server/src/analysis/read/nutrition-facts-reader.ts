@@ -1,0 +1,59 @@
+// English nutrition panels of imported goods: the US "Nutrition Facts" panel per serving ("Serving size 2/3 cup
+// (55g)", "Calories 230", "Total Fat 8g", "Sodium 160mg") and the European "per 100 g" table ("Energy
+// 1046kJ/250kcal", "Fat", "Carbohydrate", "Protein", "Salt"). Values stay on the panel's own basis; the report
+// converts a serving to 100 g or 100 mL.
+import type { NutritionTable } from './nutrition-table-reader.ts';
+
+const PANEL = /nutrition\s*(?:facts|information)|serving\s*size|per\s*100\s*(?:g|ml)\b/i;
+const NUMBER = String.raw`(\d+(?:\.\d+)?)`;
+
+/** The first figure after a row label, on the label's own line, with its unit. */
+function row(text: string, label: string, unit: string): number | null {
+  const m = new RegExp(
+    String.raw`(?:^|\n|\s)(?:${label})[^\S\n]*[:：]?[^\S\n]*<?[^\S\n]*${NUMBER}[^\S\n]*(?:${unit})(?![a-z])`,
+    'i',
+  ).exec(text);
+  return m ? Number(m[1]) : null;
+}
+
+function basis(text: string): NutritionTable['basis'] | null {
+  const serving = /serving\s*size[^\n]*?(\d+(?:\.\d+)?)\s*(g|ml)\b/i.exec(text);
+  if (serving) {
+    return {
+      kind: 'serving',
+      size: Number(serving[1]),
+      unit: serving[2]!.toLowerCase() === 'g' ? 'g' : 'mL',
+    };
+  }
+  const per100 = /per\s*100\s*(g|ml)\b/i.exec(text);
+  if (per100) return { kind: 'per100', unit: per100[1]!.toLowerCase() === 'g' ? 'g' : 'mL' };
+  return null;
+}
+
+/** Reads an English panel from normalised label text, or null when the text has none. */
+export function readNutritionFacts(text: string): NutritionTable | null {
+  const at = PANEL.exec(text);
+  if (!at) return null;
+  const panel = text.slice(at.index);
+  const base = basis(panel);
+  if (!base) return null;
+  const energyKcal = /energy[^\n]*?(\d+(?:\.\d+)?)\s*kcal/i.exec(panel);
+  // The US panel prints energy as a bare "Calories 230".
+  const kcal = energyKcal ? Number(energyKcal[1]) : row(panel, 'calories', 'kcal|');
+  const kj = row(panel, 'energy', 'kj');
+  const sodium = row(panel, 'sodium', 'mg');
+  const salt = row(panel, 'salt', 'g');
+  const table: NutritionTable = {
+    basis: base,
+    energyKj: kj,
+    energyKcal: kcal,
+    proteinG: row(panel, 'protein', 'g'),
+    fatG: row(panel, String.raw`total\s*fat|fat`, 'g'),
+    carbsG: row(panel, String.raw`total\s*carbohydrates?|total\s*carbs?\.?|carbohydrates?`, 'g'),
+    // Salt is sodium chloride: 2.5 g of salt hold 1 g of sodium.
+    sodiumMg: sodium ?? (salt !== null ? Math.round((salt * 1000) / 2.5) : null),
+    nrv: {},
+  };
+  const values = [table.energyKj, table.energyKcal, table.proteinG, table.fatG, table.carbsG, table.sodiumMg];
+  return values.some((v) => v !== null) ? table : null;
+}

@@ -1,0 +1,46 @@
+import type { ProductNameLexicon } from '../knowledge/product-name-lexicon.ts';
+import { cjkCount, normaliseOcrText } from '../ocr/ocr-text.ts';
+import type { OcrLine } from '../ocr/reading-order.ts';
+import { NOT_A_NAME } from './label-reader.ts';
+
+/**
+ * A name line must be read this surely: a product name shown to the shopper that was made up from noise
+ * (a jar's decoration read as "玉酱油") is worse than none. Names on the tuning photos read at 0.95 or more.
+ */
+const NAME_CONFIDENCE = 0.9;
+
+const EXPLICIT = /(?:产品名称|品名|食品名称)\s*[:：]\s*([^\n:：]{2,30})/;
+
+function nameLike(text: string): boolean {
+  const cjk = cjkCount(text);
+  return cjk >= 2 && cjk >= [...text].length * 0.6 && [...text].length <= 20 && !/[:：,，、()]/.test(text);
+}
+
+/**
+ * The product's name: from a "产品名称：" field, or else the label's headline, the tallest name-like line
+ * above the ingredient list, read with confidence. On a page without a trusted list a headline is as likely a
+ * slogan or noise, so it is taken only when known product words explain all of it, unrepaired; otherwise a
+ * repair may change one character, never more, the ingredients (in printed order) breaking ties.
+ */
+export function chooseProductName(
+  lines: readonly OcrLine[],
+  listTrusted: boolean,
+  lexicon: ProductNameLexicon,
+  ingredients: readonly string[] = [],
+): string | null {
+  for (const line of lines) {
+    const m = EXPLICIT.exec(normaliseOcrText(line.text));
+    if (m && line.confidence >= NAME_CONFIDENCE) return m[1]!.trim();
+  }
+  const above: Array<{ text: string; line: OcrLine }> = [];
+  for (const line of lines) {
+    const text = normaliseOcrText(line.text);
+    if (/配料|原料|ingredients/i.test(text)) break;
+    if (NOT_A_NAME.test(text) || !nameLike(text) || line.confidence < NAME_CONFIDENCE) continue;
+    above.push({ text, line });
+  }
+  if (above.length === 0) return null;
+  const tallest = above.reduce((a, b) => (b.line.height > a.line.height ? b : a));
+  if (!listTrusted) return lexicon.explains(tallest.text) ? tallest.text : null;
+  return lexicon.correct(tallest.text, ingredients);
+}

@@ -1,0 +1,86 @@
+import { describe, expect, it } from 'vitest';
+import { AdditiveMatcher } from '../../src/analysis/knowledge/additive-matcher.ts';
+import { IngredientLexicon } from '../../src/analysis/knowledge/ingredient-lexicon.ts';
+import { readLabel } from '../../src/analysis/read/label-reader.ts';
+import { readNutritionFacts } from '../../src/analysis/read/nutrition-facts-reader.ts';
+import { ReportBuilder } from '../../src/analysis/report/report-builder.ts';
+import { FIXTURE_ADDITIVES } from '../support/additive-catalogue.ts';
+
+const matcher = new AdditiveMatcher(FIXTURE_ADDITIVES);
+const lexicon = new IngredientLexicon(matcher.allNames());
+
+const COOKIES = `CHOCOLATE CHIP COOKIES
+INGREDIENTS: Enriched Wheat Flour (Wheat Flour, Niacin), Sugar, Palm Oil, Cocoa Butter,
+Soy Lecithin, Potassium Sorbate (E202), Natural Flavor.
+CONTAINS: WHEAT, SOY, MILK.
+Net Wt 12 oz (340g)
+Nutrition Facts
+Serving size 3 cookies (30g)
+Amount per serving
+Calories 150
+Calories from Fat 60
+Total Fat 7g 9%
+Sodium 95mg 4%
+Total Carbohydrate 20g 7%
+Protein 2g`;
+
+describe('English labels', () => {
+  it('reads the list up to the next field, and the metric net weight', () => {
+    const reading = readLabel(COOKIES, matcher.commaNames());
+    expect(reading.ingredients?.map((i) => i.name)).toEqual([
+      'Enriched Wheat Flour',
+      'Sugar',
+      'Palm Oil',
+      'Cocoa Butter',
+      'Soy Lecithin',
+      'Potassium Sorbate',
+      'Natural Flavor',
+    ]);
+    expect(reading.ingredients?.[0]?.children.map((i) => i.name)).toEqual(['Wheat Flour', 'Niacin']);
+    expect(reading.netWeight).toEqual({ text: '340g', amount: 340, liquid: false });
+  });
+
+  it('converts a per-serving panel to 100 g', () => {
+    const report = new ReportBuilder(readLabel(COOKIES, matcher.commaNames()), matcher, lexicon, true);
+    expect(report.nutrition()?.per_100g).toEqual({
+      energy_kj: 2092,
+      energy_kcal: 500,
+      protein_g: 6.7,
+      fat_g: 23.3,
+      carbs_g: 66.7,
+      sodium_mg: 317,
+    });
+  });
+
+  it.each([
+    [
+      'a drink per serving in mL',
+      'Nutrition Facts\nServing Size 1 can (355 mL)\nCalories 140\nTotal Fat 0g\nSodium 45mg\nTotal Carbohydrates 39g\nProtein 0g',
+      {
+        basis: { kind: 'serving', size: 355, unit: 'mL' },
+        energyKcal: 140,
+        fatG: 0,
+        sodiumMg: 45,
+        carbsG: 39,
+      },
+    ],
+    [
+      'a European table per 100 g, salt as sodium',
+      'Nutrition information\nPer 100g\nEnergy 1046kJ/250kcal\nFat 12.5g\nof which saturates 3.1g\nCarbohydrate 30g\nProtein 6.2g\nSalt 1.2g',
+      {
+        basis: { kind: 'per100', unit: 'g' },
+        energyKj: 1046,
+        energyKcal: 250,
+        fatG: 12.5,
+        carbsG: 30,
+        sodiumMg: 480,
+      },
+    ],
+  ])('reads %s', (_, text, expected) => {
+    expect(readNutritionFacts(text)).toMatchObject(expected);
+  });
+
+  it('finds no panel in a Chinese table', () => {
+    expect(readNutritionFacts('营养成分表\n项目 每100克 NRV%\n能量 2010千焦 24%')).toBeNull();
+  });
+});

@@ -1,0 +1,71 @@
+import { describe, expect, it } from 'vitest';
+import { IngredientLexicon } from '../../src/analysis/knowledge/ingredient-lexicon.ts';
+import { ProductNameLexicon } from '../../src/analysis/knowledge/product-name-lexicon.ts';
+import type { OcrLine } from '../../src/analysis/ocr/reading-order.ts';
+import { chooseProductName } from '../../src/analysis/read/product-name.ts';
+
+const names = new ProductNameLexicon(new IngredientLexicon().names());
+
+/** Lines as [text, confidence, height]. */
+const page = (rows: Array<[string, number, number]>): OcrLine[] =>
+  rows.map(([text, confidence, height]) => ({ text, confidence, height, boxes: [] }));
+
+describe('product name from the read lines', () => {
+  it.each([
+    [
+      'the tallest line above the list',
+      [
+        ['江南食品', 0.99, 30],
+        ['原味薯片', 0.99, 80],
+        ['配料：马铃薯', 0.99, 30],
+      ],
+      true,
+      '原味薯片',
+    ],
+    [
+      'a headline repaired by one character',
+      [
+        ['原味著片', 0.98, 80],
+        ['配料：马铃薯', 0.99, 30],
+      ],
+      true,
+      '原味薯片',
+    ],
+    [
+      'an unsure headline',
+      [
+        ['原味薯片', 0.7, 80],
+        ['配料：马铃薯', 0.99, 30],
+      ],
+      true,
+      null,
+    ],
+    [
+      'nothing above the list',
+      [
+        ['配料：马铃薯', 0.99, 30],
+        ['原味薯片', 0.99, 80],
+      ],
+      true,
+      null,
+    ],
+    ['a named field', [['产品名称：原味薯片', 0.97, 30]], false, '原味薯片'],
+    // without a trusted list, only a name that known words explain as printed
+    [
+      'a known name on a page without a list',
+      [
+        ['原味薯片', 0.99, 80],
+        ['营养成分表', 0.99, 30],
+      ],
+      false,
+      '原味薯片',
+    ],
+    ['noise on a page without a list', [['拘肖', 0.95, 80]], false, null],
+    ['a misread name on a page without a list', [['原味著片', 0.98, 80]], false, null],
+  ] as Array<[string, Array<[string, number, number]>, boolean, string | null]>)(
+    '%s',
+    (_, rows, trusted, expected) => {
+      expect(chooseProductName(page(rows), trusted, names, ['马铃薯', '植物油'])).toBe(expected);
+    },
+  );
+});
