@@ -7,6 +7,27 @@ import { encyclopediaSearchProvider } from './encyclopedia-search';
 const halfWidth = (text: string): string =>
   text.replace(/[\uff01-\uff5e]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0));
 
+/** What a search looks in, lower-cased once per additive rather than on every keystroke. */
+interface SearchKeys {
+  readonly texts: readonly string[];
+  readonly code: string;
+}
+
+const searchKeys = new WeakMap<Additive, SearchKeys>();
+
+function keysOf(a: Additive): SearchKeys {
+  let keys = searchKeys.get(a);
+  if (!keys) {
+    const code = a.code.toLowerCase();
+    keys = {
+      texts: [a.name, a.english, a.code, a.category, ...a.aliases].map((t) => t.toLowerCase()),
+      code,
+    };
+    searchKeys.set(a, keys);
+  }
+  return keys;
+}
+
 /**
  * The additives of `list` that match `text`. The text is read half-width and lower-cased, nothing
  * else (a blank is not trimmed: it matches only a blank), and looked for in the name, English name,
@@ -17,15 +38,10 @@ export function filterAdditives(list: readonly Additive[], text: string): readon
   if (text === '') return list;
   const query = halfWidth(text).toLowerCase();
   const eNumber = /^e\d/.test(query) ? query.slice(1) : null;
-  return list.filter(
-    (a) =>
-      a.name.toLowerCase().includes(query) ||
-      a.english.toLowerCase().includes(query) ||
-      a.code.toLowerCase().includes(query) ||
-      (eNumber !== null && a.code.toLowerCase().startsWith(eNumber)) ||
-      a.category.toLowerCase().includes(query) ||
-      a.aliases.some((alias) => alias.toLowerCase().includes(query)),
-  );
+  return list.filter((a) => {
+    const keys = keysOf(a);
+    return keys.texts.some((t) => t.includes(query)) || (eNumber !== null && keys.code.startsWith(eNumber));
+  });
 }
 
 /**

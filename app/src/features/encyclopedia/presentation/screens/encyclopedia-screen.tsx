@@ -1,4 +1,4 @@
-import { useRef, useState, type ReactNode, type RefObject, type UIEvent } from 'react';
+import { useCallback, useRef, useState, type ReactNode, type RefObject, type UIEvent } from 'react';
 import { AlertCircle, Loader2, Search, SearchSlash } from 'lucide-react';
 import { useContainer, useNotifier, useWatch, type AsyncValue } from '@/core/di';
 import type { Additive } from '../../domain/entities/additive';
@@ -20,6 +20,7 @@ export function EncyclopediaScreen() {
   const searchHolder = useNotifier(encyclopediaSearchProvider);
   const [selected, setSelected] = useState<Additive | null>(null);
   const scroller = useRef<HTMLDivElement>(null);
+  const closeDetails = useCallback(() => setSelected(null), []);
 
   const hasItems = additives.kind === 'data' && additives.value.length > 0;
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
@@ -67,7 +68,7 @@ export function EncyclopediaScreen() {
           scroller={scroller}
         />
       </div>
-      <AdditiveDetailsSheet additive={selected} onClose={() => setSelected(null)} />
+      <AdditiveDetailsSheet additive={selected} onClose={closeDetails} />
     </div>
   );
 }

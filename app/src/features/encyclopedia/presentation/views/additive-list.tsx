@@ -37,7 +37,7 @@ export function AdditiveList({ additives, hasMore, onOpen, scroller }: AdditiveL
     gap,
     paddingStart: paddingTop,
     scrollMargin,
-    overscan: 4,
+    overscan: 1,
   });
   const cardsEnd = virtualizer.getTotalSize();
   return (
