@@ -86,7 +86,13 @@ test('the encyclopedia pages to the end of the catalogue, searches it and filter
   await expect(cards(page).first()).toBeVisible();
   await scrollToLastPage(page);
   expect(await listed(page)).toBe(everything.length);
-  await expect(cards(page).last().getByRole('heading')).toHaveText(everything.at(-1)!.name);
+  // Cards measured on arrival may lengthen the list a little after the scroll: scroll again until it rests.
+  await expect
+    .poll(async () => {
+      await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      return cards(page).last().getByRole('heading').textContent();
+    })
+    .toBe(everything.at(-1)!.name);
   await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
 
   const search = page.getByPlaceholder('搜索名称、INS编码 (如 102) 或类别...');
