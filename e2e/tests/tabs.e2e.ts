@@ -20,6 +20,7 @@ interface WireAdditive {
   name: string;
   category: string;
   level: string;
+  aliases: string[];
 }
 
 /** Every additive of one level, page by page, straight from the API. */
@@ -41,17 +42,30 @@ const tab = (page: Page, label: string) => page.getByRole('navigation').getByRol
 const cards = (page: Page): Locator =>
   page.getByRole('list', { name: '添加剂列表' }).getByRole('listitem').getByRole('button');
 
-/** Scrolls the list to its end, page after page, until the footer says the catalogue is exhausted. */
-async function scrollToLastPage(page: Page): Promise<void> {
-  const scroller = page
+/** How many additives the list holds: it draws only the cards in view, each telling the list's size. */
+const listed = async (page: Page): Promise<number> =>
+  Number(
+    await page
+      .getByRole('list', { name: '添加剂列表' })
+      .getByRole('listitem')
+      .first()
+      .getAttribute('aria-setsize'),
+  );
+
+/** The element that scrolls the encyclopedia: title, search and list together. */
+const scroller = (page: Page): Locator =>
+  page
     .getByRole('heading', { name: '添加剂百科' })
     .locator('xpath=ancestor::div[contains(@class,"overflow-y-auto")][1]');
+
+/** Scrolls the list to its end, page after page, until the footer says the catalogue is exhausted. */
+async function scrollToLastPage(page: Page): Promise<void> {
   const end = page.getByText('已经到底啦');
   while (!(await end.isVisible())) {
-    const before = await cards(page).count();
-    await scroller.evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    const before = await listed(page);
+    await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
     await expect
-      .poll(async () => (await end.isVisible()) || (await cards(page).count()) > before, { timeout: 10_000 })
+      .poll(async () => (await end.isVisible()) || (await listed(page)) > before, { timeout: 10_000 })
       .toBe(true);
   }
 }
@@ -60,7 +74,7 @@ test.beforeEach(async ({ context }) => {
   await acceptedPrivacy(context);
 });
 
-test('the encyclopedia pages to the end of the catalogue, searches the loaded pages and filters by level', async ({
+test('the encyclopedia pages to the end of the catalogue, searches it and filters by level', async ({
   page,
 }) => {
   test.setTimeout(120_000);
@@ -71,12 +85,23 @@ test('the encyclopedia pages to the end of the catalogue, searches the loaded pa
   await page.goto('/encyclopedia');
   await expect(cards(page).first()).toBeVisible();
   await scrollToLastPage(page);
-  await expect(cards(page)).toHaveCount(everything.length);
+  expect(await listed(page)).toBe(everything.length);
+  // Cards measured on arrival may lengthen the list a little after the scroll: scroll again until it rests.
+  await expect
+    .poll(async () => {
+      await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+      return cards(page).last().getByRole('heading').textContent();
+    })
+    .toBe(everything.at(-1)!.name);
+  await scroller(page).evaluate((el) => el.scrollTo({ top: 0 }));
 
   const search = page.getByPlaceholder('搜索名称、INS编码 (如 102) 或类别...');
   await search.fill('着色剂');
-  await expect(cards(page)).toHaveCount(everything.filter((a) => a.category.includes('着色剂')).length);
-  const colour = everything.find((a) => a.category.includes('着色剂'))!;
+  const colours = everything.filter((a) =>
+    [a.name, a.category, ...a.aliases].some((t) => t.includes('着色剂')),
+  );
+  await expect.poll(() => listed(page)).toBe(colours.length);
+  const colour = colours[0]!;
   await cards(page).first().click();
   const sheet = page.getByRole('dialog');
   await expect(sheet.getByRole('heading', { name: colour.name })).toBeVisible();
@@ -92,7 +117,7 @@ test('the encyclopedia pages to the end of the catalogue, searches the loaded pa
   await expect(page.getByRole('button', { name: '🟡 谨慎' })).toHaveAttribute('aria-pressed', 'true');
   await expect(cards(page).first().getByRole('heading')).toHaveText(caution[0]!.name);
   await scrollToLastPage(page);
-  await expect(cards(page)).toHaveCount(caution.length);
+  expect(await listed(page)).toBe(caution.length);
 });
 
 test('a scan appears in the history, opens as a report without "重拍" and can be deleted', async ({

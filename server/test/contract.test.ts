@@ -32,7 +32,7 @@ interface WireRecord {
 
 const wire = {
   report: { schema: ScanReportSchema, record: ScanResult, unread: [] },
-  additive: { schema: Additive, record: AdditiveDto, unread: ['aliases'] },
+  additive: { schema: Additive, record: AdditiveDto, unread: [] },
   history: { schema: HistoryPage, record: HistoryResponse, unread: [] },
   login: { schema: LoginAnswer, record: LoginResponse, unread: ['expires_in'] },
   profile: { schema: User, record: UserProfileDto, unread: ['id', 'name'] },

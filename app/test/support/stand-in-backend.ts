@@ -1,3 +1,5 @@
+import { readFileSync } from 'node:fs';
+import path from 'node:path';
 import { createServer, type IncomingMessage, type Server, type ServerResponse } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll } from 'vitest';
@@ -77,6 +79,17 @@ export class StandInBackend {
   }
 
   async #handle(req: IncomingMessage, res: ServerResponse): Promise<void> {
+    // Screens tested in jsdom call from another origin, which jsdom holds to CORS like a browser. The
+    // preflight is the browser's business, not a request of the app's: answered, not recorded.
+    res.setHeader('Access-Control-Allow-Origin', '*');
+    if (req.method === 'OPTIONS' && req.headers['access-control-request-method']) {
+      res.writeHead(204, {
+        'Access-Control-Allow-Methods': req.headers['access-control-request-method'],
+        'Access-Control-Allow-Headers': req.headers['access-control-request-headers'] ?? '',
+      });
+      res.end();
+      return;
+    }
     this.#open.add(res);
     res.on('close', () => this.#open.delete(res));
     const chunks: Buffer[] = [];
@@ -120,6 +133,54 @@ export async function refusedUrl(): Promise<string> {
   const { port } = probe.address() as AddressInfo;
   await new Promise<void>((resolve) => probe.close(() => resolve()));
   return `http://127.0.0.1:${port}`;
+}
+
+interface CatalogueEntry {
+  name: string;
+  english: string;
+  code: string;
+  level: string;
+  levelText: string;
+  category: string;
+  desc: string;
+  note: string | null;
+  synonyms?: string[];
+}
+
+/**
+ * The additive catalogue that the server seeds from (server/data/additives.json), answered as the server
+ * answers GET /api/additives: `pageSize` entries a page in file order, the label names as `aliases`, a page
+ * past the end empty. Only the whole catalogue: a request for one level is refused, since how the server
+ * widens a level is not stood in for here.
+ */
+export function catalogueResponder(pageSize = 20): Responder {
+  const file = path.join(import.meta.dirname, '..', '..', '..', 'server', 'data', 'additives.json');
+  const entries = (JSON.parse(readFileSync(file, 'utf8')) as { additives: CatalogueEntry[] }).additives;
+  const additives = entries.map((entry) => ({
+    name: entry.name,
+    english: entry.english,
+    code: entry.code,
+    level: entry.level,
+    levelText: entry.levelText,
+    category: entry.category,
+    desc: entry.desc,
+    note: entry.note ?? null,
+    aliases: entry.synonyms ?? [],
+  }));
+  const lastPage = Math.max(1, Math.ceil(additives.length / pageSize));
+  return (request) => {
+    const { method, path, query } = request;
+    if (method !== 'GET' || path !== '/api/additives') return noRoute(request);
+    if (query.level !== undefined && query.level !== 'all')
+      return { status: 400, body: { message: 'the stand-in serves the whole catalogue only' } };
+    const page = Number(query.page);
+    return {
+      body: {
+        data: additives.slice((page - 1) * pageSize, page * pageSize),
+        meta: { current_page: page, per_page: pageSize, total: additives.length, last_page: lastPage },
+      },
+    };
+  };
 }
 
 /** The parts of a request that a test of an endpoint compares. */

@@ -149,6 +149,97 @@ describe('EncyclopediaController paging', () => {
   });
 });
 
+describe('a search loads the rest of the level first', () => {
+  const searched = () => {
+    const state = container.read(filteredAdditivesProvider);
+    if (state.kind === 'error') return `error: ${String(state.error)}`;
+    return state.kind === 'data' ? state.value.map((a) => a.code) : state.kind;
+  };
+  const search = async (text: string) => {
+    container.notifier(encyclopediaSearchProvider).set(text);
+    await settle();
+  };
+
+  beforeEach(() => container.listen(filteredAdditivesProvider, () => undefined));
+
+  it('asks for page after page until one is empty, showing the search as loading meanwhile', async () => {
+    await repository.answer(page('1', '2'));
+    await search('3');
+    expect(searched()).toBe('loading');
+    await repository.answer(page('3'));
+    expect(searched()).toBe('loading');
+    await repository.answer(page('13'));
+    await repository.answer([]);
+    expect(searched()).toEqual(['3', '13']);
+    expect(controller().hasMore).toBe(false);
+
+    await search('1');
+    await search('');
+    expect(searched()).toEqual(['1', '2', '3', '13']);
+    expect(repository.calls.map((c) => c.page)).toEqual([1, 2, 3, 4]);
+  });
+
+  it('makes no request while the search stays empty', async () => {
+    await repository.answer(page('1'));
+    await search('');
+    expect(repository.calls).toHaveLength(1);
+  });
+
+  it('waits for a first page still loading, then loads the rest', async () => {
+    await search('2');
+    expect(repository.calls).toHaveLength(1);
+    await repository.answer(page('1'));
+    expect(repository.calls.map((c) => c.page)).toEqual([1, 2]);
+    await repository.answer(page('2'));
+    await repository.answer([]);
+    expect(searched()).toEqual(['2']);
+  });
+
+  it('joins a next page already asked for by scrolling, one request per page', async () => {
+    await repository.answer(page('1'));
+    void controller().loadMore();
+    await search('2');
+    await repository.answer(page('2'));
+    await repository.answer([]);
+    expect(repository.calls.map((c) => c.page)).toEqual([1, 2, 3]);
+    expect(searched()).toEqual(['2']);
+  });
+
+  it('shows a failed page as the search error and asks for that page again on the next keystroke', async () => {
+    await repository.answer(page('1'));
+    await search('2');
+    await repository.answer(page('2'));
+    await repository.fail(new Error('offline'));
+    expect(searched()).toBe('error: Error: offline');
+    expect(codes()).toEqual(['1', '2']);
+
+    await search('');
+    expect(searched()).toEqual(['1', '2']);
+    await search('2');
+    expect(searched()).toBe('loading');
+    await repository.answer([]);
+    expect(searched()).toEqual(['2']);
+    expect(repository.calls.map((c) => c.page)).toEqual([1, 2, 3, 3]);
+  });
+
+  it('loads the whole new level when the level changes during a search', async () => {
+    await repository.answer(page('1'));
+    await search('s');
+    await repository.answer([]);
+    container.notifier(encyclopediaLevelProvider).set('safe');
+    await settle();
+    await repository.answer(page('s1'));
+    await repository.answer(page('s2'));
+    await repository.answer([]);
+    expect(searched()).toEqual(['s1', 's2']);
+    expect(repository.calls.slice(2)).toEqual([
+      { level: 'safe', page: 1 },
+      { level: 'safe', page: 2 },
+      { level: 'safe', page: 3 },
+    ]);
+  });
+});
+
 describe('filteredAdditives', () => {
   const tartrazine = additive('e102', {
     name: '柠檬黄',
@@ -160,7 +251,16 @@ describe('filteredAdditives', () => {
   });
   const pectin = additive('440', { name: '果胶', english: 'Pectin', category: '增稠剂', desc: '来自水果' });
   const sodium = additive('500 ii', { name: '碳酸氢钠', english: 'Sodium bicarbonate', category: '膨松剂' });
-  const list = [tartrazine, pectin, sodium];
+  const glutamate = additive('621', {
+    name: '谷氨酸钠',
+    english: 'Monosodium glutamate',
+    aliases: ['味精', 'MSG'],
+  });
+  const list = [tartrazine, pectin, sodium, glutamate];
+  const shown = () => {
+    const state = container.read(filteredAdditivesProvider);
+    return state.kind === 'data' ? state.value.map((a) => a.code) : state.kind;
+  };
 
   it.each([
     ['E1', ['e102']],
@@ -168,11 +268,20 @@ describe('filteredAdditives', () => {
     ['着色', ['e102']],
     ['果胶', ['440']],
     ['pectin', ['440']],
-    [' ', ['500 ii']],
+    [' ', ['500 ii', '621']],
     ['合成色素', []],
     ['谨慎', []],
     ['儿童', []],
     ['440 ', []],
+    ['味精', ['621']],
+    ['msg', ['621']],
+    ['E621', ['621']],
+    ['e62', ['621']],
+    ['e21', []],
+    ['21', ['621']],
+    ['６２１', ['621']],
+    ['Ｅ６２１', ['621']],
+    ['ＭＳＧ', ['621']],
   ])('the text %j matches %j', (text, expected) => {
     expect(filterAdditives(list, text).map((a) => a.code)).toEqual(expected);
   });
@@ -185,21 +294,25 @@ describe('filteredAdditives', () => {
     container.listen(filteredAdditivesProvider, () => undefined);
     container.notifier(encyclopediaSearchProvider).set('pec');
     await repository.answer([tartrazine, pectin]);
-    const shown = () => {
-      const state = container.read(filteredAdditivesProvider);
-      return state.kind === 'data' ? state.value.map((a) => a.code) : state.kind;
-    };
+    expect(shown()).toBe('loading');
+    await repository.answer([]);
     expect(shown()).toEqual(['440']);
 
     container.notifier(encyclopediaLevelProvider).set('safe');
     await settle();
     await repository.answer([additive('1400', { english: 'Dextrin pectinate' }), sodium]);
+    await repository.answer([]);
     expect(container.read(encyclopediaSearchProvider)).toBe('pec');
     expect(shown()).toEqual(['1400']);
 
     container.notifier(encyclopediaSearchProvider).set('');
     await settle();
     expect(shown()).toEqual(['1400', '500 ii']);
-    expect(repository.calls).toHaveLength(2);
+    expect(repository.calls).toEqual([
+      { level: null, page: 1 },
+      { level: null, page: 2 },
+      { level: 'safe', page: 1 },
+      { level: 'safe', page: 2 },
+    ]);
   });
 });

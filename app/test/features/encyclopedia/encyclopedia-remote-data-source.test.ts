@@ -62,9 +62,18 @@ describe('fetching a page of additives', () => {
 });
 
 describe('AdditiveDto', () => {
-  it('writes the eight keys back, a missing note as null', () => {
+  it('writes every key back, a missing note as null and missing aliases as none', () => {
     const { note: _, ...withoutNote } = item();
-    expect(AdditiveDto.fromJson(withoutNote).toJson()).toEqual({ ...withoutNote, note: null });
-    expect(Object.keys(AdditiveDto.fromJson(item()).toJson())).toEqual(Object.keys(item()));
+    expect(AdditiveDto.fromJson(withoutNote).toJson()).toEqual({ ...withoutNote, note: null, aliases: [] });
+    const withAliases = item({ aliases: ['酒石黄'] });
+    expect(AdditiveDto.fromJson(withAliases).toJson()).toEqual(withAliases);
+    expect(Object.keys(AdditiveDto.fromJson(withAliases).toJson())).toEqual(Object.keys(withAliases));
+  });
+
+  it.each([
+    ['a text', '酒石黄'],
+    ['a list with a number', ['酒石黄', 7]],
+  ])('fails an item whose aliases are %s', (_, aliases) => {
+    expect(() => AdditiveDto.fromJson(item({ aliases }))).toThrow(TypeError);
   });
 });

@@ -1,5 +1,5 @@
 import { fireEvent, screen, within } from '@testing-library/react';
-import { afterEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encyclopediaRepositoryProvider } from '@/features/encyclopedia/data/repositories/encyclopedia-repository-impl';
 import type { Additive } from '@/features/encyclopedia/domain/entities/additive';
 import type { EncyclopediaRepository } from '@/features/encyclopedia/domain/repositories/encyclopedia-repository';
@@ -8,6 +8,7 @@ import { levelColors } from '@/features/encyclopedia/presentation/views/level-co
 import { renderScreen } from '../../support/render-screen';
 import { settle } from '../../support/settle';
 import { additive } from './additive-fixture';
+import { phoneLayout } from './phone-layout';
 
 /** Answers every request from `pages[level][page - 1]`, an empty page past the end. */
 function pagedRepository(pages: Record<string, Additive[][]>) {
@@ -43,6 +44,7 @@ function scrollTo(distanceToEnd: number) {
   fireEvent.scroll(scroller);
 }
 
+beforeEach(phoneLayout);
 afterEach(() => vi.restoreAllMocks());
 
 describe('EncyclopediaScreen', () => {
@@ -102,11 +104,18 @@ describe('EncyclopediaScreen', () => {
     await settle();
     expect(calls).toHaveLength(2);
 
+    // The search first loads the rest of the level (here one more page, empty), then filters.
     fireEvent.change(screen.getByPlaceholderText(/搜索名称/), { target: { value: '着色' } });
+    expect(screen.queryByRole('status', { name: '加载中' })).not.toBeNull();
+    await settle();
     expect(cards().map((c) => within(c).getByRole('heading').textContent)).toEqual(['诱惑红']);
     fireEvent.change(screen.getByPlaceholderText(/搜索名称/), { target: { value: 'zzz' } });
     expect(screen.queryByText('未找到相关添加剂')).not.toBeNull();
-    expect(calls).toHaveLength(2);
+    expect(calls).toEqual([
+      [null, 1],
+      ['caution', 1],
+      ['caution', 2],
+    ]);
   });
 
   it('shows a failed first page with its text and reloads page 1 on "重试"', async () => {

@@ -3,7 +3,7 @@ import { Additive, additiveFields } from '../../domain/entities/additive';
 
 /**
  * One additive as the backend sends it. "levelText" is camel case on the wire, unlike most keys.
- * Every field but `note` is required: an item missing one fails its whole page.
+ * Every field but `note` and `aliases` is required: an item missing one fails its whole page.
  */
 export const AdditiveDto = record('AdditiveDto', additiveFields);
 export type AdditiveDto = RecordOf<typeof AdditiveDto>;
@@ -18,5 +18,6 @@ export function toDomain(dto: AdditiveDto): Additive {
     category: dto.category,
     desc: dto.desc,
     note: dto.note,
+    aliases: dto.aliases,
   });
 }

@@ -1,6 +1,6 @@
 import { field, record, type RecordOf } from '@/core/records/record';
 
-/** The eight fields of an additive, shared by the wire record and the entity. */
+/** The fields of an additive, shared by the wire record and the entity. */
 export const additiveFields = {
   /** Chinese name, the card's title. */
   name: field.text('name'),
@@ -16,6 +16,8 @@ export const additiveFields = {
   desc: field.text('desc'),
   /** A caution note; may be absent. */
   note: field.text('note', { nullable: true }),
+  /** Other names the additive goes by on labels ("小苏打", "MSG"), for search; absent reads as none. */
+  aliases: field.list(field.text(), 'aliases', { default: [] }),
 };
 
 /** One food additive of the catalogue, as the encyclopedia shows it. */

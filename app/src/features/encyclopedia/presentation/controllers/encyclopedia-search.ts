@@ -1,6 +1,6 @@
 import { Notifier, notifierProvider } from '@/core/di';
 
-/** The search text, exactly as typed: the list filters on the device, over the loaded pages. */
+/** The search text, exactly as typed: the list filters on the device, over every page of the level. */
 export class EncyclopediaSearch extends Notifier<string> {
   build(): string {
     return '';

@@ -1,12 +1,12 @@
-import { useState, type ReactNode, type UIEvent } from 'react';
+import { useCallback, useRef, useState, type ReactNode, type RefObject, type UIEvent } from 'react';
 import { AlertCircle, Loader2, Search, SearchSlash } from 'lucide-react';
 import { useContainer, useNotifier, useWatch, type AsyncValue } from '@/core/di';
 import type { Additive } from '../../domain/entities/additive';
 import { encyclopediaControllerProvider } from '../controllers/encyclopedia-controller';
 import { encyclopediaSearchProvider } from '../controllers/encyclopedia-search';
 import { filteredAdditivesProvider } from '../controllers/filtered-additives';
-import { AdditiveCard } from '../views/additive-card';
 import { AdditiveDetailsSheet } from '../views/additive-details-sheet';
+import { AdditiveList } from '../views/additive-list';
 import { EncyclopediaFilterBar } from '../views/encyclopedia-filter-bar';
 
 /** How close to the end of the list, in pixels, the next page is asked for. */
@@ -19,6 +19,8 @@ export function EncyclopediaScreen() {
   const search = useWatch(encyclopediaSearchProvider);
   const searchHolder = useNotifier(encyclopediaSearchProvider);
   const [selected, setSelected] = useState<Additive | null>(null);
+  const scroller = useRef<HTMLDivElement>(null);
+  const closeDetails = useCallback(() => setSelected(null), []);
 
   const hasItems = additives.kind === 'data' && additives.value.length > 0;
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
@@ -30,6 +32,7 @@ export function EncyclopediaScreen() {
 
   return (
     <div
+      ref={scroller}
       className="h-full overflow-y-auto overscroll-y-contain bg-background text-foreground"
       onScroll={onScroll}
     >
@@ -58,9 +61,14 @@ export function EncyclopediaScreen() {
         <div className="sticky top-20 z-10 bg-background">
           <EncyclopediaFilterBar />
         </div>
-        <ListArea additives={additives} hasMore={controller.hasMore} onOpen={setSelected} />
+        <ListArea
+          additives={additives}
+          hasMore={controller.hasMore}
+          onOpen={setSelected}
+          scroller={scroller}
+        />
       </div>
-      <AdditiveDetailsSheet additive={selected} onClose={() => setSelected(null)} />
+      <AdditiveDetailsSheet additive={selected} onClose={closeDetails} />
     </div>
   );
 }
@@ -69,9 +77,10 @@ interface ListAreaProps {
   additives: AsyncValue<readonly Additive[]>;
   hasMore: boolean;
   onOpen: (additive: Additive) => void;
+  scroller: RefObject<HTMLElement | null>;
 }
 
-function ListArea({ additives, hasMore, onOpen }: ListAreaProps) {
+function ListArea({ additives, hasMore, onOpen, scroller }: ListAreaProps) {
   const container = useContainer();
   switch (additives.kind) {
     case 'loading':
@@ -106,24 +115,7 @@ function ListArea({ additives, hasMore, onOpen }: ListAreaProps) {
         );
       }
       return (
-        <ul aria-label="添加剂列表" className="flex flex-col gap-3 px-5 pt-2 pb-6">
-          {additives.value.map((additive, i) => (
-            <li key={`${additive.code}-${additive.name}-${i}`}>
-              <AdditiveCard additive={additive} onOpen={onOpen} />
-            </li>
-          ))}
-          <li className="flex h-12 items-center justify-center">
-            {hasMore ? (
-              <Loader2
-                role="status"
-                aria-label="加载更多"
-                className="size-5 animate-spin text-muted-foreground"
-              />
-            ) : (
-              <span className="text-xs text-muted-foreground">已经到底啦</span>
-            )}
-          </li>
-        </ul>
+        <AdditiveList additives={additives.value} hasMore={hasMore} onOpen={onOpen} scroller={scroller} />
       );
   }
 }

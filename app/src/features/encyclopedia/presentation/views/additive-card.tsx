@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import type { Additive } from '../../domain/entities/additive';
 import { levelColors } from './level-colors';
 import { startRipple } from './ripple';
@@ -7,8 +8,11 @@ interface AdditiveCardProps {
   onOpen: (additive: Additive) => void;
 }
 
-/** One additive in the list; the stripe along its bottom edge tells its safety level at a glance. */
-export function AdditiveCard({ additive, onOpen }: AdditiveCardProps) {
+/**
+ * One additive in the list; the stripe along its bottom edge tells its safety level at a glance. Drawn again
+ * only when its additive changes, not on every keystroke in the search.
+ */
+export const AdditiveCard = memo(function AdditiveCard({ additive, onOpen }: AdditiveCardProps) {
   const colors = levelColors(additive.level);
   return (
     <button
@@ -44,4 +48,4 @@ export function AdditiveCard({ additive, onOpen }: AdditiveCardProps) {
       <span aria-hidden className="absolute inset-x-0 bottom-0 h-1" style={{ background: colors.stripe }} />
     </button>
   );
-}
+});

@@ -1,4 +1,4 @@
-import { useState } from 'react';
+import { memo, useState } from 'react';
 import { Drawer } from 'vaul';
 import { useBackHandler } from '@/core/router/use-back-handler';
 import type { Additive } from '../../domain/entities/additive';
@@ -10,7 +10,10 @@ interface AdditiveDetailsSheetProps {
 }
 
 /** Everything about one additive, in a bottom sheet; tall texts scroll inside it. */
-export function AdditiveDetailsSheet({ additive, onClose }: AdditiveDetailsSheetProps) {
+export const AdditiveDetailsSheet = memo(function AdditiveDetailsSheet({
+  additive,
+  onClose,
+}: AdditiveDetailsSheetProps) {
   const open = additive !== null;
   const covered = useBackHandler(open, onClose);
   // Keeps the content in place while the sheet slides away after `additive` became null.
@@ -43,7 +46,7 @@ export function AdditiveDetailsSheet({ additive, onClose }: AdditiveDetailsSheet
       </Drawer.Portal>
     </Drawer.Root>
   );
-}
+});
 
 function DetailSection({ title, text }: { title: string; text: string }) {
   return (

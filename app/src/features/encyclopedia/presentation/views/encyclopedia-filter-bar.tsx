@@ -1,3 +1,4 @@
+import { memo } from 'react';
 import { useNotifier, useWatch } from '@/core/di';
 import { encyclopediaLevelProvider, type EncyclopediaLevelKey } from '../controllers/encyclopedia-level';
 
@@ -21,7 +22,7 @@ const chips: readonly Chip[] = [
 ];
 
 /** The level chips; the chosen level is filtered on the server, so a tap reloads the list. */
-export function EncyclopediaFilterBar() {
+export const EncyclopediaFilterBar = memo(function EncyclopediaFilterBar() {
   const level = useWatch(encyclopediaLevelProvider);
   const holder = useNotifier(encyclopediaLevelProvider);
   return (
@@ -44,7 +45,7 @@ export function EncyclopediaFilterBar() {
       ))}
     </div>
   );
-}
+});
 
 interface FilterChipProps {
   label: string;

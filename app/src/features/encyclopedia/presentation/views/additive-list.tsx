@@ -1,0 +1,103 @@
+import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { useVirtualizer } from '@tanstack/react-virtual';
+import { Loader2 } from 'lucide-react';
+import type { Additive } from '../../domain/entities/additive';
+import { AdditiveCard } from './additive-card';
+
+// The list's spacing in pixels, as the cards stood in a column with a 12 px gap (Tailwind's gap-3),
+// 8 px above the first card (pt-2) and 24 px below the footer (pb-6).
+const gap = 12;
+const paddingTop = 8;
+const footerHeight = 48;
+const paddingBottom = 24;
+/** A card with a one-line description and no note; each card is measured once it is drawn. */
+const estimatedCardHeight = 150;
+
+interface AdditiveListProps {
+  additives: readonly Additive[];
+  hasMore: boolean;
+  onOpen: (additive: Additive) => void;
+  /** The element that scrolls the list (together with the title and search above it). */
+  scroller: RefObject<HTMLElement | null>;
+}
+
+/**
+ * The cards, then the footer. Only the cards near the visible part of the list are in the page: with
+ * the whole catalogue loaded, a keystroke in the search would otherwise redraw hundreds of cards.
+ * Each card says where it stands in the list, for screen readers that see only the drawn ones.
+ */
+export function AdditiveList({ additives, hasMore, onOpen, scroller }: AdditiveListProps) {
+  const list = useRef<HTMLUListElement>(null);
+  const scrollMargin = useOffsetIn(scroller, list);
+  const virtualizer = useVirtualizer({
+    count: additives.length,
+    getScrollElement: () => scroller.current,
+    estimateSize: () => estimatedCardHeight,
+    getItemKey: (i) => `${additives[i]!.code}-${additives[i]!.name}`,
+    gap,
+    paddingStart: paddingTop,
+    scrollMargin,
+    overscan: 1,
+  });
+  const cardsEnd = virtualizer.getTotalSize();
+  return (
+    <ul
+      ref={list}
+      aria-label="添加剂列表"
+      className="relative"
+      style={{ height: cardsEnd + gap + footerHeight + paddingBottom }}
+    >
+      {virtualizer.getVirtualItems().map((item) => (
+        <li
+          key={item.key}
+          ref={virtualizer.measureElement}
+          data-index={item.index}
+          aria-posinset={item.index + 1}
+          aria-setsize={additives.length}
+          className="absolute inset-x-5 top-0"
+          style={{ transform: `translateY(${item.start - scrollMargin}px)` }}
+        >
+          <AdditiveCard additive={additives[item.index]!} onOpen={onOpen} />
+        </li>
+      ))}
+      <li
+        className="absolute inset-x-0 top-0 flex items-center justify-center"
+        style={{ height: footerHeight, transform: `translateY(${cardsEnd + gap}px)` }}
+      >
+        {hasMore ? (
+          <Loader2
+            role="status"
+            aria-label="加载更多"
+            className="size-5 animate-spin text-muted-foreground"
+          />
+        ) : (
+          <span className="text-xs text-muted-foreground">已经到底啦</span>
+        )}
+      </li>
+    </ul>
+  );
+}
+
+/**
+ * How far `inner` begins below the top of the content that `outer` scrolls, kept up to date while the
+ * content above it changes height (the title wrapping, the web font arriving).
+ */
+function useOffsetIn(outer: RefObject<HTMLElement | null>, inner: RefObject<HTMLElement | null>): number {
+  const [offset, setOffset] = useState(0);
+  useLayoutEffect(() => {
+    const scroller = outer.current;
+    const element = inner.current;
+    if (!scroller || !element) return;
+    const measure = () =>
+      setOffset(
+        element.getBoundingClientRect().top - scroller.getBoundingClientRect().top + scroller.scrollTop,
+      );
+    measure();
+    if (typeof ResizeObserver === 'undefined') return;
+    const observer = new ResizeObserver(measure);
+    for (let above = element.previousElementSibling; above; above = above.previousElementSibling)
+      observer.observe(above);
+    return () => observer.disconnect();
+  }, [outer, inner]);
+  return offset;
+}
