@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { EntrySealer } from '@/core/platform/entry-sealer';
 import { KeyValueStore } from '@/core/platform/key-value-store';
 import { SealingKeyVault } from '@/core/platform/sealing-key-vault';
+import { SealedPreferencesStore } from '@/core/platform/secret-store';
 
 /** Capacitor Preferences keeps web entries in localStorage under this prefix. */
 const onDisk = (key: string) => localStorage.getItem(`CapacitorStorage.${key}`);
@@ -99,7 +100,9 @@ describe('KeyValueStore over the web platform', () => {
         throw new Error('blocked');
       },
     } as unknown as IDBFactory);
-    const meanwhile = await KeyValueStore.load({ sealer: new EntrySealer(unreachable) });
+    const meanwhile = await KeyValueStore.load({
+      secrets: new SealedPreferencesStore(Preferences, new EntrySealer(unreachable)),
+    });
     expect(meanwhile.get('auth_token')).toBeUndefined();
     expect((await reopen()).get('auth_token')).toBe('secret-token-4');
   });
