@@ -77,7 +77,8 @@ export function PrivacyDialog({ close }: PrivacyDialogProps) {
                 <button
                   type="button"
                   onClick={_openPolicy}
-                  className="font-semibold text-primary hover:underline focus-visible:outline-2 focus-visible:outline-ring"
+                  // Padding makes a tap target of 44 pixels; the negative margin keeps the line's height.
+                  className="-my-2.5 py-2.5 font-semibold text-primary hover:underline focus-visible:outline-2 focus-visible:outline-ring"
                 >
                   《{policyTitle}》
                 </button>
@@ -92,7 +93,7 @@ export function PrivacyDialog({ close }: PrivacyDialogProps) {
             <button
               type="button"
               onClick={() => void exitApp()}
-              className="h-10 flex-1 rounded-md border border-border bg-transparent text-sm font-medium text-foreground hover:bg-muted focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-ring"
+              className="h-11 flex-1 rounded-md border border-border bg-transparent text-sm font-medium text-foreground hover:bg-muted focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-ring"
             >
               不同意
             </button>
@@ -100,7 +101,7 @@ export function PrivacyDialog({ close }: PrivacyDialogProps) {
               type="button"
               disabled={accepting}
               onClick={() => void _accept()}
-              className="h-10 flex-1 rounded-md bg-primary text-sm font-medium text-primary-foreground hover:opacity-90 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-ring disabled:opacity-60"
+              className="h-11 flex-1 rounded-md bg-primary text-sm font-medium text-primary-foreground hover:opacity-90 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-ring disabled:opacity-60"
             >
               同意并继续
             </button>

@@ -27,7 +27,7 @@ function DialogButton(props: {
   return (
     <button
       type="button"
-      className={`h-9 min-w-16 rounded-md px-4 text-sm font-medium outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-offset-2 focus-visible:ring-offset-card ${style}`}
+      className={`h-11 min-w-16 rounded-md px-4 text-sm font-medium outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-offset-2 focus-visible:ring-offset-card ${style}`}
       onClick={props.onPressed}
     >
       {props.text}

@@ -262,7 +262,7 @@ function PointsCard({ shown, onCheckIn }: { shown: AsyncValue<UserProfile> | nul
         <button
           type="button"
           aria-disabled
-          className="flex cursor-default items-center gap-1.5 rounded-full bg-muted px-4 py-2 text-sm font-medium text-muted-foreground"
+          className="flex shrink-0 cursor-default items-center gap-1.5 rounded-full bg-muted px-4 py-3 text-sm whitespace-nowrap font-medium text-muted-foreground"
         >
           <Check aria-hidden className="size-4" />
           已签到
@@ -271,7 +271,7 @@ function PointsCard({ shown, onCheckIn }: { shown: AsyncValue<UserProfile> | nul
         <button
           type="button"
           onClick={onCheckIn}
-          className="flex items-center gap-1.5 rounded-full bg-foreground px-4 py-2 text-sm font-medium text-background active:opacity-80"
+          className="flex shrink-0 items-center gap-1.5 rounded-full bg-foreground px-4 py-3 text-sm whitespace-nowrap font-medium text-background active:opacity-80"
         >
           <CalendarCheck aria-hidden className="size-4" />
           每日签到
@@ -303,7 +303,7 @@ function AppearanceOptions({ mode, onSelect }: { mode: ThemeMode; onSelect: (mod
             role="radio"
             aria-checked={selected}
             onClick={() => onSelect(option.mode)}
-            className={`rounded-xl py-2.5 text-sm font-medium transition-colors ${
+            className={`rounded-xl py-3 text-sm font-medium transition-colors ${
               selected ? 'bg-foreground text-background' : 'text-muted-foreground hover:bg-muted'
             }`}
           >
