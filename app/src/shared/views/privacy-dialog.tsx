@@ -56,7 +56,7 @@ export function PrivacyDialog({ close }: PrivacyDialogProps) {
   return (
     <Dialog.Root open={!covered}>
       <Dialog.Portal>
-        <Dialog.Overlay className="animate-fade-in fixed inset-0 z-50 bg-black/50" />
+        <Dialog.Overlay className="animate-fade-in fixed inset-0 z-50 bg-black/50 dark:bg-black/80" />
         <Dialog.Content
           ref={panel}
           // Same panel as the confirmation dialog. Focus the panel, not the policy link: a screen reader starts at the title, no ring shows.
@@ -67,7 +67,7 @@ export function PrivacyDialog({ close }: PrivacyDialogProps) {
           onEscapeKeyDown={block}
           onPointerDownOutside={block}
           onInteractOutside={block}
-          className="animate-dialog-in fixed top-1/2 left-1/2 z-50 flex max-h-[min(80dvh,36rem)] w-[calc(100%-48px)] max-w-[400px] -translate-x-1/2 -translate-y-1/2 flex-col gap-4 rounded-lg border border-border bg-card p-6 text-card-foreground outline-none"
+          className="animate-dialog-in fixed top-1/2 left-1/2 z-50 flex max-h-[min(80dvh,36rem)] w-[calc(100%-48px)] max-w-[400px] -translate-x-1/2 -translate-y-1/2 flex-col gap-4 rounded-lg border border-border bg-card p-6 text-card-foreground shadow-2xl outline-none dark:shadow-black"
         >
           <Dialog.Title className="text-lg font-semibold">个人信息保护指引</Dialog.Title>
           <Dialog.Description asChild>

@@ -247,8 +247,8 @@ function PointsCard({ shown, onCheckIn }: { shown: AsyncValue<UserProfile> | nul
   const profile = shown.value;
   const checkedIn = isCheckedIn(profile, new Date());
   return (
-    <div className="flex h-24 items-center justify-between rounded-2xl border border-border bg-card px-5 text-card-foreground">
-      <div>
+    <div className="flex h-24 items-center justify-between gap-3 rounded-2xl border border-border bg-card px-5 text-card-foreground">
+      <div className="min-w-0">
         <p className="flex items-center gap-1.5 text-sm text-muted-foreground">
           <Gem aria-hidden className="size-4 text-primary" />
           当前积分
