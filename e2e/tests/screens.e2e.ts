@@ -125,16 +125,6 @@ for (const mode of ['light', 'dark'] as const) {
       await tab(page, '我的').click();
       await expect(page.getByRole('button', { name: '每日签到' })).toBeVisible();
       await shot(page, 'profile');
-      await page.getByRole('button', { name: '退出登录' }).click();
-      await expect(page.getByRole('dialog', { name: '退出登录' })).toBeVisible();
-      await shot(page, 'logout-dialog');
-      await page.keyboard.press('Escape');
-
-      await page.getByRole('button', { name: '隐私政策与用户协议' }).click();
-      await expect(page).toHaveURL(/\/webview$/);
-      await expect(page.getByRole('status', { name: '加载中' })).toHaveCount(0);
-      await shot(page, 'privacy-policy');
-      await page.goBack();
 
       // The largest balance the server's integer column holds must not push the check-in button about.
       await page.route('**/api/user', async (route) => {
@@ -148,6 +138,50 @@ for (const mode of ['light', 'dark'] as const) {
       const button = await page.getByRole('button', { name: '每日签到' }).boundingBox();
       expect(button!.height).toBeLessThan(50);
       await shot(page, 'profile-large-balance');
+      await page.unroute('**/api/user');
+      await tab(page, '百科').click();
+      await tab(page, '我的').click();
+      await expect(page.getByText('2147483647')).toBeHidden();
+
+      await page.getByRole('button', { name: '每日签到' }).click();
+      await expect(page.getByRole('button', { name: '已签到' })).toBeVisible();
+      await expect(page.getByText(/^签到成功/)).toBeVisible();
+      await shot(page, 'profile-checked-in');
+      await page.getByRole('button', { name: '退出登录' }).click();
+      await expect(page.getByRole('dialog', { name: '退出登录' })).toBeVisible();
+      await shot(page, 'logout-dialog');
+      await page.keyboard.press('Escape');
+
+      await page.getByRole('button', { name: '隐私政策与用户协议' }).click();
+      await expect(page).toHaveURL(/\/webview$/);
+      await expect(page.getByRole('status', { name: '加载中' })).toHaveCount(0);
+      await shot(page, 'privacy-policy');
+      await page.goBack();
     });
   });
 }
+
+test('the message bar glides up over the tab bar when the shell comes back', async ({ context, page }) => {
+  await seedStore(context, { has_accepted_privacy: true });
+  await page.goto('/scan');
+  await page.getByRole('button', { name: '拍摄配料表' }).click();
+  await expect(page).toHaveURL(/\/login$/);
+  await page.getByRole('button', { name: '登录 / 注册' }).click();
+  await expect(page.getByText('请先阅读并同意协议')).toBeVisible();
+
+  await page.evaluate(() => {
+    const started: string[] = [];
+    (window as unknown as { transitions: string[] }).transitions = started;
+    document.addEventListener('transitionrun', (e) => started.push(e.propertyName));
+  });
+  await page.getByRole('button', { name: '返回' }).click();
+  await expect(page.getByRole('navigation', { name: '主导航' })).toBeVisible();
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as { transitions: string[] }).transitions))
+    .toContain('padding-bottom');
+  const bar = await page.getByText('请先阅读并同意协议').boundingBox();
+  const nav = await page.getByRole('navigation', { name: '主导航' }).boundingBox();
+  await expect
+    .poll(async () => (await page.getByText('请先阅读并同意协议').boundingBox())!.y)
+    .toBeLessThan(nav!.y - bar!.height);
+});
