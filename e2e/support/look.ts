@@ -102,3 +102,44 @@ export async function look(page: Page, name: string): Promise<void> {
     await page.screenshot({ path: path.join(screenshotDir, `${name}.png`), scale: 'css' });
   }
 }
+
+/**
+ * Contrast between what `selector` paints and the surface behind it (`behind`), as WCAG defines contrast: the
+ * element's background colour, or the strongest colour of its background gradient, at its opacity.
+ */
+export function paintContrast(page: Page, selector: string, behind: string): Promise<number> {
+  return page.evaluate(
+    ({ selector, behind }) => {
+      type Rgba = [number, number, number, number];
+      const parse = (text: string): Rgba[] =>
+        [...text.matchAll(/rgba?\(([^)]*)\)|color\(srgb ([^)]*)\)/g)].map((m) => {
+          const srgb = m[2] !== undefined;
+          const parts = (m[1] ?? m[2] ?? '')
+            .split(/[\s,/]+/)
+            .filter(Boolean)
+            .map(Number);
+          const [r = 0, g = 0, b = 0, a = 1] = parts;
+          return srgb ? [r * 255, g * 255, b * 255, a] : [r, g, b, a];
+        });
+      const element = document.querySelector<HTMLElement>(selector);
+      const surface = document.querySelector<HTMLElement>(behind);
+      if (!element || !surface) throw new Error(`nothing matches ${element ? behind : selector}`);
+      const style = getComputedStyle(element);
+      const paints = [...parse(style.backgroundColor), ...parse(style.backgroundImage)];
+      const paint = paints.reduce((best, c) => (c[3] > best[3] ? c : best));
+      const [base] = parse(getComputedStyle(surface).backgroundColor);
+      const alpha = paint[3] * Number(style.opacity);
+      const mixed = [0, 1, 2].map((i) => paint[i]! * alpha + base![i]! * (1 - alpha));
+      const luminance = (c: number[]) => {
+        const [r, g, b] = c.map((v) => {
+          const s = v / 255;
+          return s <= 0.04045 ? s / 12.92 : ((s + 0.055) / 1.055) ** 2.4;
+        });
+        return 0.2126 * r! + 0.7152 * g! + 0.0722 * b!;
+      };
+      const [light, dark] = [luminance(mixed), luminance(base!)].sort((x, y) => y - x);
+      return (light! + 0.05) / (dark! + 0.05);
+    },
+    { selector, behind },
+  );
+}

@@ -1,6 +1,6 @@
 import path from 'node:path';
 import type { Page, Route } from '@playwright/test';
-import { look } from '../support/look.ts';
+import { look, paintContrast } from '../support/look.ts';
 import { loginViaUi, seedStore } from '../support/session.ts';
 import { uniquePhone } from '../support/sms.ts';
 import { expect, test } from '../support/test.ts';
@@ -72,6 +72,7 @@ for (const mode of ['light', 'dark'] as const) {
       await page.getByRole('button', { name: '使用说明' }).click();
       await expect(page.getByRole('dialog')).toBeVisible();
       await shot(page, 'scan-instructions');
+      expect(await paintContrast(page, '[data-vaul-handle]', '[data-vaul-drawer]')).toBeGreaterThan(1.5);
       await page.getByRole('button', { name: '我知道了' }).click();
       await expect(page.getByRole('dialog')).toBeHidden();
 
@@ -79,6 +80,7 @@ for (const mode of ['light', 'dark'] as const) {
       await tab(page, '历史').click();
       await expect(page.getByRole('list', { name: '加载中' })).toBeVisible();
       await shot(page, 'history-loading');
+      expect(await paintContrast(page, '.history-shimmer', 'ul[aria-busy] li > div')).toBeGreaterThan(1.1);
       releaseHistory();
       await expect(page.getByText('还没有任何扫描历史')).toBeVisible();
       await shot(page, 'history-empty');
