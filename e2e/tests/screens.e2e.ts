@@ -149,6 +149,8 @@ for (const mode of ['light', 'dark'] as const) {
       await expect(page.getByRole('button', { name: '已签到' })).toBeVisible();
       await expect(page.getByText(/^签到成功/)).toBeVisible();
       await shot(page, 'profile-checked-in');
+      // A bar fading out while axe reads the page yields half-transparent colours: let it go first.
+      await expect(page.getByText(/^签到成功/)).toBeHidden();
       await page.getByRole('button', { name: '退出登录' }).click();
       await expect(page.getByRole('dialog', { name: '退出登录' })).toBeVisible();
       await shot(page, 'logout-dialog');
