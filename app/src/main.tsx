@@ -34,6 +34,13 @@ const platformServices: readonly (readonly [string, () => void])[] = [
     // Reading localStorage throws when the browser blocks storage for this site.
     () => (Capacitor.isNativePlatform() ? requirePlugin('Preferences') : void window.localStorage.length),
   ],
+  [
+    'secure storage',
+    () =>
+      Capacitor.isNativePlatform()
+        ? requirePlugin('SecureStorage')
+        : requireFeature(globalThis.crypto?.subtle !== undefined, 'WebCrypto (it needs HTTPS)'),
+  ],
   ['web view', () => requireFeature(typeof HTMLIFrameElement === 'function', 'embedded frames')],
 ];
 

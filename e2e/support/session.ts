@@ -8,7 +8,10 @@ const storePrefix = 'CapacitorStorage.';
  * Plain store entries a context starts with (not the sealed token: log in for a session). They are written
  * before the app's first script runs, once per context, so what the app itself stores later wins.
  */
-async function seedStore(context: BrowserContext, entries: Record<string, string | boolean>): Promise<void> {
+export async function seedStore(
+  context: BrowserContext,
+  entries: Record<string, string | boolean>,
+): Promise<void> {
   await context.addInitScript(
     ({ prefix, entries }) => {
       if (sessionStorage.getItem('e2e-seeded')) return;

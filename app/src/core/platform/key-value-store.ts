@@ -1,18 +1,12 @@
 import { Preferences } from '@capacitor/preferences';
 import { futureProvider } from '@/core/di';
-import { EntrySealer } from './entry-sealer';
+import { platformSecretStore, type PreferencesBackend, type SecretStore } from './secret-store';
+
+export type { PreferencesBackend } from './secret-store';
 
 export type StoredValue = string | boolean;
 
-/** The part of Capacitor Preferences the store uses (localStorage on the web, native storage on phones). */
-export interface PreferencesBackend {
-  keys(): Promise<{ keys: string[] }>;
-  get(options: { key: string }): Promise<{ value: string | null }>;
-  set(options: { key: string; value: string }): Promise<void>;
-  remove(options: { key: string }): Promise<void>;
-}
-
-/** Entries that are credentials: persisted only sealed, never in the clear. */
+/** Entries that are credentials: persisted only in the secret store, never in the clear. */
 export const defaultSealedKeys: ReadonlySet<string> = new Set(['auth_token']);
 
 /** Entries that mean nothing without a secret: the session's phone number belongs to its token. */
@@ -22,7 +16,8 @@ export const defaultDependentKeys: ReadonlyMap<string, readonly string[]> = new 
 
 export interface KeyValueStoreOptions {
   backend?: PreferencesBackend;
-  sealer?: EntrySealer;
+  /** Defaults to the platform's: the OS key store on phones, sealed Preferences entries on the web. */
+  secrets?: SecretStore;
   sealedKeys?: ReadonlySet<string>;
   /** For a secret, the entries dropped with it when it no longer opens. */
   dependentKeys?: ReadonlyMap<string, readonly string[]>;
@@ -32,63 +27,61 @@ export interface KeyValueStoreOptions {
  * The app's persistent entries, all held in memory once opened: reads are synchronous, and a write changes
  * memory at once and resolves when it is persisted. Writes are persisted in call order, so a slow seal can
  * never land after a later removal of the same entry.
- *
- * On phones this uses the same sealing inside the web view (WebCrypto key in IndexedDB), since no
- * Keychain/Keystore plugin is part of the app.
  */
 export class KeyValueStore {
   readonly #entries: Map<string, StoredValue>;
   readonly #backend: PreferencesBackend;
-  readonly #sealer: EntrySealer;
+  readonly #secrets: SecretStore;
   readonly #sealedKeys: ReadonlySet<string>;
   #persisting: Promise<unknown> = Promise.resolve();
 
   private constructor(
     entries: Map<string, StoredValue>,
     backend: PreferencesBackend,
-    sealer: EntrySealer,
+    secrets: SecretStore,
     sealedKeys: ReadonlySet<string>,
   ) {
     this.#entries = entries;
     this.#backend = backend;
-    this.#sealer = sealer;
+    this.#secrets = secrets;
     this.#sealedKeys = sealedKeys;
   }
 
   /**
-   * Loads every entry; a secret that no longer opens (its key was lost) is dropped from storage, together
-   * with the entries that depend on it.
+   * Loads every entry; a secret that is missing or can never be read again (its key was lost) is dropped from
+   * storage, together with the entries that mean nothing without it.
    */
   static async load(options: KeyValueStoreOptions = {}): Promise<KeyValueStore> {
     const backend = options.backend ?? Preferences;
-    const sealer = options.sealer ?? new EntrySealer();
+    const secrets = options.secrets ?? platformSecretStore(backend);
     const sealedKeys = options.sealedKeys ?? defaultSealedKeys;
     const dependentKeys = options.dependentKeys ?? defaultDependentKeys;
     const entries = new Map<string, StoredValue>();
     const dropped: string[] = [];
     const { keys } = await backend.keys();
-    await Promise.all(
-      keys.map(async (key) => {
-        const { value } = await backend.get({ key });
-        if (value === null) return;
-        if (!sealedKeys.has(key)) {
-          entries.set(key, decodePlain(value));
-          return;
-        }
-        const opened = await sealer.open(key, value).catch(() => null);
-        if (typeof opened === 'string') entries.set(key, opened);
-        // null: the key store is unreachable right now; keep the sealed value for a later start.
-        else if (opened === undefined) {
-          dropped.push(key);
-          await backend.remove({ key }).catch(() => undefined);
-        }
+    await Promise.all([
+      ...keys
+        .filter((key) => !sealedKeys.has(key))
+        .map(async (key) => {
+          const { value } = await backend.get({ key });
+          if (value !== null) entries.set(key, decodePlain(value));
+        }),
+      ...[...sealedKeys].map(async (key) => {
+        // A failure means the secret storage is unreachable right now: the value is kept for a later start.
+        const opened = await secrets.read(key).then(
+          (value) => ({ value }),
+          () => null,
+        );
+        if (opened === null) return;
+        if (opened.value !== undefined) entries.set(key, opened.value);
+        else dropped.push(key);
       }),
-    );
+    ]);
     for (const key of dropped.flatMap((secret) => dependentKeys.get(secret) ?? [])) {
-      entries.delete(key);
+      if (!entries.delete(key)) continue;
       await backend.remove({ key }).catch(() => undefined);
     }
-    return new KeyValueStore(entries, backend, sealer, sealedKeys);
+    return new KeyValueStore(entries, backend, secrets, sealedKeys);
   }
 
   get(key: string): StoredValue | undefined {
@@ -107,17 +100,18 @@ export class KeyValueStore {
 
   set(key: string, value: StoredValue): Promise<void> {
     this.#entries.set(key, value);
-    return this.#persist(async () => {
-      const stored = this.#sealedKeys.has(key)
-        ? await this.#sealer.seal(key, String(value))
-        : JSON.stringify(value);
-      await this.#backend.set({ key, value: stored });
-    });
+    return this.#persist(() =>
+      this.#sealedKeys.has(key)
+        ? this.#secrets.write(key, String(value))
+        : this.#backend.set({ key, value: JSON.stringify(value) }),
+    );
   }
 
   remove(key: string): Promise<void> {
     this.#entries.delete(key);
-    return this.#persist(() => this.#backend.remove({ key }));
+    return this.#persist(() =>
+      this.#sealedKeys.has(key) ? this.#secrets.remove(key) : this.#backend.remove({ key }),
+    );
   }
 
   #persist(write: () => Promise<void>): Promise<void> {

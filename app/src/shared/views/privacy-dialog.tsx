@@ -56,7 +56,7 @@ export function PrivacyDialog({ close }: PrivacyDialogProps) {
   return (
     <Dialog.Root open={!covered}>
       <Dialog.Portal>
-        <Dialog.Overlay className="animate-fade-in fixed inset-0 z-50 bg-black/50" />
+        <Dialog.Overlay className="animate-fade-in fixed inset-0 z-50 bg-black/50 dark:bg-black/80" />
         <Dialog.Content
           ref={panel}
           // Same panel as the confirmation dialog. Focus the panel, not the policy link: a screen reader starts at the title, no ring shows.
@@ -67,7 +67,7 @@ export function PrivacyDialog({ close }: PrivacyDialogProps) {
           onEscapeKeyDown={block}
           onPointerDownOutside={block}
           onInteractOutside={block}
-          className="animate-dialog-in fixed top-1/2 left-1/2 z-50 flex max-h-[min(80dvh,36rem)] w-[calc(100%-48px)] max-w-[400px] -translate-x-1/2 -translate-y-1/2 flex-col gap-4 rounded-lg border border-border bg-card p-6 text-card-foreground outline-none"
+          className="animate-dialog-in fixed top-1/2 left-1/2 z-50 flex max-h-[min(80dvh,36rem)] w-[calc(100%-48px)] max-w-[400px] -translate-x-1/2 -translate-y-1/2 flex-col gap-4 rounded-lg border border-border bg-card p-6 text-card-foreground shadow-2xl outline-none dark:shadow-black"
         >
           <Dialog.Title className="text-lg font-semibold">个人信息保护指引</Dialog.Title>
           <Dialog.Description asChild>
@@ -77,7 +77,8 @@ export function PrivacyDialog({ close }: PrivacyDialogProps) {
                 <button
                   type="button"
                   onClick={_openPolicy}
-                  className="font-semibold text-primary hover:underline focus-visible:outline-2 focus-visible:outline-ring"
+                  // Padding makes a tap target of 44 pixels; the negative margin keeps the line's height.
+                  className="-my-2.5 py-2.5 font-semibold text-primary hover:underline focus-visible:outline-2 focus-visible:outline-ring"
                 >
                   《{policyTitle}》
                 </button>
@@ -92,7 +93,7 @@ export function PrivacyDialog({ close }: PrivacyDialogProps) {
             <button
               type="button"
               onClick={() => void exitApp()}
-              className="h-10 flex-1 rounded-md border border-border bg-transparent text-sm font-medium text-foreground hover:bg-muted focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-ring"
+              className="h-11 flex-1 rounded-md border border-border bg-transparent text-sm font-medium text-foreground hover:bg-muted focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-ring"
             >
               不同意
             </button>
@@ -100,7 +101,7 @@ export function PrivacyDialog({ close }: PrivacyDialogProps) {
               type="button"
               disabled={accepting}
               onClick={() => void _accept()}
-              className="h-10 flex-1 rounded-md bg-primary text-sm font-medium text-primary-foreground hover:opacity-90 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-ring disabled:opacity-60"
+              className="h-11 flex-1 rounded-md bg-primary text-sm font-medium text-primary-foreground hover:opacity-90 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-ring disabled:opacity-60"
             >
               同意并继续
             </button>

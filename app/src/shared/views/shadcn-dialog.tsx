@@ -27,7 +27,7 @@ function DialogButton(props: {
   return (
     <button
       type="button"
-      className={`h-9 min-w-16 rounded-md px-4 text-sm font-medium outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-offset-2 focus-visible:ring-offset-card ${style}`}
+      className={`h-11 min-w-16 rounded-md px-4 text-sm font-medium outline-none focus-visible:ring-2 focus-visible:ring-ring focus-visible:ring-offset-2 focus-visible:ring-offset-card ${style}`}
       onClick={props.onPressed}
     >
       {props.text}
@@ -47,8 +47,8 @@ export function ShadcnDialog(
   return (
     <Dialog.Root open={open && !covered} onOpenChange={(next) => !next && onClose(undefined)}>
       <Dialog.Portal>
-        <Dialog.Overlay className="animate-fade-in fixed inset-0 z-50 bg-black/50" />
-        <Dialog.Content className="animate-dialog-in fixed top-1/2 left-1/2 z-50 w-[calc(100%-48px)] max-w-[400px] -translate-x-1/2 -translate-y-1/2 rounded-lg border border-border bg-card p-6 text-left outline-none">
+        <Dialog.Overlay className="animate-fade-in fixed inset-0 z-50 bg-black/50 dark:bg-black/80" />
+        <Dialog.Content className="animate-dialog-in fixed top-1/2 left-1/2 z-50 w-[calc(100%-48px)] max-w-[400px] -translate-x-1/2 -translate-y-1/2 rounded-lg border border-border bg-card p-6 shadow-2xl dark:shadow-black text-left outline-none">
           <Dialog.Title className="text-lg font-semibold text-card-foreground">{props.title}</Dialog.Title>
           <Dialog.Description className="mt-2 text-sm leading-relaxed text-muted-foreground">
             {props.description}

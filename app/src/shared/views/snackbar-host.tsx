@@ -10,7 +10,8 @@ export function SnackbarHost(props: { messenger?: SnackbarMessenger; raised?: bo
   const style = AppTheme.light.snackBar;
   return (
     <div
-      className={`pointer-events-none absolute inset-x-0 bottom-0 z-[70] flex justify-center px-4 ${
+      // The bar glides up over the tab bar when it appears, and down when a page covers it.
+      className={`pointer-events-none absolute inset-x-0 bottom-0 z-[70] flex justify-center px-4 transition-[padding] duration-250 ease-out motion-reduce:transition-none ${
         props.raised
           ? 'pb-[calc(env(safe-area-inset-bottom)+80px)]'
           : 'pb-[calc(env(safe-area-inset-bottom)+16px)]'

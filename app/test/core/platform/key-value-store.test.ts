@@ -3,6 +3,7 @@ import { beforeEach, describe, expect, it } from 'vitest';
 import { EntrySealer } from '@/core/platform/entry-sealer';
 import { KeyValueStore } from '@/core/platform/key-value-store';
 import { SealingKeyVault } from '@/core/platform/sealing-key-vault';
+import { SealedPreferencesStore } from '@/core/platform/secret-store';
 
 /** Capacitor Preferences keeps web entries in localStorage under this prefix. */
 const onDisk = (key: string) => localStorage.getItem(`CapacitorStorage.${key}`);
@@ -58,6 +59,8 @@ describe('KeyValueStore over the web platform', () => {
     const store = await reopen();
     await store.set('theme_mode', 'dark');
     await store.set('has_accepted_privacy', true);
+    // The phone entry belongs to a session: without a token it is dropped at load.
+    await store.set('auth_token', 'secret-token-1');
     await store.set('auth_phone', 'true');
     const reopened = await reopen();
     expect(reopened.get('theme_mode')).toBe('dark');
@@ -71,6 +74,7 @@ describe('KeyValueStore over the web platform', () => {
     ['its key was lost with the site data', () => deleteDatabase('secure-storage')],
     ['it was written in the clear', () => Preferences.set({ key: 'auth_token', value: 'plain-token' })],
     ['it was tampered with', () => Preferences.set({ key: 'auth_token', value: 'sealed:v1:AAAA:BBBB' })],
+    ['a logout stopped between its two removals', () => Preferences.remove({ key: 'auth_token' })],
   ])('treats a token as no session and removes it with its phone number when %s', async (_case, spoil) => {
     const store = await reopen();
     await store.set('auth_token', 'secret-token-2');
@@ -101,7 +105,9 @@ describe('KeyValueStore over the web platform', () => {
       },
     } as unknown as IDBFactory);
     await store.set('auth_phone', '13800000000');
-    const meanwhile = await KeyValueStore.load({ sealer: new EntrySealer(unreachable) });
+    const meanwhile = await KeyValueStore.load({
+      secrets: new SealedPreferencesStore(Preferences, new EntrySealer(unreachable)),
+    });
     expect(meanwhile.get('auth_token')).toBeUndefined();
     expect(meanwhile.get('auth_phone')).toBe('13800000000');
     const later = await reopen();

@@ -300,6 +300,16 @@ describe('LoginScreen', () => {
     expect(router.state.root).toHaveLength(1);
   });
 
+  it('toggles the agreement from its box and from its label, and says its state', async () => {
+    await openLogin({ repository: handRepository().repository });
+    const box = screen.getByRole('checkbox', { name: '我已阅读并同意' });
+    expect(box.getAttribute('aria-checked')).toBe('false');
+    fireEvent.click(box);
+    expect(box.getAttribute('aria-checked')).toBe('true');
+    fireEvent.click(screen.getByText('我已阅读并同意'));
+    expect(box.getAttribute('aria-checked')).toBe('false');
+  });
+
   it('opens the policy as a web page', async () => {
     await openLogin({ repository: handRepository().repository });
     tap('《隐私政策与用户协议》');
@@ -342,8 +352,8 @@ describe('LoginScreen', () => {
     act(() => void router.push('/login'));
     expect(screen.getByRole('button', { name: '获取验证码' })).toHaveProperty('disabled', false);
     expect(phoneField().value).toBe('');
-    expect((screen.getByRole('checkbox', { name: '我已阅读并同意' }) as HTMLInputElement).checked).toBe(
-      false,
+    expect(screen.getByRole('checkbox', { name: '我已阅读并同意' }).getAttribute('aria-checked')).toBe(
+      'false',
     );
   });
 });

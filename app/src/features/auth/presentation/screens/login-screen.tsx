@@ -10,6 +10,7 @@ import { RoundIconButton } from '@/shared/views/round-icon-button';
 import { showShadcnDialog } from '@/shared/views/shadcn-dialog';
 import { authControllerProvider } from '../controllers/auth-controller';
 import { timerControllerProvider } from '../controllers/timer-controller';
+import { AgreementCheckbox } from '../views/agreement-checkbox';
 import { FloatingLogo } from '../views/floating-logo';
 import { LoginTextField } from '../views/login-text-field';
 import { typedPhoneDigits } from '../views/typed-digits';
@@ -152,7 +153,7 @@ export function LoginScreen() {
       <div className="relative flex min-h-full flex-col">
         <div aria-hidden="true" className="pointer-events-none absolute inset-0 overflow-hidden">
           <div className="absolute -top-24 -right-20 size-72 rounded-full bg-primary/15 blur-3xl" />
-          <div className="absolute top-64 -left-24 size-64 rounded-full bg-primary/10 blur-3xl" />
+          <div className="absolute top-64 -left-36 size-64 rounded-full bg-primary/5 blur-3xl" />
         </div>
 
         <header className="relative flex items-center justify-between px-2 pt-[max(env(safe-area-inset-top),0.5rem)] pb-2">
@@ -160,7 +161,7 @@ export function LoginScreen() {
           <button
             type="button"
             onClick={_openHelp}
-            className="mr-2 flex items-center gap-1 rounded-full border border-border bg-secondary/60 px-3 py-1.5 text-sm text-secondary-foreground hover:bg-secondary focus-visible:outline-2 focus-visible:outline-ring"
+            className="mr-2 flex min-h-11 items-center gap-1 rounded-full border border-border bg-secondary/60 px-3.5 text-sm text-secondary-foreground hover:bg-secondary focus-visible:outline-2 focus-visible:outline-ring"
           >
             <CircleHelp className="size-4" aria-hidden="true" />
             遇到问题?
@@ -209,26 +210,28 @@ export function LoginScreen() {
                 type="button"
                 disabled={counting}
                 onClick={() => void _handleGetCode()}
-                className="h-12 w-32 shrink-0 rounded-xl border border-primary px-2 text-sm font-medium whitespace-nowrap text-primary tabular-nums transition-colors hover:bg-primary/10 focus-visible:outline-2 focus-visible:outline-ring disabled:border-border disabled:bg-muted disabled:text-muted-foreground"
+                className="h-12 w-32 shrink-0 rounded-xl border border-primary px-2 text-sm font-medium whitespace-nowrap text-primary tabular-nums dark:text-indigo-400 transition-colors hover:bg-primary/10 focus-visible:outline-2 focus-visible:outline-ring disabled:border-border disabled:bg-muted disabled:text-muted-foreground"
               >
                 {counting ? `${secondsLeft}s 后重新获取` : '获取验证码'}
               </button>
             </div>
 
-            <div className="flex items-start gap-2 pt-1 text-sm leading-6">
-              <input
+            <div className="flex items-start text-sm leading-6">
+              <AgreementCheckbox
                 id="login-agreement"
-                type="checkbox"
+                labelId="login-agreement-label"
                 checked={agreed}
-                onChange={(event) => setAgreed(event.target.checked)}
-                className="mt-1 size-4 shrink-0 accent-primary"
+                onChange={setAgreed}
               />
-              <p className="text-muted-foreground">
-                <label htmlFor="login-agreement">我已阅读并同意</label>
+              <p className="pt-2.5 text-muted-foreground">
+                <label id="login-agreement-label" htmlFor="login-agreement">
+                  我已阅读并同意
+                </label>
                 <button
                   type="button"
                   onClick={_openPolicy}
-                  className="font-medium text-primary hover:underline focus-visible:outline-2 focus-visible:outline-ring"
+                  // Padding makes a tap target of 44 pixels; the negative margin keeps the line's height.
+                  className="-my-2.5 py-2.5 font-medium text-primary hover:underline focus-visible:outline-2 focus-visible:outline-ring"
                 >
                   《{policyTitle}》
                 </button>
@@ -246,7 +249,7 @@ export function LoginScreen() {
             </button>
           </form>
 
-          <p className="mt-auto pt-10 text-center text-xs text-muted-foreground/70">
+          <p className="mt-auto pt-10 text-center text-xs text-muted-foreground">
             {buildSettings.footerNotice}
           </p>
         </main>

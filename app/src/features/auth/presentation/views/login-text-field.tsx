@@ -51,7 +51,7 @@ export function LoginTextField({
           type="button"
           aria-label={`清空${placeholder.replace(/^请输入/, '')}`}
           onClick={() => onChange('')}
-          className="-mr-1 flex size-8 shrink-0 items-center justify-center rounded-full text-muted-foreground hover:text-foreground focus-visible:outline-2 focus-visible:outline-ring"
+          className="-mr-2 flex size-11 shrink-0 items-center justify-center rounded-full text-muted-foreground hover:text-foreground focus-visible:outline-2 focus-visible:outline-ring"
         >
           <CircleX className="size-4" aria-hidden="true" />
         </button>

@@ -29,7 +29,7 @@ export const EncyclopediaFilterBar = memo(function EncyclopediaFilterBar() {
     <div
       role="group"
       aria-label="安全等级筛选"
-      className="flex gap-2 overflow-x-auto px-5 py-2 [scrollbar-width:none]"
+      className="flex gap-2 overflow-x-auto px-5 py-[3px] [scrollbar-width:none]"
     >
       {chips.map((chip) => (
         <FilterChip
@@ -61,19 +61,26 @@ function FilterChip({ label, selected, onTap, selectedBackground, selectedText }
       type="button"
       aria-pressed={selected}
       onClick={onTap}
-      className={`shrink-0 rounded-full border px-4 py-1.5 text-sm whitespace-nowrap transition-colors ${
-        selected ? 'border-transparent font-semibold' : 'border-border text-muted-foreground hover:bg-muted'
-      }`}
-      style={
-        selected
-          ? {
-              background: selectedBackground ?? 'var(--color-primary)',
-              color: selectedText ?? 'var(--color-primary-foreground)',
-            }
-          : undefined
-      }
+      // The chip is drawn inside a taller, invisible tap target of 44 pixels.
+      className="group shrink-0 py-[5px] outline-none"
     >
-      {label}
+      <span
+        className={`block rounded-full border px-4 py-1.5 text-sm whitespace-nowrap transition-colors group-focus-visible:outline-2 group-focus-visible:outline-ring ${
+          selected
+            ? 'border-transparent font-semibold'
+            : 'border-border text-muted-foreground group-hover:bg-muted'
+        }`}
+        style={
+          selected
+            ? {
+                background: selectedBackground ?? 'var(--color-primary)',
+                color: selectedText ?? 'var(--color-primary-foreground)',
+              }
+            : undefined
+        }
+      >
+        {label}
+      </span>
     </button>
   );
 }

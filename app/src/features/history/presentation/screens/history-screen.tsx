@@ -87,7 +87,7 @@ export function HistoryScreen() {
                   <HistoryItemTile record={record} onTap={open} onDelete={(r) => void remove(r)} />
                 </li>
               ))}
-              <li className="py-3 text-center text-xs text-muted-foreground/70">仅显示最近20条识别记录</li>
+              <li className="py-3 text-center text-xs text-muted-foreground">仅显示最近20条识别记录</li>
             </ul>
           ) : (
             <>

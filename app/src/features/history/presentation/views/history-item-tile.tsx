@@ -49,12 +49,12 @@ export function HistoryItemTile({ record, onTap, onDelete }: HistoryItemTileProp
           <h3 className="mt-1 line-clamp-2 leading-snug font-bold">{historyTitle(record)}</h3>
         </div>
         <div className="flex items-center justify-between">
-          <span className="text-xs text-muted-foreground/70">{datePart(record.createdAt)}</span>
+          <span className="text-xs text-muted-foreground">{datePart(record.createdAt)}</span>
           <button
             type="button"
             aria-label="删除记录"
             onClick={() => onDelete(record)}
-            className="pointer-events-auto -m-2 rounded-full p-2 text-muted-foreground hover:bg-muted hover:text-destructive"
+            className="pointer-events-auto -m-3 flex size-11 items-center justify-center rounded-full text-muted-foreground hover:bg-muted hover:text-destructive"
           >
             <Trash2 aria-hidden className="size-4.5" />
           </button>

@@ -23,7 +23,7 @@ export function HistoryShimmerStyle() {
   return (
     <style>{`
       .history-shimmer {
-        background: linear-gradient(100deg, transparent 20%, color-mix(in srgb, var(--color-background) 70%, transparent) 50%, transparent 80%);
+        background: linear-gradient(100deg, transparent 20%, color-mix(in srgb, var(--color-foreground) 9%, transparent) 50%, transparent 80%);
         transform: translateX(-100%);
         animation: history-shimmer 1200ms linear infinite;
       }

@@ -250,8 +250,8 @@ function PointsCard({ shown, onCheckIn }: { shown: AsyncValue<UserProfile> | nul
   const profile = shown.value;
   const checkedIn = isCheckedIn(profile, new Date());
   return (
-    <div className="flex h-24 items-center justify-between rounded-2xl border border-border bg-card px-5 text-card-foreground">
-      <div>
+    <div className="flex h-24 items-center justify-between gap-3 rounded-2xl border border-border bg-card px-5 text-card-foreground">
+      <div className="min-w-0">
         <p className="flex items-center gap-1.5 text-sm text-muted-foreground">
           <Gem aria-hidden className="size-4 text-primary" />
           当前积分
@@ -265,7 +265,7 @@ function PointsCard({ shown, onCheckIn }: { shown: AsyncValue<UserProfile> | nul
         <button
           type="button"
           aria-disabled
-          className="flex cursor-default items-center gap-1.5 rounded-full bg-muted px-4 py-2 text-sm font-medium text-muted-foreground"
+          className="flex shrink-0 cursor-default items-center gap-1.5 rounded-full bg-muted px-4 py-3 text-sm whitespace-nowrap font-medium text-muted-foreground"
         >
           <Check aria-hidden className="size-4" />
           已签到
@@ -274,7 +274,7 @@ function PointsCard({ shown, onCheckIn }: { shown: AsyncValue<UserProfile> | nul
         <button
           type="button"
           onClick={onCheckIn}
-          className="flex items-center gap-1.5 rounded-full bg-foreground px-4 py-2 text-sm font-medium text-background active:opacity-80"
+          className="flex shrink-0 items-center gap-1.5 rounded-full bg-foreground px-4 py-3 text-sm whitespace-nowrap font-medium text-background active:opacity-80"
         >
           <CalendarCheck aria-hidden className="size-4" />
           每日签到
@@ -306,7 +306,7 @@ function AppearanceOptions({ mode, onSelect }: { mode: ThemeMode; onSelect: (mod
             role="radio"
             aria-checked={selected}
             onClick={() => onSelect(option.mode)}
-            className={`rounded-xl py-2.5 text-sm font-medium transition-colors ${
+            className={`rounded-xl py-3 text-sm font-medium transition-colors ${
               selected ? 'bg-foreground text-background' : 'text-muted-foreground hover:bg-muted'
             }`}
           >

@@ -19,8 +19,9 @@ export class NativeImagePicker implements ImagePicker {
       throw error;
     }
     if (photo.webPath === undefined) return undefined;
-    const blob = await (await fetch(photo.webPath)).blob();
-    return new File([blob], `photo.${photo.format}`, { type: blob.type || `image/${photo.format}` });
+    const response = await fetch(photo.webPath);
+    const type = response.headers.get('content-type') || `image/${photo.format}`;
+    return new File([await response.arrayBuffer()], `photo.${photo.format}`, { type });
   }
 }
 

@@ -26,7 +26,7 @@ function AgeRow(props: { label: string; verdict: AgeVerdict }) {
       type="button"
       aria-expanded={expanded}
       onClick={() => setExpanded((open) => !open)}
-      className="w-full rounded-xl border px-3 py-2.5 text-left"
+      className="w-full rounded-xl border px-3 py-3 text-left"
       style={{ backgroundColor: `${look.color}14`, borderColor: `${look.color}4D` }}
     >
       <span className="flex items-center justify-between gap-2">

@@ -27,11 +27,13 @@ export function IngredientsCard(props: {
           onSelect={() => props.onSelectTab('additive')}
         />
       </div>
-      <ul role="tabpanel" className="divide-y divide-border">
-        {shown.map((item, index) => (
-          <IngredientRow key={index} item={item} />
-        ))}
-      </ul>
+      <div role="tabpanel">
+        <ul className="divide-y divide-border">
+          {shown.map((item, index) => (
+            <IngredientRow key={index} item={item} />
+          ))}
+        </ul>
+      </div>
       {shown.length === 0 && <p className="py-4 text-center text-sm text-muted-foreground">无相关成分</p>}
     </ResultCardFrame>
   );

@@ -32,7 +32,7 @@ export function ScanHomeView() {
         <button
           type="button"
           onClick={_showInstructions}
-          className="flex items-center gap-1 rounded-full px-3 py-1.5 text-sm text-muted-foreground hover:bg-muted"
+          className="flex min-h-11 items-center gap-1 rounded-full px-3 text-sm text-muted-foreground hover:bg-muted"
         >
           <CircleHelp aria-hidden size={16} />
           使用说明

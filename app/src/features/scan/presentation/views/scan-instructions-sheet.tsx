@@ -36,6 +36,8 @@ export function ScanInstructionsSheet(props: { open: boolean; onClose: () => voi
               aria-label="示例图片"
               // Swipes here page through the examples instead of dragging the sheet.
               data-vaul-no-drag
+              // Focusable, so that keyboard users can page with the arrow keys.
+              tabIndex={0}
               className="mt-4 flex aspect-square w-full snap-x snap-mandatory overflow-x-auto rounded-2xl bg-muted [scrollbar-width:none]"
             >
               {instructionImages.map((src, index) => (
@@ -53,7 +55,7 @@ export function ScanInstructionsSheet(props: { open: boolean; onClose: () => voi
               type="button"
               onClick={props.onClose}
               className="mt-5 w-full rounded-xl py-3 font-semibold text-white"
-              style={{ backgroundColor: scanAccent }}
+              style={{ backgroundColor: buttonGreen }}
             >
               我知道了
             </button>
@@ -64,6 +66,9 @@ export function ScanInstructionsSheet(props: { open: boolean; onClose: () => voi
   );
 }
 
+/** White text on the scan accent reads at 2.5:1; this deeper shade of the same green carries it at 5.5:1. */
+const buttonGreen = '#047857';
+
 function _ActionButton(props: { icon: LucideIcon; label: string; onTap: () => void }) {
   const Icon = props.icon;
   return (
@@ -71,7 +76,7 @@ function _ActionButton(props: { icon: LucideIcon; label: string; onTap: () => vo
       type="button"
       aria-label={props.label}
       onClick={props.onTap}
-      className="flex size-9 items-center justify-center rounded-full bg-muted text-muted-foreground"
+      className="flex size-11 items-center justify-center rounded-full bg-muted text-muted-foreground"
     >
       <Icon aria-hidden size={18} />
     </button>

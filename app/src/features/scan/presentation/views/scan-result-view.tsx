@@ -88,10 +88,15 @@ export function ScanResultView({ result, image, imageUrl }: ScanResultViewProps)
             <button
               type="button"
               onClick={close}
-              className="rounded-full px-3 py-1 text-sm font-semibold"
-              style={{ color: scanAccent, backgroundColor: `${scanAccent}1F` }}
+              // The pill is drawn inside a taller, invisible tap target.
+              className="flex min-h-11 items-center"
             >
-              重拍
+              <span
+                className="rounded-full px-3 py-1 text-sm font-semibold"
+                style={{ color: scanAccent, backgroundColor: `${scanAccent}1F` }}
+              >
+                重拍
+              </span>
             </button>
           )}
         </div>
@@ -112,7 +117,7 @@ export function ScanResultView({ result, image, imageUrl }: ScanResultViewProps)
             />
           )}
           {result.alternatives.length > 0 && <AlternativesCard alternatives={result.alternatives} />}
-          <p className="py-2 text-center text-xs text-muted-foreground/70">— 仅供参考，请以包装实物为准 —</p>
+          <p className="py-2 text-center text-xs text-muted-foreground">— 仅供参考，请以包装实物为准 —</p>
         </main>
       ) : (
         <main className="flex flex-col items-center px-6 pt-32 text-center">

@@ -48,17 +48,19 @@ export function ScanningView(props: { image: File | null; step: number; uploadPr
   return (
     <div className="flex w-full flex-col items-center gap-8">
       <div className="relative aspect-square w-full max-w-[320px] overflow-hidden rounded-3xl bg-slate-800 shadow-2xl">
-        {imageUrl !== undefined && (
+        {imageUrl !== undefined ? (
           <>
             <img src={imageUrl} alt="正在识别的照片" className="absolute inset-0 size-full object-cover" />
             <div className="absolute inset-0 bg-white/50" />
           </>
+        ) : (
+          // Stand-ins for the lines of a label; drawn over a photo they look like a rendering fault.
+          <div aria-hidden className="absolute inset-0 flex flex-col items-center justify-center gap-3">
+            <div className="h-2.5 w-3/5 rounded-full bg-slate-400/30" />
+            <div className="h-2.5 w-4/5 rounded-full bg-slate-400/30" />
+            <div className="h-2.5 w-1/2 rounded-full bg-slate-400/30" />
+          </div>
         )}
-        <div aria-hidden className="absolute inset-0 flex flex-col items-center justify-center gap-3">
-          <div className="h-2.5 w-3/5 rounded-full bg-slate-400/30" />
-          <div className="h-2.5 w-4/5 rounded-full bg-slate-400/30" />
-          <div className="h-2.5 w-1/2 rounded-full bg-slate-400/30" />
-        </div>
         <div
           ref={lineRef}
           data-testid="scan-line"

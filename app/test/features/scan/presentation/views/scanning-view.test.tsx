@@ -61,6 +61,16 @@ describe('ScanningView', () => {
     expect(status()).toBe('比对安全数据库 0.00%');
   });
 
+  it.each([
+    ['without a photo', null, 3],
+    ['over the photo', new File(['x'], 'label.jpg', { type: 'image/jpeg' }), 0],
+  ])('draws the placeholder lines of text only %s', (_case, image, bars) => {
+    URL.createObjectURL = vi.fn(() => 'blob:photo');
+    URL.revokeObjectURL = vi.fn();
+    const view = render(<ScanningView image={image} step={1} uploadProgress={0} />);
+    expect(view.container.querySelectorAll('.rounded-full.h-2\\.5')).toHaveLength(bars);
+  });
+
   it('cancels its timer when removed', () => {
     const view = render(<ScanningView image={null} step={2} uploadProgress={1} />);
     expect(vi.getTimerCount()).toBe(1);
