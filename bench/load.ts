@@ -10,10 +10,9 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import COS from 'cos-nodejs-sdk-v5';
 import { percentile } from './accuracy.ts';
 import { ManualClock } from '../server/test/support/manual-clock.ts';
-import { jpegBytes, rawRequest, uploadPhoto } from '../server/test/support/storage-client.ts';
+import { cosToken, jpegBytes, signedPut, uploadPhoto } from '../server/test/support/storage-client.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.resolve(process.env.SERVER_DIR ?? path.join(here, '..', 'server'));
@@ -116,32 +115,9 @@ async function main(): Promise<void> {
       'PUT upload (50 KB)',
       10,
       async (u, n) => {
-        const tokenAnswer = await fetch(`${server.api}/api/cos/token`, {
-          headers: { authorization: `Bearer ${u.token}` },
-        });
-        const { Credentials: c } = (
-          (await tokenAnswer.json()) as { data: { Credentials: Record<string, string> } }
-        ).data;
+        const creds = await cosToken(server, u.token);
         const key = `/uploads/${u.phone}/load-${n}.jpg`;
-        const now = Math.floor(Date.now() / 1000);
-        const answer = await rawRequest(
-          server.storage,
-          'PUT',
-          key,
-          {
-            'content-type': 'image/jpeg',
-            'content-length': body.length,
-            authorization: COS.getAuthorization({
-              SecretId: c.TmpSecretId!,
-              SecretKey: c.TmpSecretKey!,
-              Method: 'put',
-              Pathname: key,
-              KeyTime: `${now - 1};${now + 600}`,
-            }),
-            'x-cos-security-token': c.Token!,
-          },
-          body,
-        );
+        const answer = await signedPut(server.storage, creds, key, body, Math.floor(Date.now() / 1000));
         return answer.status;
       },
     ],

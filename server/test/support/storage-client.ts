@@ -62,19 +62,17 @@ export function rawRequest(
   });
 }
 
-/** Uploads a small JPEG under the user's folder the way the app does, and returns its key. */
-export async function uploadPhoto(
-  server: Pick<TestServer, 'api' | 'storage' | 'clock'>,
-  session: { token: string; phone: string },
-  name?: string,
-) {
+/** A PUT signed with temporary credentials the way the app's COS client signs it; answers the store's status. */
+export async function signedPut(
+  storage: string,
+  creds: Credentials,
+  key: string,
+  body: Buffer,
+  nowSeconds: number,
+): Promise<{ status: number; body: string }> {
   const { default: COS } = await import('cos-nodejs-sdk-v5');
-  const creds = await cosToken(server, session.token);
-  const key = `/uploads/${session.phone}/${name ?? `${server.clock.now()}-${Math.random().toString(36).slice(2)}.jpg`}`;
-  const now = Math.floor(server.clock.now() / 1000);
-  const body = jpegBytes();
-  const answer = await rawRequest(
-    server.storage,
+  return rawRequest(
+    storage,
     'PUT',
     key,
     {
@@ -85,11 +83,28 @@ export async function uploadPhoto(
         SecretKey: creds.TmpSecretKey,
         Method: 'put',
         Pathname: key,
-        KeyTime: `${now - 1};${now + 600}`,
+        KeyTime: `${nowSeconds - 1};${nowSeconds + 600}`,
       }),
       'x-cos-security-token': creds.Token,
     },
     body,
+  );
+}
+
+/** Uploads a small JPEG under the user's folder the way the app does, and returns its key. */
+export async function uploadPhoto(
+  server: Pick<TestServer, 'api' | 'storage' | 'clock'>,
+  session: { token: string; phone: string },
+  name?: string,
+) {
+  const creds = await cosToken(server, session.token);
+  const key = `/uploads/${session.phone}/${name ?? `${server.clock.now()}-${Math.random().toString(36).slice(2)}.jpg`}`;
+  const answer = await signedPut(
+    server.storage,
+    creds,
+    key,
+    jpegBytes(),
+    Math.floor(server.clock.now() / 1000),
   );
   if (answer.status !== 200) throw new Error(`upload: ${answer.status} ${answer.body}`);
   return key;

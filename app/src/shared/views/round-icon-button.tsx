@@ -6,6 +6,8 @@ export function RoundIconButton(props: {
   label: string;
   onClick: () => void;
   iconClassName?: string;
+  /** On a muted disc (inside sheets and cards) instead of only a hover tint (title bars). */
+  filled?: boolean;
 }) {
   const Icon = props.icon;
   return (
@@ -13,7 +15,9 @@ export function RoundIconButton(props: {
       type="button"
       aria-label={props.label}
       onClick={props.onClick}
-      className="flex size-11 items-center justify-center rounded-full text-foreground hover:bg-muted focus-visible:outline-2 focus-visible:outline-ring"
+      className={`flex size-11 items-center justify-center rounded-full focus-visible:outline-2 focus-visible:outline-ring ${
+        props.filled ? 'bg-muted text-muted-foreground' : 'text-foreground hover:bg-muted'
+      }`}
     >
       <Icon className={props.iconClassName ?? 'size-6'} aria-hidden="true" />
     </button>

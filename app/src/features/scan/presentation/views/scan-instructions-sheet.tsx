@@ -1,6 +1,7 @@
 import { Lightbulb, X, type LucideIcon } from 'lucide-react';
 import { Drawer } from 'vaul';
 import { useBackHandler } from '@/core/router/use-back-handler';
+import { RoundIconButton } from '@/shared/views/round-icon-button';
 import { scanAccent } from './result-display-rules';
 
 /** Example photos of a good shot, in pager order. */
@@ -70,15 +71,13 @@ export function ScanInstructionsSheet(props: { open: boolean; onClose: () => voi
 const buttonGreen = '#047857';
 
 function _ActionButton(props: { icon: LucideIcon; label: string; onTap: () => void }) {
-  const Icon = props.icon;
   return (
-    <button
-      type="button"
-      aria-label={props.label}
+    <RoundIconButton
+      icon={props.icon}
+      label={props.label}
       onClick={props.onTap}
-      className="flex size-11 items-center justify-center rounded-full bg-muted text-muted-foreground"
-    >
-      <Icon aria-hidden size={18} />
-    </button>
+      iconClassName="size-[18px]"
+      filled
+    />
   );
 }
