@@ -60,3 +60,20 @@ export interface ExpectedReading {
   per100Unit?: 'g' | 'mL';
   netWeight: string | null;
 }
+
+/** Helpers that keep the product tables readable: a plain ingredient, a catalogued additive, a compound. */
+export const item = (name: string, percent?: string): PrintedIngredient =>
+  percent ? { name, percent } : { name };
+export const additive = (name: string, catalogueName = name): PrintedIngredient => ({
+  name,
+  additive: catalogueName,
+});
+export const compound = (
+  name: string,
+  children: PrintedIngredient[],
+  percent?: string,
+): PrintedIngredient => ({
+  name,
+  children,
+  ...(percent ? { percent } : {}),
+});

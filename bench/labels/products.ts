@@ -1,15 +1,5 @@
-import type { PrintedIngredient, ProductLabel } from './product-label.ts';
+import { additive, compound, item, type PrintedIngredient, type ProductLabel } from './product-label.ts';
 
-const item = (name: string, percent?: string): PrintedIngredient => (percent ? { name, percent } : { name });
-const additive = (name: string, catalogueName = name): PrintedIngredient => ({
-  name,
-  additive: catalogueName,
-});
-const compound = (name: string, children: PrintedIngredient[], percent?: string): PrintedIngredient => ({
-  name,
-  children,
-  ...(percent ? { percent } : {}),
-});
 const additives = (...members: PrintedIngredient[]): PrintedIngredient => ({
   name: '食品添加剂',
   group: true,

@@ -1,4 +1,10 @@
-import type { PrintedIngredient, ProductLabel } from '../labels/product-label.ts';
+import {
+  additive,
+  compound,
+  item,
+  type PrintedIngredient,
+  type ProductLabel,
+} from '../labels/product-label.ts';
 import type { NutriScoreInput } from '../nutri-score.ts';
 
 // Products of the shop photo set. None of them, and none of their texts, is shared with the rendered set in
@@ -24,16 +30,6 @@ export interface ShopProduct extends ProductLabel {
   englishPanel?: { servingText: string; cholesterolMg: number; transFatG: number };
 }
 
-const item = (name: string, percent?: string): PrintedIngredient => (percent ? { name, percent } : { name });
-const additive = (name: string, catalogueName = name): PrintedIngredient => ({
-  name,
-  additive: catalogueName,
-});
-const compound = (name: string, children: PrintedIngredient[], percent?: string): PrintedIngredient => ({
-  name,
-  children,
-  ...(percent ? { percent } : {}),
-});
 /** A wrapper printed around additives ("食品添加剂（…）", "甜味剂（…）") whose members the report lists. */
 const group = (name: string, ...members: PrintedIngredient[]): PrintedIngredient => ({
   name,
