@@ -63,9 +63,16 @@ async function scrollToLastPage(page: Page): Promise<void> {
   const end = page.getByText('已经到底啦');
   while (!(await end.isVisible())) {
     const before = await listed(page);
-    await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+    // Cards measured as they arrive can move the end of the list after a scroll: keep scrolling, as a thumb would.
     await expect
-      .poll(async () => (await end.isVisible()) || (await listed(page)) > before, { timeout: 10_000 })
+      .poll(
+        async () => {
+          if (await end.isVisible()) return true;
+          await scroller(page).evaluate((el) => el.scrollTo({ top: el.scrollHeight }));
+          return (await listed(page)) > before;
+        },
+        { timeout: 15_000 },
+      )
       .toBe(true);
   }
 }
