@@ -25,15 +25,15 @@ export class Housekeeping {
 
   async run(): Promise<{ removedObjects: number }> {
     const now = this.clock.now();
-    this.repos.smsCodes.purge(now, now - HOUR);
-    this.repos.tokens.purgeExpired(now);
-    this.repos.credentials.purgeExpired(now);
-    this.repos.uploadUsage.purgeBefore(now - UPLOAD_QUOTA_WINDOW);
+    await this.repos.smsCodes.purge(now, now - HOUR);
+    await this.repos.tokens.purgeExpired(now);
+    await this.repos.credentials.purgeExpired(now);
+    await this.repos.uploadUsage.purgeBefore(now - UPLOAD_QUOTA_WINDOW);
     let removedObjects = 0;
     for (;;) {
-      const keys = this.repos.objects.unreferencedBefore(now - ORPHAN_AGE, 500);
+      const keys = await this.repos.objects.unreferencedBefore(now - ORPHAN_AGE, 500);
       for (const key of keys) {
-        this.repos.objects.delete(key);
+        await this.repos.objects.delete(key);
         await this.store.remove(key);
       }
       removedObjects += keys.length;

@@ -362,13 +362,13 @@ describe('point reservation', () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-reserve-'));
     const db = openDatabase(dataDir);
     try {
-      const repos = new Repositories(db);
+      const repos = Repositories.of(db);
       const store = new ObjectStore(dataDir);
       const clock = new ManualClock();
-      const user = repos.users.findOrCreate('13500007777', '用户7777', 10, clock.now());
+      const user = await repos.users.findOrCreate('13500007777', '用户7777', 10, clock.now());
       const key = '/uploads/13500007777/a.jpg';
       const stored = await store.put(key, Readable.from([jpegBytes()]), 1 << 20, 1000);
-      repos.objects.upsert({
+      await repos.objects.upsert({
         object_key: key,
         user_id: user.id,
         size: stored.size,
@@ -390,10 +390,12 @@ describe('point reservation', () => {
       for (const refused of results.filter((r) => r.status === 'rejected')) {
         expect(refused.reason).toMatchObject({ statusCode: 402 });
       }
-      expect(repos.users.findById(user.id)!.points).toBe(0);
-      expect(db.prepare('SELECT COUNT(*) AS n FROM analysis_reservations').get()).toEqual({ n: 10 });
+      expect((await repos.users.findById(user.id))!.points).toBe(0);
+      expect(await db.get('SELECT CAST(COUNT(*) AS INTEGER) AS n FROM analysis_reservations')).toEqual({
+        n: 10,
+      });
     } finally {
-      db.close();
+      await db.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
@@ -431,12 +433,12 @@ function hangingEngine() {
   return { script, engineStarted };
 }
 
-function pointsOnDisk(dataDir: string, userId: number): number | undefined {
+async function pointsOnDisk(dataDir: string, userId: number): Promise<number | undefined> {
   const db = openDatabase(dataDir);
   try {
-    return new UserRepository(db).findById(userId)?.points;
+    return (await new UserRepository(db).findById(userId))?.points;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -462,7 +464,7 @@ describe('points of unfinished analyses', () => {
     expect(JSON.parse(lines[error + 1]!.slice('data: '.length))).toEqual({ message: expect.any(String) });
     expect(unterminated(lines)).toEqual([]);
     try {
-      expect(pointsOnDisk(own.dataDir, session.user.id)).toBe(3);
+      expect(await pointsOnDisk(own.dataDir, session.user.id)).toBe(3);
     } finally {
       fs.rmSync(own.dataDir, { recursive: true, force: true });
     }
@@ -481,7 +483,7 @@ describe('points of unfinished analyses', () => {
     });
     const reading = new EventStreamReader(response).rest();
     await engine.engineStarted;
-    expect(pointsOnDisk(first.dataDir, session.user.id)).toBe(2);
+    expect(await pointsOnDisk(first.dataDir, session.user.id)).toBe(2);
 
     // A second process on the same data folder finds the reservation the first one left open.
     const second = await startServer({ DATA_DIR: first.dataDir });
@@ -496,7 +498,7 @@ describe('points of unfinished analyses', () => {
     await first.app.close();
     await reading;
     try {
-      expect(pointsOnDisk(first.dataDir, session.user.id)).toBe(3);
+      expect(await pointsOnDisk(first.dataDir, session.user.id)).toBe(3);
     } finally {
       fs.rmSync(first.dataDir, { recursive: true, force: true });
     }

@@ -2,8 +2,7 @@ import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
 import { migrations } from './migrations.ts';
-
-export type Database = BetterSqlite3.Database;
+import { SqliteDatabase } from './sqlite-database.ts';
 
 /**
  * The data folder, for the owner only: it holds phone numbers, reports and the server secret. A folder or
@@ -15,7 +14,7 @@ export function prepareDataDir(dataDir: string): void {
 }
 
 /** Opens (creating when new) the database in the data folder and brings its schema up to date. */
-export function openDatabase(dataDir: string): Database {
+export function openDatabase(dataDir: string): SqliteDatabase {
   prepareDataDir(dataDir);
   const file = path.join(dataDir, 'vantrel.sqlite');
   // SQLite gives its -wal and -shm files the mode of the database file, so that one is created 0600 first.
@@ -29,10 +28,10 @@ export function openDatabase(dataDir: string): Database {
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
   migrate(db);
-  return db;
+  return new SqliteDatabase(db);
 }
 
-function migrate(db: Database): void {
+function migrate(db: BetterSqlite3.Database): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   for (let version = current; version < migrations.length; version++) {
     db.transaction(() => {

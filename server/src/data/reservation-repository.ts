@@ -1,4 +1,4 @@
-import type { SqlRunner } from './statement-cache.ts';
+import type { SqlRunner } from './sql.ts';
 
 export interface ReservationRow {
   id: number;
@@ -8,6 +8,8 @@ export interface ReservationRow {
   created_at: number;
 }
 
+const columns = 'id, user_id, image_key, cost, created_at';
+
 /**
  * Points taken for analyses that have not ended yet. A row exists from the moment the points are taken
  * until the analysis is settled (recorded or refunded); removing it is the settlement, so it happens once.
@@ -15,31 +17,32 @@ export interface ReservationRow {
 export class ReservationRepository {
   constructor(private readonly db: SqlRunner) {}
 
-  insert(userId: number, imageKey: string, cost: number, now: number): number {
-    const result = this.db
-      .prepare('INSERT INTO analysis_reservations (user_id, image_key, cost, created_at) VALUES (?, ?, ?, ?)')
-      .run(userId, imageKey, cost, now);
-    return Number(result.lastInsertRowid);
+  async insert(userId: number, imageKey: string, cost: number, now: number): Promise<number> {
+    const row = await this.db.get<{ id: number }>(
+      'INSERT INTO analysis_reservations (user_id, image_key, cost, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+      [userId, imageKey, cost, now],
+    );
+    return row!.id;
   }
 
   /** Removes the open reservation and returns it; undefined when it was settled already. */
-  take(id: number): ReservationRow | undefined {
-    return this.db.prepare('DELETE FROM analysis_reservations WHERE id = ? RETURNING *').get(id) as
-      ReservationRow | undefined;
+  take(id: number): Promise<ReservationRow | undefined> {
+    return this.db.get<ReservationRow>(
+      `DELETE FROM analysis_reservations WHERE id = ? RETURNING ${columns}`,
+      [id],
+    );
   }
 
-  countByImage(imageKey: string): number {
-    return (
-      this.db
-        .prepare('SELECT COUNT(*) AS n FROM analysis_reservations WHERE image_key = ?')
-        .get(imageKey) as {
-        n: number;
-      }
-    ).n;
+  async countByImage(imageKey: string): Promise<number> {
+    const row = await this.db.get<{ n: number }>(
+      'SELECT CAST(COUNT(*) AS INTEGER) AS n FROM analysis_reservations WHERE image_key = ?',
+      [imageKey],
+    );
+    return row!.n;
   }
 
   /** Removes and returns every open reservation. */
-  takeAll(): ReservationRow[] {
-    return this.db.prepare('DELETE FROM analysis_reservations RETURNING *').all() as ReservationRow[];
+  takeAll(): Promise<ReservationRow[]> {
+    return this.db.all<ReservationRow>(`DELETE FROM analysis_reservations RETURNING ${columns}`);
   }
 }

@@ -25,7 +25,7 @@ export const storagePlugin = fp(
   async (app) => {
     const { config, clock, keyRing } = app;
     const objectStore = new ObjectStore(config.dataDir);
-    const credentials = new CredentialService(app.repos.credentials, keyRing, clock, config);
+    const credentials = new CredentialService(app.repos, keyRing, clock, config);
     const presigner = new Presigner(
       () => config.storagePublicUrl,
       keyRing.presignSecretKey(),

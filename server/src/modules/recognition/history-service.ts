@@ -7,6 +7,7 @@ import { localDateTime } from '../../zoned-time.ts';
 import type { ObjectStore } from '../storage/object-store.ts';
 import type { Presigner } from '../storage/presigner.ts';
 import { pageMeta } from '../../pagination.ts';
+import { photoLock } from './recognition-service.ts';
 
 export const HISTORY_PAGE_SIZE = 20;
 
@@ -18,9 +19,9 @@ export class HistoryService {
     private readonly config: Config,
   ) {}
 
-  page(user: UserRow, page: number) {
-    const total = this.repos.history.count(user.id);
-    const rows = this.repos.history.page(user.id, HISTORY_PAGE_SIZE, (page - 1) * HISTORY_PAGE_SIZE);
+  async page(user: UserRow, page: number) {
+    const total = await this.repos.history.count(user.id);
+    const rows = await this.repos.history.page(user.id, HISTORY_PAGE_SIZE, (page - 1) * HISTORY_PAGE_SIZE);
     return {
       data: rows.map((row) => this.view(row)),
       meta: pageMeta(page, HISTORY_PAGE_SIZE, total),
@@ -33,16 +34,17 @@ export class HistoryService {
    * starts meanwhile finds either the photo or no photo at all.
    */
   async delete(user: UserRow, id: number): Promise<void> {
-    const { found, orphan } = this.repos.transaction(() => {
-      const imageKey = this.repos.history.deleteOwned(id, user.id);
+    const { found, orphan } = await this.repos.transaction(async (tx) => {
+      const imageKey = await tx.history.deleteOwned(id, user.id);
       if (imageKey === undefined) return { found: false, orphan: null };
+      await tx.lock(photoLock(imageKey));
       if (
-        this.repos.history.countByImage(imageKey) > 0 ||
-        this.repos.reservations.countByImage(imageKey) > 0
+        (await tx.history.countByImage(imageKey)) > 0 ||
+        (await tx.reservations.countByImage(imageKey)) > 0
       ) {
         return { found: true, orphan: null };
       }
-      this.repos.objects.delete(imageKey);
+      await tx.objects.delete(imageKey);
       return { found: true, orphan: imageKey };
     });
     if (!found) throw new HttpError(404, '记录不存在');

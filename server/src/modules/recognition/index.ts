@@ -49,7 +49,7 @@ export const recognitionModule: FastifyPluginAsync<RecognitionModuleOptions> = a
   const history = new HistoryService(app.repos, app.objectStore, app.presigner, app.config);
   app.addHook('preHandler', app.authenticate);
 
-  const refunded = recognition.refundAbandoned();
+  const refunded = await recognition.refundAbandoned();
   if (refunded) app.log.warn({ refunded }, 'refunded analyses a previous run left unfinished');
 
   // On shutdown running analyses stop (and refund) rather than being cut off with their points taken.

@@ -24,6 +24,9 @@ export type AnalysisOutcome = 'completed' | 'failed' | 'cancelled';
 /** Only a report that found the ingredient list is worth its points; any other one is kept but refunded. */
 const RECOGNISED = 'SUCCESS';
 
+/** The lock an analysis's reservation and the deletion of the photo's last entry both take. */
+export const photoLock = (key: string) => `photo:${key}`;
+
 /**
  * One analysis: ownership of the photo, the points, the engine run, and the history entry on success.
  * The points taken are recorded as a reservation in the same transaction, and every way an analysis ends
@@ -45,16 +48,18 @@ export class RecognitionService {
     if (key === null || !isSafeObjectKey(key) || !isWithin(key, uploadPrefix(user.phone))) {
       throw new HttpError(403, '无权分析该图片');
     }
-    const object = this.repos.objects.find(key);
+    const object = await this.repos.objects.find(key);
     if (!object || object.user_id !== user.id || !(await this.store.exists(key))) {
       throw new HttpError(404, '图片不存在，请重新上传');
     }
     const cost = this.config.analysisCost;
-    // The photo is looked up again inside the transaction: a delete of its last entry may have removed it.
-    const id = this.repos.transaction(() => {
-      if (!this.repos.objects.find(key)) return 'missing';
-      if (!this.repos.users.reservePoints(user.id, cost)) return 'short';
-      return this.repos.reservations.insert(user.id, key, cost, this.clock.now());
+    // The photo is looked up again inside the transaction, under the photo's lock that a delete of its last
+    // entry holds too: the delete either removed it already or sees this reservation and keeps it.
+    const id = await this.repos.transaction(async (tx) => {
+      await tx.lock(photoLock(key));
+      if (!(await tx.objects.find(key))) return 'missing';
+      if (!(await tx.users.reservePoints(user.id, cost))) return 'short';
+      return tx.reservations.insert(user.id, key, cost, this.clock.now());
     });
     if (id === 'missing') throw new HttpError(404, '图片不存在，请重新上传');
     if (id === 'short') throw new HttpError(402, '积分不足，请先签到获取积分');
@@ -65,10 +70,10 @@ export class RecognitionService {
    * Gives back the points of every reservation still open: at start-up those are analyses a previous
    * process never finished (it crashed or was killed). Returns how many were refunded.
    */
-  refundAbandoned(): number {
-    return this.repos.transaction(() => {
-      const open = this.repos.reservations.takeAll();
-      for (const reservation of open) this.repos.users.refundPoints(reservation.user_id, reservation.cost);
+  refundAbandoned(): Promise<number> {
+    return this.repos.transaction(async (tx) => {
+      const open = await tx.reservations.takeAll();
+      for (const reservation of open) await tx.users.refundPoints(reservation.user_id, reservation.cost);
       return open.length;
     });
   }
@@ -83,7 +88,11 @@ export class RecognitionService {
     signal: AbortSignal,
     onPiece: (piece: string) => void,
   ): Promise<AnalysisOutcome> {
-    const refundOnAbort = () => this.refund(reservation);
+    const refundOnAbort = () => {
+      this.refund(reservation).catch((error: unknown) =>
+        this.log.error({ err: error, reservation: reservation.id }, 'refund failed'),
+      );
+    };
     if (signal.aborted) refundOnAbort();
     else signal.addEventListener('abort', refundOnAbort, { once: true });
     let text = '';
@@ -96,11 +105,11 @@ export class RecognitionService {
       // Settled by the abort already; the database may be closing with the server by now.
       if (signal.aborted) return 'cancelled';
       const report = ScanReportSchema.parse(JSON.parse(text));
-      this.complete(reservation, text, report.meta?.scan_status === RECOGNISED, summarise(report));
+      await this.complete(reservation, text, report.meta?.scan_status === RECOGNISED, summarise(report));
       return 'completed';
     } catch (error) {
       if (signal.aborted) return 'cancelled';
-      this.refund(reservation);
+      await this.refund(reservation);
       this.log.warn({ err: error, engine: this.analyzer.name }, 'analysis failed');
       return 'failed';
     } finally {
@@ -108,10 +117,10 @@ export class RecognitionService {
     }
   }
 
-  private refund(reservation: Reservation): void {
-    this.repos.transaction(() => {
-      const open = this.repos.reservations.take(reservation.id);
-      if (open) this.repos.users.refundPoints(open.user_id, open.cost);
+  private refund(reservation: Reservation): Promise<void> {
+    return this.repos.transaction(async (tx) => {
+      const open = await tx.reservations.take(reservation.id);
+      if (open) await tx.users.refundPoints(open.user_id, open.cost);
     });
   }
 
@@ -121,12 +130,12 @@ export class RecognitionService {
     text: string,
     recognised: boolean,
     summary: ReturnType<typeof summarise>,
-  ): void {
-    this.repos.transaction(() => {
-      const open = this.repos.reservations.take(reservation.id);
+  ): Promise<void> {
+    return this.repos.transaction(async (tx) => {
+      const open = await tx.reservations.take(reservation.id);
       if (!open) return;
-      if (!recognised) this.repos.users.refundPoints(open.user_id, open.cost);
-      this.repos.history.insert({
+      if (!recognised) await tx.users.refundPoints(open.user_id, open.cost);
+      await tx.history.insert({
         user_id: reservation.user.id,
         image_key: reservation.key,
         product_name: summary.productName,

@@ -2,7 +2,7 @@ import { randomUUID } from 'node:crypto';
 import { HttpError } from '../../http-error.ts';
 import type { Clock } from '../../clock.ts';
 import type { Config } from '../../config.ts';
-import type { CredentialRepository } from '../../data/credential-repository.ts';
+import type { Repositories } from '../../data/repositories.ts';
 import type { UserRow } from '../../data/user-repository.ts';
 import { type KeyRing, randomToken, sha256 } from '../../security/key-ring.ts';
 import { uploadPrefix } from './object-key.ts';
@@ -29,29 +29,35 @@ export const SERVER_ACCESS_KEY = 'AKIDvantrelserver';
  */
 export class CredentialService {
   constructor(
-    private readonly credentials: CredentialRepository,
+    private readonly repos: Repositories,
     private readonly keyRing: KeyRing,
     private readonly clock: Clock,
     private readonly config: Config,
   ) {}
 
-  issue(user: UserRow) {
+  async issue(user: UserRow) {
     const now = this.clock.now();
-    // The count and the insert below run without a pause, so concurrent requests cannot pass the limit.
-    if (this.credentials.countIssuedSince(user.id, now - 60_000) >= this.config.credentialsPerMinute) {
-      throw new HttpError(429, '上传过于频繁，请稍后再试');
-    }
     const expiresAt = now + this.config.cosCredentialTtl * 1000;
     const secretId = `AKID${randomToken(24).replace(/[-_]/g, '')}`;
     const token = randomToken(48);
-    this.credentials.purgeExpired(now);
-    this.credentials.insert({
-      secret_id: secretId,
-      token_hash: sha256(token),
-      user_id: user.id,
-      key_prefix: uploadPrefix(user.phone),
-      expires_at: expiresAt,
-      issued_at: now,
+    await this.repos.credentials.purgeExpired(now);
+    // The count and the insert are one transaction under the user's lock, so concurrent requests, from any
+    // number of server processes, cannot pass the limit.
+    await this.repos.transaction(async (tx) => {
+      await tx.lock(`credentials:${user.id}`);
+      if (
+        (await tx.credentials.countIssuedSince(user.id, now - 60_000)) >= this.config.credentialsPerMinute
+      ) {
+        throw new HttpError(429, '上传过于频繁，请稍后再试');
+      }
+      await tx.credentials.insert({
+        secret_id: secretId,
+        token_hash: sha256(token),
+        user_id: user.id,
+        key_prefix: uploadPrefix(user.phone),
+        expires_at: expiresAt,
+        issued_at: now,
+      });
     });
     return {
       Credentials: {
@@ -70,7 +76,7 @@ export class CredentialService {
   }
 
   /** The grant behind an access key id, or undefined for an unknown one. */
-  resolve(accessKey: string): Grant | undefined {
+  async resolve(accessKey: string): Promise<Grant | undefined> {
     if (accessKey === SERVER_ACCESS_KEY) {
       return {
         accessKey,
@@ -82,7 +88,7 @@ export class CredentialService {
         expiresAt: Number.POSITIVE_INFINITY,
       };
     }
-    const row = this.credentials.find(accessKey);
+    const row = await this.repos.credentials.find(accessKey);
     if (!row) return undefined;
     return {
       accessKey,
