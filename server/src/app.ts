@@ -54,7 +54,10 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
 
   const keyRing = new KeyRing(loadServerSecret(config.dataDir, config.serverSecret));
   await app.register(corePlugin, { config, clock, keyRing });
-  await app.register(databasePlugin, { db: openDatabase(config.dataDir) });
+  const db = await openDatabase(config, (error) =>
+    logger.error({ err: error }, 'database connection failed'),
+  );
+  await app.register(databasePlugin, { db });
   await app.register(validationPlugin);
   await app.register(errorHandlerPlugin);
   await app.register(responseHeadersPlugin);

@@ -7,6 +7,8 @@ export interface Config {
   port: number;
   storagePort: number;
   dataDir: string;
+  /** PostgreSQL connection string; null keeps the embedded SQLite database in `dataDir`. */
+  databaseUrl: string | null;
   staticDir: string | null;
   smsOutbox: string | null;
   /** NODE_ENV=production: no development conveniences (the console SMS sender). */
@@ -173,6 +175,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port: apiPort,
     storagePort,
     dataDir: path.resolve(env.DATA_DIR || './data'),
+    databaseUrl: env.DATABASE_URL || null,
     staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : null,
     smsOutbox: env.SMS_OUTBOX ? path.resolve(env.SMS_OUTBOX) : null,
     production: env.NODE_ENV === 'production',

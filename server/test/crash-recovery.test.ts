@@ -4,13 +4,16 @@ import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
-import BetterSqlite3 from 'better-sqlite3';
 import COS from 'cos-nodejs-sdk-v5';
 import { afterAll, describe, expect, it } from 'vitest';
 import { EventStreamReader } from './support/event-stream.ts';
 import { ManualClock } from './support/manual-clock.ts';
 import { cosToken, jpegBytes, uploadPhoto } from './support/storage-client.ts';
+import { databaseEnv, openTestDatabase } from './support/test-database.ts';
 import { call } from './support/test-server.ts';
+import { SqliteDatabase } from '../src/data/sqlite-database.ts';
+
+const openReservations = 'SELECT CAST(COUNT(*) AS INTEGER) AS n FROM analysis_reservations';
 
 const serverDir = path.join(import.meta.dirname, '..');
 const childScript = path.join(import.meta.dirname, 'support', 'child-server.ts');
@@ -34,6 +37,7 @@ async function spawnServer(dataDir: string): Promise<Child> {
     cwd: serverDir,
     env: {
       ...process.env,
+      ...(await databaseEnv(dataDir)),
       DATA_DIR: dataDir,
       SMS_OUTBOX: path.join(dataDir, 'sms-outbox.jsonl'),
       SMS_IP_LIMIT_PER_HOUR: '1000',
@@ -163,12 +167,14 @@ describe('a server killed with SIGKILL', () => {
       }
       await kill(second, 'SIGTERM');
 
-      const db = new BetterSqlite3(path.join(dataDir, 'vantrel.sqlite'), { readonly: true });
+      const db = await openTestDatabase(dataDir);
       try {
-        expect(db.pragma('integrity_check')).toEqual([{ integrity_check: 'ok' }]);
-        expect(db.prepare('SELECT COUNT(*) AS n FROM analysis_reservations').get()).toEqual({ n: 0 });
+        if (db instanceof SqliteDatabase) {
+          expect(db.raw.pragma('integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+        }
+        expect(await db.get(openReservations)).toEqual({ n: 0 });
       } finally {
-        db.close();
+        await db.close();
       }
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -199,14 +205,14 @@ describe('a server stopped with SIGTERM mid-analysis', () => {
       }
 
       // Read before any restart: the stopping process settled the reservations itself.
-      const db = new BetterSqlite3(path.join(dataDir, 'vantrel.sqlite'), { readonly: true });
+      const db = await openTestDatabase(dataDir);
       try {
-        expect(db.prepare('SELECT points FROM users ORDER BY id').all()).toEqual(
+        expect(await db.all('SELECT points FROM users ORDER BY id')).toEqual(
           sessions.map(() => ({ points: 3 })),
         );
-        expect(db.prepare('SELECT COUNT(*) AS n FROM analysis_reservations').get()).toEqual({ n: 0 });
+        expect(await db.get(openReservations)).toEqual({ n: 0 });
       } finally {
-        db.close();
+        await db.close();
       }
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });

@@ -8,7 +8,7 @@ import { Repositories } from '../src/data/repositories.ts';
 import { createLogger } from '../src/logger.ts';
 import { RecognitionService } from '../src/modules/recognition/recognition-service.ts';
 import { ObjectStore } from '../src/modules/storage/object-store.ts';
-import { openDatabase } from '../src/data/database.ts';
+import { openTestDatabase, testEngine } from './support/test-database.ts';
 import { UserRepository } from '../src/data/user-repository.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { contents, EventStreamReader, unterminated } from './support/event-stream.ts';
@@ -360,7 +360,7 @@ describe('history paging', () => {
 describe('point reservation', () => {
   it('lets exactly as many simultaneous reservations through as the balance covers', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-reserve-'));
-    const db = openDatabase(dataDir);
+    const db = await openTestDatabase(dataDir);
     try {
       const repos = Repositories.of(db);
       const store = new ObjectStore(dataDir);
@@ -434,7 +434,7 @@ function hangingEngine() {
 }
 
 async function pointsOnDisk(dataDir: string, userId: number): Promise<number | undefined> {
-  const db = openDatabase(dataDir);
+  const db = await openTestDatabase(dataDir);
   try {
     return (await new UserRepository(db).findById(userId))?.points;
   } finally {
@@ -470,37 +470,42 @@ describe('points of unfinished analyses', () => {
     }
   });
 
-  it('are given back once by the next start when a process dies mid-analysis, never twice', async () => {
-    const first = await startServer({ INITIAL_POINTS: '3' });
-    const session = await login(first, '13500009998');
-    const key = await uploadPhoto(first, session);
-    const engine = hangingEngine();
-    first.analyzer.script = engine.script;
-    const response = await fetch(`${first.api}/api/recognition/ingredients`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ image_url: key }),
-    });
-    const reading = new EventStreamReader(response).rest();
-    await engine.engineStarted;
-    expect(await pointsOnDisk(first.dataDir, session.user.id)).toBe(2);
+  // On SQLite one process uses the file at a time, so a second start stands for the first one's death. On
+  // PostgreSQL a live process keeps its reservations; the tests of several processes kill one for real.
+  it.runIf(testEngine === 'sqlite')(
+    'are given back once by the next start when a process dies mid-analysis, never twice',
+    async () => {
+      const first = await startServer({ INITIAL_POINTS: '3' });
+      const session = await login(first, '13500009998');
+      const key = await uploadPhoto(first, session);
+      const engine = hangingEngine();
+      first.analyzer.script = engine.script;
+      const response = await fetch(`${first.api}/api/recognition/ingredients`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ image_url: key }),
+      });
+      const reading = new EventStreamReader(response).rest();
+      await engine.engineStarted;
+      expect(await pointsOnDisk(first.dataDir, session.user.id)).toBe(2);
 
-    // A second process on the same data folder finds the reservation the first one left open.
-    const second = await startServer({ DATA_DIR: first.dataDir });
-    expect(second.logs()).toContain('refunded analyses a previous run left unfinished');
-    expect(
-      ((await call(second, 'GET', '/api/user', { token: session.token })).body.data as { points: number })
-        .points,
-    ).toBe(3);
-    await second.app.close();
+      // A second process on the same data folder finds the reservation the first one left open.
+      const second = await startServer({ DATA_DIR: first.dataDir });
+      expect(second.logs()).toContain('refunded analyses an ended server process left unfinished');
+      expect(
+        ((await call(second, 'GET', '/api/user', { token: session.token })).body.data as { points: number })
+          .points,
+      ).toBe(3);
+      await second.app.close();
 
-    // The first one then stops its own analysis: the reservation is settled already, nothing more comes back.
-    await first.app.close();
-    await reading;
-    try {
-      expect(await pointsOnDisk(first.dataDir, session.user.id)).toBe(3);
-    } finally {
-      fs.rmSync(first.dataDir, { recursive: true, force: true });
-    }
-  });
+      // The first one then stops its own analysis: the reservation is settled already, nothing more comes back.
+      await first.app.close();
+      await reading;
+      try {
+        expect(await pointsOnDisk(first.dataDir, session.user.id)).toBe(3);
+      } finally {
+        fs.rmSync(first.dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 });

@@ -40,6 +40,12 @@ export class Repositories {
     return new Repositories(database, database);
   }
 
+  /** This process's mark on the reservations it settles (`SqlDatabase.owner`). */
+  get owner(): number {
+    if (!this.database) throw new Error('[Bug] the owner is read outside transactions');
+    return this.database.owner;
+  }
+
   /**
    * Runs `fn` as one transaction over the repositories it is handed: every statement in it lands, or none
    * does. `fn` must do nothing but database work, as the embedded engine holds its connection meanwhile.
@@ -52,5 +58,10 @@ export class Repositories {
   /** Inside a transaction: holds `name` until it ends (see `SqlRunner.lock`). */
   lock(name: string): Promise<void> {
     return this.runner.lock(name);
+  }
+
+  /** Inside a transaction: whether the process that marked rows with `owner` has ended. */
+  ownerGone(owner: number): Promise<boolean> {
+    return this.runner.ownerGone(owner);
   }
 }

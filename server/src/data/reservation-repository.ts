@@ -6,9 +6,11 @@ export interface ReservationRow {
   image_key: string;
   cost: number;
   created_at: number;
+  /** The server process that settles it (`SqlDatabase.owner`). */
+  owner: number;
 }
 
-const columns = 'id, user_id, image_key, cost, created_at';
+const columns = 'id, user_id, image_key, cost, created_at, owner';
 
 /**
  * Points taken for analyses that have not ended yet. A row exists from the moment the points are taken
@@ -17,10 +19,10 @@ const columns = 'id, user_id, image_key, cost, created_at';
 export class ReservationRepository {
   constructor(private readonly db: SqlRunner) {}
 
-  async insert(userId: number, imageKey: string, cost: number, now: number): Promise<number> {
+  async insert(userId: number, imageKey: string, cost: number, now: number, owner: number): Promise<number> {
     const row = await this.db.get<{ id: number }>(
-      'INSERT INTO analysis_reservations (user_id, image_key, cost, created_at) VALUES (?, ?, ?, ?) RETURNING id',
-      [userId, imageKey, cost, now],
+      'INSERT INTO analysis_reservations (user_id, image_key, cost, created_at, owner) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      [userId, imageKey, cost, now, owner],
     );
     return row!.id;
   }
@@ -41,8 +43,17 @@ export class ReservationRepository {
     return row!.n;
   }
 
-  /** Removes and returns every open reservation. */
-  takeAll(): Promise<ReservationRow[]> {
-    return this.db.all<ReservationRow>(`DELETE FROM analysis_reservations RETURNING ${columns}`);
+  /** The processes that own open reservations. */
+  async owners(): Promise<number[]> {
+    const rows = await this.db.all<{ owner: number }>('SELECT DISTINCT owner FROM analysis_reservations');
+    return rows.map((r) => r.owner);
+  }
+
+  /** Removes and returns every open reservation of `owner`. */
+  takeAllOf(owner: number): Promise<ReservationRow[]> {
+    return this.db.all<ReservationRow>(
+      `DELETE FROM analysis_reservations WHERE owner = ? RETURNING ${columns}`,
+      [owner],
+    );
   }
 }

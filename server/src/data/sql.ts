@@ -18,9 +18,16 @@ export interface SqlRunner {
    * allows) where no row exists yet to lock. Outside a transaction it is a bug.
    */
   lock(name: string): Promise<void>;
+  /**
+   * Inside a transaction: true when no live server process owns rows marked with `owner` (see
+   * `SqlDatabase.owner`); the answer holds until the transaction ends.
+   */
+  ownerGone(owner: number): Promise<boolean>;
 }
 
 export interface SqlDatabase extends SqlRunner {
+  /** This process's mark on rows that only it may settle while it lives (open reservations). */
+  readonly owner: number;
   /** Runs `fn` as one transaction: every statement it runs through `tx` lands, or none does. */
   transaction<T>(fn: (tx: SqlRunner) => Promise<T>): Promise<T>;
   close(): Promise<void>;

@@ -1,3 +1,4 @@
+import { randomInt } from 'node:crypto';
 import type BetterSqlite3 from 'better-sqlite3';
 import { lockOutsideTransaction, type SqlDatabase, type SqlRunner, type SqlValue } from './sql.ts';
 
@@ -7,10 +8,12 @@ type Statement = BetterSqlite3.Statement<SqlValue[]>;
  * The embedded engine. better-sqlite3 runs each statement synchronously on one connection, so a
  * transaction that awaits between its statements must keep everything else off the connection meanwhile:
  * statements from outside it wait until it ends. Transactions therefore run one at a time, which also makes
- * every named lock trivially held.
+ * every named lock trivially held. One process uses the file at a time, so rows another owner marked were
+ * left by a process that has ended.
  */
 export class SqliteDatabase implements SqlDatabase {
   readonly engine = 'sqlite' as const;
+  readonly owner = randomInt(1, 0x7fff_ffff);
   readonly #statements = new Map<string, Statement>();
   /** Settles when the open transaction ends; null when none is open. */
   #open: Promise<void> | null = null;
@@ -25,6 +28,7 @@ export class SqliteDatabase implements SqlDatabase {
         statement(sql).get(...params) as T | undefined,
       run: async (sql, params = []) => statement(sql).run(...params).changes,
       lock: async () => {},
+      ownerGone: async (owner) => owner !== this.owner,
     };
   }
 
@@ -56,6 +60,10 @@ export class SqliteDatabase implements SqlDatabase {
   }
 
   lock(): Promise<void> {
+    lockOutsideTransaction();
+  }
+
+  ownerGone(): Promise<boolean> {
     lockOutsideTransaction();
   }
 

@@ -36,6 +36,9 @@ const HistoryParams = z.object({
 /** The abort reason of analyses stopped because the server shuts down. */
 const SHUTDOWN = 'shutdown';
 
+/** How often reservations of server processes that died are looked for. */
+const ABANDONED_SWEEP_MS = 60_000;
+
 export const recognitionModule: FastifyPluginAsync<RecognitionModuleOptions> = async (fastify, options) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const recognition = new RecognitionService(
@@ -49,8 +52,19 @@ export const recognitionModule: FastifyPluginAsync<RecognitionModuleOptions> = a
   const history = new HistoryService(app.repos, app.objectStore, app.presigner, app.config);
   app.addHook('preHandler', app.authenticate);
 
-  const refunded = await recognition.refundAbandoned();
-  if (refunded) app.log.warn({ refunded }, 'refunded analyses a previous run left unfinished');
+  // At start, and now and then while running: with several processes on one database, one may die at any time.
+  const refundAbandoned = async () => {
+    const refunded = await recognition.refundAbandoned();
+    if (refunded) app.log.warn({ refunded }, 'refunded analyses an ended server process left unfinished');
+  };
+  await refundAbandoned();
+  const sweep = setInterval(() => {
+    refundAbandoned().catch((error: unknown) =>
+      app.log.error({ err: error }, 'refunding abandoned analyses failed'),
+    );
+  }, ABANDONED_SWEEP_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
 
   // On shutdown running analyses stop (and refund) rather than being cut off with their points taken.
   const running = new Set<AbortController>();

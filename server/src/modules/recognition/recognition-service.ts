@@ -59,7 +59,7 @@ export class RecognitionService {
       await tx.lock(photoLock(key));
       if (!(await tx.objects.find(key))) return 'missing';
       if (!(await tx.users.reservePoints(user.id, cost))) return 'short';
-      return tx.reservations.insert(user.id, key, cost, this.clock.now());
+      return tx.reservations.insert(user.id, key, cost, this.clock.now(), this.repos.owner);
     });
     if (id === 'missing') throw new HttpError(404, '图片不存在，请重新上传');
     if (id === 'short') throw new HttpError(402, '积分不足，请先签到获取积分');
@@ -67,14 +67,20 @@ export class RecognitionService {
   }
 
   /**
-   * Gives back the points of every reservation still open: at start-up those are analyses a previous
-   * process never finished (it crashed or was killed). Returns how many were refunded.
+   * Gives back the points of every reservation whose process has ended without settling it (it crashed or
+   * was killed); the reservations of live processes, this one's included, stay. Returns how many went back.
    */
   refundAbandoned(): Promise<number> {
     return this.repos.transaction(async (tx) => {
-      const open = await tx.reservations.takeAll();
-      for (const reservation of open) await tx.users.refundPoints(reservation.user_id, reservation.cost);
-      return open.length;
+      let refunded = 0;
+      for (const owner of await tx.reservations.owners()) {
+        if (owner === this.repos.owner || !(await tx.ownerGone(owner))) continue;
+        for (const reservation of await tx.reservations.takeAllOf(owner)) {
+          await tx.users.refundPoints(reservation.user_id, reservation.cost);
+          refunded++;
+        }
+      }
+      return refunded;
     });
   }
 
