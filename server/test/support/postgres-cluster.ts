@@ -8,13 +8,6 @@ import os from 'node:os';
 import path from 'node:path';
 import type { TestProject } from 'vitest/node';
 
-declare module 'vitest' {
-  export interface ProvidedContext {
-    /** Superuser URL of the test cluster (its `postgres` database). */
-    postgresUrl: string;
-  }
-}
-
 function binaries(): string {
   const onPath = (() => {
     try {

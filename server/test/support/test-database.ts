@@ -4,6 +4,13 @@ import { inject } from 'vitest';
 import { openDatabase } from '../../src/data/database.ts';
 import type { SqlDatabase } from '../../src/data/sql.ts';
 
+declare module 'vitest' {
+  export interface ProvidedContext {
+    /** Superuser URL of the test cluster (its `postgres` database). */
+    postgresUrl: string;
+  }
+}
+
 /** The engine this run of the suite tests; the PostgreSQL project of the server tests sets it. */
 export const testEngine: 'sqlite' | 'postgres' =
   process.env.VANTREL_TEST_ENGINE === 'postgres' ? 'postgres' : 'sqlite';
