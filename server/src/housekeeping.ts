@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from './clock.ts';
 import type { Repositories } from './data/repositories.ts';
 import { UPLOAD_QUOTA_WINDOW } from './modules/storage/upload-quota.ts';
-import type { ObjectStore } from './modules/storage/object-store.ts';
+import type { PhotoStore } from './modules/storage/photo-store.ts';
 
 const HOUR = 3600_000;
 
@@ -18,7 +18,7 @@ export class Housekeeping {
 
   constructor(
     private readonly repos: Repositories,
-    private readonly store: ObjectStore,
+    private readonly store: PhotoStore,
     private readonly clock: Clock,
     private readonly log: FastifyBaseLogger,
   ) {}

@@ -8,6 +8,8 @@ import { Repositories } from '../src/data/repositories.ts';
 import { createLogger } from '../src/logger.ts';
 import { RecognitionService } from '../src/modules/recognition/recognition-service.ts';
 import { ObjectStore } from '../src/modules/storage/object-store.ts';
+import { LocalPhotoStore } from '../src/modules/storage/photo-store.ts';
+import { Presigner } from '../src/modules/storage/presigner.ts';
 import { openTestDatabase, testEngine } from './support/test-database.ts';
 import { UserRepository } from '../src/data/user-repository.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
@@ -378,7 +380,7 @@ describe('point reservation', () => {
       });
       const service = new RecognitionService(
         repos,
-        store,
+        new LocalPhotoStore(store, new Presigner(() => 'http://127.0.0.1', 'k', clock, 60)),
         new ScriptedAnalyzer(),
         clock,
         loadConfig({ DATA_DIR: dataDir }),

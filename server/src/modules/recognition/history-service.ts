@@ -4,8 +4,7 @@ import type { Repositories } from '../../data/repositories.ts';
 import type { UserRow } from '../../data/user-repository.ts';
 import { HttpError } from '../../http-error.ts';
 import { localDateTime } from '../../zoned-time.ts';
-import type { ObjectStore } from '../storage/object-store.ts';
-import type { Presigner } from '../storage/presigner.ts';
+import type { PhotoStore } from '../storage/photo-store.ts';
 import { pageMeta } from '../../pagination.ts';
 import { photoLock } from './recognition-service.ts';
 
@@ -14,8 +13,7 @@ export const HISTORY_PAGE_SIZE = 20;
 export class HistoryService {
   constructor(
     private readonly repos: Repositories,
-    private readonly store: ObjectStore,
-    private readonly presigner: Presigner,
+    private readonly photos: PhotoStore,
     private readonly config: Config,
   ) {}
 
@@ -48,13 +46,13 @@ export class HistoryService {
       return { found: true, orphan: imageKey };
     });
     if (!found) throw new HttpError(404, '记录不存在');
-    if (orphan !== null) await this.store.remove(orphan);
+    if (orphan !== null) await this.photos.remove(orphan);
   }
 
   private view(row: HistoryRow) {
     return {
       id: row.id,
-      image_url: this.presigner.url(row.image_key),
+      image_url: this.photos.url(row.image_key),
       product_name: row.product_name,
       overall_conclusion: row.overall_conclusion,
       health_score_score: row.health_score,

@@ -43,13 +43,13 @@ export const recognitionModule: FastifyPluginAsync<RecognitionModuleOptions> = a
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const recognition = new RecognitionService(
     app.repos,
-    app.objectStore,
+    app.photos,
     options.analyzer,
     app.clock,
     app.config,
     app.log,
   );
-  const history = new HistoryService(app.repos, app.objectStore, app.presigner, app.config);
+  const history = new HistoryService(app.repos, app.photos, app.config);
   app.addHook('preHandler', app.authenticate);
 
   // At start, and now and then while running: with several processes on one database, one may die at any time.

@@ -7,7 +7,8 @@ import type { Repositories } from '../../data/repositories.ts';
 import type { UserRow } from '../../data/user-repository.ts';
 import { HttpError } from '../../http-error.ts';
 import { isSafeObjectKey, isWithin, objectKeyOf, uploadPrefix } from '../storage/object-key.ts';
-import type { ObjectStore } from '../storage/object-store.ts';
+import type { ObjectRow } from '../../data/object-repository.ts';
+import type { LocalCopy, PhotoStore } from '../storage/photo-store.ts';
 import { summarise } from './report-summary.ts';
 
 /** An accepted analysis request: its photo checked and its cost taken and recorded as an open reservation. */
@@ -15,7 +16,6 @@ export interface Reservation {
   id: number;
   user: UserRow;
   key: string;
-  imagePath: string;
   cost: number;
 }
 
@@ -35,7 +35,7 @@ export const photoLock = (key: string) => `photo:${key}`;
 export class RecognitionService {
   constructor(
     private readonly repos: Repositories,
-    private readonly store: ObjectStore,
+    private readonly photos: PhotoStore,
     private readonly analyzer: Analyzer,
     private readonly clock: Clock,
     private readonly config: Config,
@@ -48,8 +48,8 @@ export class RecognitionService {
     if (key === null || !isSafeObjectKey(key) || !isWithin(key, uploadPrefix(user.phone))) {
       throw new HttpError(403, '无权分析该图片');
     }
-    const object = await this.repos.objects.find(key);
-    if (!object || object.user_id !== user.id || !(await this.store.exists(key))) {
+    const object = (await this.repos.objects.find(key)) ?? (await this.record(key, user));
+    if (!object || object.user_id !== user.id || !(await this.photos.exists(key))) {
       throw new HttpError(404, '图片不存在，请重新上传');
     }
     const cost = this.config.analysisCost;
@@ -63,7 +63,26 @@ export class RecognitionService {
     });
     if (id === 'missing') throw new HttpError(404, '图片不存在，请重新上传');
     if (id === 'short') throw new HttpError(402, '积分不足，请先签到获取积分');
-    return { id, user, key, imagePath: this.store.pathOf(key), cost };
+    return { id, user, key, cost };
+  }
+
+  /**
+   * Records a photo the app uploaded straight to the bucket: only the user's own credentials can write
+   * under their folder, so the object is theirs. Undefined when there is no such object.
+   */
+  private async record(key: string, user: UserRow): Promise<ObjectRow | undefined> {
+    const found = await this.photos.unrecorded(key);
+    if (!found) return undefined;
+    const row = {
+      object_key: key,
+      user_id: user.id,
+      size: found.size,
+      content_type: found.contentType,
+      etag: found.etag,
+      created_at: this.clock.now(),
+    };
+    await this.repos.objects.upsert(row);
+    return row;
   }
 
   /**
@@ -102,8 +121,10 @@ export class RecognitionService {
     if (signal.aborted) refundOnAbort();
     else signal.addEventListener('abort', refundOnAbort, { once: true });
     let text = '';
+    let copy: LocalCopy | undefined;
     try {
-      for await (const piece of this.analyzer.analyze(reservation.imagePath, signal)) {
+      copy = await this.photos.localCopy(reservation.key);
+      for await (const piece of this.analyzer.analyze(copy.path, signal)) {
         if (signal.aborted) break;
         text += piece;
         onPiece(piece);
@@ -120,6 +141,7 @@ export class RecognitionService {
       return 'failed';
     } finally {
       signal.removeEventListener('abort', refundOnAbort);
+      await copy?.release();
     }
   }
 
