@@ -69,6 +69,13 @@ export interface Config {
   /** Bucket name reported in the credentials answer; local stores ignore it. */
   storageBucket: string;
   storageRegion: string;
+  /**
+   * Analyses run by worker processes (`npm run worker`) through a pg-boss queue in the PostgreSQL database;
+   * false runs the engine in the API process.
+   */
+  analysisQueue: boolean;
+  /** Seconds a worker may take over one analysis before it counts as dead and the job is retried. */
+  analysisJobTimeout: number;
   /** The COS bucket photos go to; null keeps them in the server's own store. */
   cos: CosSettings | null;
   reportMaxChars: number;
@@ -212,6 +219,15 @@ function cos(env: NodeJS.ProcessEnv): CosSettings | null {
   };
 }
 
+function analysisQueue(env: NodeJS.ProcessEnv): boolean {
+  const value = env.ANALYSIS_QUEUE || 'in-process';
+  if (value === 'in-process') return false;
+  if (value !== 'pg-boss') throw new Error(`ANALYSIS_QUEUE: in-process or pg-boss, got ${value}`);
+  if (!env.DATABASE_URL)
+    throw new Error('ANALYSIS_QUEUE=pg-boss: needs DATABASE_URL (the queue lives in PostgreSQL)');
+  return true;
+}
+
 /** Reads the configuration from the environment, with local defaults for everything. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const apiPort = port('PORT', env.PORT, 8080);
@@ -254,6 +270,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     storageBucket: env.STORAGE_BUCKET || 'vantrel-1250000000',
     storageRegion: env.STORAGE_REGION || 'default',
     cos: cos(env),
+    analysisQueue: analysisQueue(env),
+    analysisJobTimeout: integer('ANALYSIS_JOB_TIMEOUT', env.ANALYSIS_JOB_TIMEOUT, 120, 1),
     reportMaxChars: integer('REPORT_MAX_CHARS', env.REPORT_MAX_CHARS, 50_000, 1),
     sseKeepAliveMs: integer('SSE_KEEPALIVE_MS', env.SSE_KEEPALIVE_MS, 15_000, 100),
     additivesFile: path.resolve(

@@ -35,6 +35,12 @@ export class ReservationRepository {
     );
   }
 
+  async isOpen(id: number): Promise<boolean> {
+    return (
+      (await this.db.get('SELECT 1 AS open FROM analysis_reservations WHERE id = ?', [id])) !== undefined
+    );
+  }
+
   async countByImage(imageKey: string): Promise<number> {
     const row = await this.db.get<{ n: number }>(
       'SELECT CAST(COUNT(*) AS INTEGER) AS n FROM analysis_reservations WHERE image_key = ?',

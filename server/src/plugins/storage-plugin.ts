@@ -1,5 +1,8 @@
 import path from 'node:path';
 import fp from 'fastify-plugin';
+import type { Clock } from '../clock.ts';
+import type { Config } from '../config.ts';
+import type { KeyRing } from '../security/key-ring.ts';
 import { CosPhotoStore, StsCredentialMinter } from '../modules/storage/cos-bucket.ts';
 import { CredentialService, LocalCredentialMinter } from '../modules/storage/credential-service.ts';
 import { buildObjectStoreApp } from '../modules/storage/object-store-app.ts';
@@ -18,6 +21,24 @@ declare module 'fastify' {
   }
 }
 
+/** The photos where the configuration keeps them: the COS bucket, or `objectStore`. */
+export function createPhotoStore(
+  config: Config,
+  objectStore: ObjectStore,
+  keyRing: KeyRing,
+  clock: Clock,
+): PhotoStore {
+  if (config.cos)
+    return new CosPhotoStore(config.cos, path.join(config.dataDir, 'analysis-tmp'), config.presignTtl);
+  const presigner = new Presigner(
+    () => config.storagePublicUrl,
+    keyRing.presignSecretKey(),
+    clock,
+    config.presignTtl,
+  );
+  return new LocalPhotoStore(objectStore, presigner);
+}
+
 /**
  * The photos shared by the modules and the credentials that may upload them: in the server's own store
  * (files in DATA_DIR behind the COS-compatible listener beside the API), or, when the COS settings are
@@ -27,15 +48,7 @@ export const storagePlugin = fp(
   async (app) => {
     const { config, clock, keyRing } = app;
     const objectStore = new ObjectStore(config.dataDir);
-    const presigner = new Presigner(
-      () => config.storagePublicUrl,
-      keyRing.presignSecretKey(),
-      clock,
-      config.presignTtl,
-    );
-    const photos: PhotoStore = config.cos
-      ? new CosPhotoStore(config.cos, path.join(config.dataDir, 'analysis-tmp'), config.presignTtl)
-      : new LocalPhotoStore(objectStore, presigner);
+    const photos = createPhotoStore(config, objectStore, keyRing, clock);
     const minter = config.cos
       ? new StsCredentialMinter(config.cos, config.cosCredentialTtl, config.uploadMaxBytes)
       : new LocalCredentialMinter(keyRing, clock, config);

@@ -7,6 +7,7 @@ import type { ZodTypeProvider } from '../../plugins/zod-type-provider.ts';
 import { PageNumber } from '../../pagination.ts';
 import { replyHeaders } from '../../reply-headers.ts';
 import { HistoryService } from './history-service.ts';
+import { QueuedAnalysis } from './queued-analysis.ts';
 import { RecognitionService } from './recognition-service.ts';
 import { SseStream } from './sse-stream.ts';
 
@@ -49,6 +50,10 @@ export const recognitionModule: FastifyPluginAsync<RecognitionModuleOptions> = a
     app.config,
     app.log,
   );
+  // With a queue, worker processes run the engine and this process relays their report.
+  const runner = app.analysisQueue
+    ? new QueuedAnalysis(recognition, app.analysisQueue.queue, app.analysisQueue.events)
+    : recognition;
   const history = new HistoryService(app.repos, app.photos, app.config);
   app.addHook('preHandler', app.authenticate);
 
@@ -103,7 +108,7 @@ export const recognitionModule: FastifyPluginAsync<RecognitionModuleOptions> = a
         stream.data({ message: '服务暂时不可用，本次未扣除积分，请稍后重试' }, 'error');
         stream.end();
       });
-      const outcome = await recognition.run(reservation, abort.signal, (piece) =>
+      const outcome = await runner.run(reservation, abort.signal, (piece) =>
         stream.data({ content: piece } satisfies ReportPiece),
       );
       done = true;

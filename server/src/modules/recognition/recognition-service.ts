@@ -11,10 +11,13 @@ import type { ObjectRow } from '../../data/object-repository.ts';
 import type { LocalCopy, PhotoStore } from '../storage/photo-store.ts';
 import { summarise } from './report-summary.ts';
 
-/** An accepted analysis request: its photo checked and its cost taken and recorded as an open reservation. */
+/**
+ * An accepted analysis request: its photo checked and its cost taken and recorded as an open reservation.
+ * Plain data, as it travels to a worker process in a job.
+ */
 export interface Reservation {
   id: number;
-  user: UserRow;
+  userId: number;
   key: string;
   cost: number;
 }
@@ -63,7 +66,7 @@ export class RecognitionService {
     });
     if (id === 'missing') throw new HttpError(404, '图片不存在，请重新上传');
     if (id === 'short') throw new HttpError(402, '积分不足，请先签到获取积分');
-    return { id, user, key, cost };
+    return { id, userId: user.id, key, cost };
   }
 
   /**
@@ -145,7 +148,8 @@ export class RecognitionService {
     }
   }
 
-  private refund(reservation: Reservation): Promise<void> {
+  /** Settles the reservation by giving the points back, unless it was settled already. */
+  refund(reservation: Reservation): Promise<void> {
     return this.repos.transaction(async (tx) => {
       const open = await tx.reservations.take(reservation.id);
       if (open) await tx.users.refundPoints(open.user_id, open.cost);
@@ -164,7 +168,7 @@ export class RecognitionService {
       if (!open) return;
       if (!recognised) await tx.users.refundPoints(open.user_id, open.cost);
       await tx.history.insert({
-        user_id: reservation.user.id,
+        user_id: reservation.userId,
         image_key: reservation.key,
         product_name: summary.productName,
         overall_conclusion: summary.overallConclusion,

@@ -56,7 +56,10 @@ export class ReportService {
   private async store(tx: Repositories, user: UserRow, content: string): Promise<SubmittedReport> {
     const now = this.clock.now();
     const used = await tx.reports.usageSince(user.id, now - 3600_000);
-    if (used.count >= this.config.reportsPerHour || used.chars + content.length > this.config.reportCharsPerHour) {
+    if (
+      used.count >= this.config.reportsPerHour ||
+      used.chars + content.length > this.config.reportCharsPerHour
+    ) {
       throw new HttpError(429, '反馈提交过于频繁，请稍后再试');
     }
     const kind = reportKind(content);
