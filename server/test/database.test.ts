@@ -1,11 +1,13 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import pg from 'pg';
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest';
 import { openSqlite } from '../src/data/database.ts';
 import { Repositories } from '../src/data/repositories.ts';
 import type { SqlDatabase } from '../src/data/sql.ts';
-import { openTestDatabase, testEngine } from './support/test-database.ts';
+import { databaseEnv, openTestDatabase, testEngine } from './support/test-database.ts';
+import { startServer } from './support/test-server.ts';
 
 let dataDir: string;
 let db: SqlDatabase;
@@ -103,6 +105,30 @@ describe.runIf(testEngine === 'postgres')('the PostgreSQL schema', () => {
     } finally {
       await sqlite.close();
       fs.rmSync(sqliteDir, { recursive: true, force: true });
+    }
+  });
+});
+
+describe.runIf(testEngine === 'postgres')('the health check', () => {
+  it('answers 503 naming the database while it refuses connections, and 200 once it takes them again', async () => {
+    const own = await startServer();
+    const name = new URL((await databaseEnv(own.dataDir)).DATABASE_URL!).pathname.slice(1);
+    const admin = new pg.Client({ connectionString: inject('postgresUrl') });
+    await admin.connect();
+    const health = async () => {
+      const answer = await fetch(`${own.api}/api/health`);
+      return { status: answer.status, body: await answer.json() };
+    };
+    try {
+      expect(await health()).toEqual({ status: 200, body: { status: 'ok' } });
+      await admin.query(`ALTER DATABASE ${name} WITH ALLOW_CONNECTIONS false`);
+      await admin.query('SELECT pg_terminate_backend(pid) FROM pg_stat_activity WHERE datname = $1', [name]);
+      expect(await health()).toEqual({ status: 503, body: { status: 'unavailable', failing: ['database'] } });
+      await admin.query(`ALTER DATABASE ${name} WITH ALLOW_CONNECTIONS true`);
+      expect(await health()).toEqual({ status: 200, body: { status: 'ok' } });
+    } finally {
+      await admin.end();
+      await own.close();
     }
   });
 });

@@ -55,6 +55,11 @@ export class Repositories {
     return this.database.transaction((runner) => fn(new Repositories(runner)));
   }
 
+  /** Resolves once the database answers a query; for health checks. */
+  async ping(): Promise<void> {
+    await this.runner.get('SELECT 1 AS ok');
+  }
+
   /** Inside a transaction: holds `name` until it ends (see `SqlRunner.lock`). */
   lock(name: string): Promise<void> {
     return this.runner.lock(name);

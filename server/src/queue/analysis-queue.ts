@@ -51,6 +51,11 @@ export class AnalysisQueue {
     );
   }
 
+  /** Resolves once the queue's tables answer; for health checks. */
+  async ping(): Promise<void> {
+    await this.boss.getQueueSize(QUEUE);
+  }
+
   /** Stops fetching; with `drain`, waits for the jobs in hand to finish first. */
   async close(drain: boolean): Promise<void> {
     await this.boss.stop({ graceful: drain, wait: true, timeout: 10_000 });
