@@ -106,4 +106,7 @@ export const migrations: readonly string[] = [
   ALTER TABLE analysis_reservations ADD COLUMN owner INTEGER NOT NULL DEFAULT 0;
   CREATE INDEX analysis_reservations_by_owner ON analysis_reservations (owner);
   `,
+  `
+  ALTER TABLE analysis_reservations ADD COLUMN streamed INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

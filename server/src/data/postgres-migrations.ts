@@ -103,4 +103,7 @@ export const postgresMigrations: readonly string[] = [
   );
   CREATE INDEX upload_usage_by_user ON upload_usage (user_id, created_at);
   `,
+  `
+  ALTER TABLE analysis_reservations ADD COLUMN streamed INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

@@ -35,6 +35,20 @@ export class ReservationRepository {
     );
   }
 
+  /** Notes that a piece of the analysis's report has reached the client (see `wasStreamed`). */
+  async markStreamed(id: number): Promise<void> {
+    await this.db.run('UPDATE analysis_reservations SET streamed = 1 WHERE id = ?', [id]);
+  }
+
+  /** Whether the client already received part of a report for this open reservation. */
+  async wasStreamed(id: number): Promise<boolean> {
+    const row = await this.db.get<{ streamed: number }>(
+      'SELECT streamed FROM analysis_reservations WHERE id = ?',
+      [id],
+    );
+    return row?.streamed === 1;
+  }
+
   async isOpen(id: number): Promise<boolean> {
     return (
       (await this.db.get('SELECT 1 AS open FROM analysis_reservations WHERE id = ?', [id])) !== undefined

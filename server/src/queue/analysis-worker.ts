@@ -51,6 +51,16 @@ export async function startAnalysisWorker(
           log.warn({ err: error, reservation: reservation.id }, 'publishing failed'),
         );
     };
+    // A retry after a dead worker whose pieces had reached the client: they cannot be taken back, so the
+    // points go back and the client is told; settling here, in the one place that decides, makes the
+    // retry and the refund exclusive.
+    if (attempt > 0 && (await repos.reservations.wasStreamed(reservation.id))) {
+      await recognition.refund(reservation);
+      publish({ reservation: reservation.id, type: 'end', attempt, outcome: 'failed' });
+      await sent;
+      log.warn({ reservation: reservation.id, attempt }, 'refunded an analysis whose worker died mid-report');
+      return;
+    }
     const abort = new AbortController();
     running.add(abort);
     try {

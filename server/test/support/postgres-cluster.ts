@@ -1,6 +1,7 @@
-// Global setup of the PostgreSQL run of the server tests: a throw-away cluster in a temporary folder on a
-// free loopback port, stopped and removed when the run ends. PostgreSQL refuses to run as root, so as root
-// the cluster belongs to the `postgres` user that Debian's package creates.
+// Global setup of the PostgreSQL run of the server tests (the workers benchmark uses it too): a throw-away
+// cluster in a temporary folder on a free loopback port, stopped and removed when the run ends. PostgreSQL
+// refuses to run as root, so as root the cluster belongs to the `postgres` user that Debian's package
+// creates.
 import { execFileSync } from 'node:child_process';
 import fs from 'node:fs';
 import net from 'node:net';
@@ -41,7 +42,14 @@ function freePort(): Promise<number> {
   });
 }
 
-export default async function setup(project: TestProject): Promise<() => void> {
+export interface PostgresCluster {
+  /** Superuser URL of its `postgres` database. */
+  url: string;
+  stop(): void;
+}
+
+/** Starts a throw-away cluster; `stop` shuts it down and removes its folder. */
+export async function startPostgresCluster(): Promise<PostgresCluster> {
   const bin = binaries();
   const asRoot = process.getuid?.() === 0;
   const run = (tool: string, args: string[]) => {
@@ -66,12 +74,20 @@ export default async function setup(project: TestProject): Promise<() => void> {
     '-c full_page_writes=off',
   ].join(' ');
   run('pg_ctl', ['-D', dataDir, '-o', options, '-l', path.join(dir, 'log'), '-w', 'start']);
-  project.provide('postgresUrl', `postgres://postgres@127.0.0.1:${port}/postgres`);
-  return () => {
-    try {
-      run('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
-    } finally {
-      fs.rmSync(dir, { recursive: true, force: true });
-    }
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop() {
+      try {
+        run('pg_ctl', ['-D', dataDir, '-m', 'immediate', '-w', 'stop']);
+      } finally {
+        fs.rmSync(dir, { recursive: true, force: true });
+      }
+    },
   };
+}
+
+export default async function setup(project: TestProject): Promise<() => void> {
+  const cluster = await startPostgresCluster();
+  project.provide('postgresUrl', cluster.url);
+  return () => cluster.stop();
 }

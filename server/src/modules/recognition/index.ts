@@ -52,7 +52,7 @@ export const recognitionModule: FastifyPluginAsync<RecognitionModuleOptions> = a
   );
   // With a queue, worker processes run the engine and this process relays their report.
   const runner = app.analysisQueue
-    ? new QueuedAnalysis(recognition, app.analysisQueue.queue, app.analysisQueue.events)
+    ? new QueuedAnalysis(app.repos, recognition, app.analysisQueue.queue, app.analysisQueue.events)
     : recognition;
   const history = new HistoryService(app.repos, app.photos, app.config);
   app.addHook('preHandler', app.authenticate);

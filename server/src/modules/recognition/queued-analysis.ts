@@ -1,16 +1,18 @@
 import type { AnalysisEventListener } from '../../data/analysis-events.ts';
+import type { Repositories } from '../../data/repositories.ts';
 import type { AnalysisQueue } from '../../queue/analysis-queue.ts';
 import type { AnalysisOutcome, RecognitionService, Reservation } from './recognition-service.ts';
 
 /**
  * An analysis run by a worker process: the reservation goes into the queue, and the worker's pieces are
- * passed on as they arrive until it reports the end. The API process settles the reservation itself only
- * when it stops relaying first: the client left or the server stops, or a retry starts after a dead
- * worker's pieces had already reached the client (they cannot be taken back, so the points go back and
- * the retry, finding nothing open, charges nothing).
+ * passed on as they arrive until it reports the end; the worker settles the reservation. Before the first
+ * piece reaches the client the reservation is marked streamed, so that a retry after a dead worker knows
+ * to refund rather than send a second report after part of the first. The API process settles the
+ * reservation itself only when it stops relaying: the client left or the server stops.
  */
 export class QueuedAnalysis {
   constructor(
+    private readonly repos: Repositories,
     private readonly recognition: RecognitionService,
     private readonly queue: AnalysisQueue,
     private readonly events: AnalysisEventListener,
@@ -22,8 +24,11 @@ export class QueuedAnalysis {
     onPiece: (piece: string) => void,
   ): Promise<AnalysisOutcome> {
     return new Promise((resolve, reject) => {
-      let relayed = 0;
       let done = false;
+      /** The attempt whose pieces are relayed: the first one to send any. */
+      let relaying: number | null = null;
+      // Events are handled in order, each after the previous one's database work.
+      let handled = Promise.resolve();
       const finish = (outcome: AnalysisOutcome) => {
         if (done) return;
         done = true;
@@ -31,21 +36,26 @@ export class QueuedAnalysis {
         signal.removeEventListener('abort', cancel);
         resolve(outcome);
       };
-      const giveUp = (outcome: AnalysisOutcome) => {
-        if (done) return;
-        this.recognition.refund(reservation).then(() => finish(outcome), reject);
+      const cancel = () => {
+        if (!done) this.recognition.refund(reservation).then(() => finish('cancelled'), reject);
       };
-      const cancel = () => giveUp('cancelled');
       const unsubscribe = this.events.subscribe(reservation.id, (event) => {
-        if (event.type === 'attempt' && event.attempt > 0 && relayed > 0) giveUp('failed');
-        else if (event.type === 'piece' && !done) {
-          relayed++;
-          onPiece(event.piece);
-        } else if (event.type === 'end') finish(event.outcome === 'completed' ? 'completed' : 'failed');
+        handled = handled.then(async () => {
+          if (done) return;
+          if (event.type === 'piece') {
+            if (relaying === null) {
+              await this.repos.reservations.markStreamed(reservation.id);
+              relaying = event.attempt;
+            }
+            if (event.attempt === relaying) onPiece(event.piece);
+          } else if (event.type === 'end') finish(event.outcome === 'completed' ? 'completed' : 'failed');
+        }, reject);
       });
       if (signal.aborted) return cancel();
       signal.addEventListener('abort', cancel, { once: true });
-      this.queue.enqueue(reservation).catch(() => giveUp('failed'));
+      this.queue.enqueue(reservation).catch(() => {
+        if (!done) this.recognition.refund(reservation).then(() => finish('failed'), reject);
+      });
     });
   }
 }
