@@ -7,9 +7,8 @@ const CHANNEL = 'vantrel_analysis';
 /** NOTIFY payloads are limited to 8000 bytes: pieces are cut to this many characters (up to 4 bytes each). */
 export const MAX_PIECE_CHARS = 1500;
 
+/** `attempt` is 0 for a job's first run, 1 for the retry after its worker died. */
 export type AnalysisEvent =
-  /** A worker started an attempt at the analysis (0 first, 1 the retry after a worker died). */
-  | { reservation: number; type: 'attempt'; attempt: number }
   | { reservation: number; type: 'piece'; attempt: number; piece: string }
   /** The attempt settled the reservation: completed (entry kept) or failed (points back). */
   | { reservation: number; type: 'end'; attempt: number; outcome: 'completed' | 'failed' | 'cancelled' };

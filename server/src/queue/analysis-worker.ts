@@ -64,7 +64,6 @@ export async function startAnalysisWorker(
     const abort = new AbortController();
     running.add(abort);
     try {
-      publish({ reservation: reservation.id, type: 'attempt', attempt });
       const outcome = await recognition.run(reservation, abort.signal, (piece) => {
         for (let i = 0; i < piece.length; i += MAX_PIECE_CHARS) {
           publish({
