@@ -74,6 +74,14 @@ describe.runIf(testEngine === 'postgres')('analysis on worker processes', () => 
     return { session, key, points, entries };
   }
 
+  it('leave the uploads an API process is receiving on the shared store alone when they start', async () => {
+    const receiving = path.join(dataDir, 'objects-tmp', 'upload-in-progress');
+    fs.writeFileSync(receiving, 'first bytes');
+    await startWorker();
+    expect(fs.existsSync(receiving)).toBe(true);
+    fs.rmSync(receiving);
+  });
+
   it('runs the engine on a worker, relays its report and charges once', async () => {
     await startWorker();
     const { session, key, points, entries } = await account();

@@ -33,7 +33,7 @@ export async function startAnalysisWorker(
   const db = await openDatabase(config, onError);
   const repos = Repositories.of(db);
   const keyRing = new KeyRing(loadServerSecret(config.dataDir, config.serverSecret));
-  const photos = createPhotoStore(config, new ObjectStore(config.dataDir), keyRing, clock);
+  const photos = createPhotoStore(config, new ObjectStore(config.dataDir, false), keyRing, clock);
   const log = logger as FastifyBaseLogger;
   const recognition = new RecognitionService(repos, photos, analyzer, clock, config, log);
   const queue = await AnalysisQueue.open(config, onError);
