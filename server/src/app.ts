@@ -13,6 +13,7 @@ import { recognitionModule } from './modules/recognition/index.ts';
 import { reportsModule } from './modules/reports/index.ts';
 import { storageModule } from './modules/storage/index.ts';
 import { usersModule } from './modules/users/index.ts';
+import { analysisQueuePlugin } from './plugins/analysis-queue-plugin.ts';
 import { authPlugin } from './plugins/auth-plugin.ts';
 import { corePlugin } from './plugins/core-plugin.ts';
 import { databasePlugin } from './plugins/database-plugin.ts';
@@ -54,13 +55,17 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
 
   const keyRing = new KeyRing(loadServerSecret(config.dataDir, config.serverSecret));
   await app.register(corePlugin, { config, clock, keyRing });
-  await app.register(databasePlugin, { db: openDatabase(config.dataDir) });
+  const db = await openDatabase(config, (error) =>
+    logger.error({ err: error }, 'database connection failed'),
+  );
+  await app.register(databasePlugin, { db });
   await app.register(validationPlugin);
   await app.register(errorHandlerPlugin);
   await app.register(responseHeadersPlugin);
   await app.register(authPlugin);
   await app.register(storagePlugin);
   await app.register(housekeepingPlugin);
+  await app.register(analysisQueuePlugin);
   await app.register(openApiPlugin);
 
   await app.register(authModule, {

@@ -2,11 +2,28 @@ import net from 'node:net';
 import path from 'node:path';
 import type { TencentSmsSettings } from './sms/tencent-sms-sender.ts';
 
+/** A real COS bucket: the app uploads there with STS credentials; the server's store is not used. */
+export interface CosSettings {
+  secretId: string;
+  secretKey: string;
+  /** "name-appid", e.g. vantrel-1250000000. */
+  bucket: string;
+  /** The account's APPID: the bucket name's numeric suffix. */
+  appId: string;
+  region: string;
+  /** Host of the bucket's endpoint when not COS's default ({Bucket}.cos.{Region}.myqcloud.com). */
+  domain: string | null;
+  protocol: 'https:' | 'http:';
+  stsEndpoint: string;
+}
+
 export interface Config {
   host: string;
   port: number;
   storagePort: number;
   dataDir: string;
+  /** PostgreSQL connection string; null keeps the embedded SQLite database in `dataDir`. */
+  databaseUrl: string | null;
   staticDir: string | null;
   smsOutbox: string | null;
   /** NODE_ENV=production: no development conveniences (the console SMS sender). */
@@ -52,6 +69,15 @@ export interface Config {
   /** Bucket name reported in the credentials answer; local stores ignore it. */
   storageBucket: string;
   storageRegion: string;
+  /**
+   * Analyses run by worker processes (`npm run worker`) through a pg-boss queue in the PostgreSQL database;
+   * false runs the engine in the API process.
+   */
+  analysisQueue: boolean;
+  /** Seconds a worker may take over one analysis before it counts as dead and the job is retried. */
+  analysisJobTimeout: number;
+  /** The COS bucket photos go to; null keeps them in the server's own store. */
+  cos: CosSettings | null;
   reportMaxChars: number;
   sseKeepAliveMs: number;
   additivesFile: string;
@@ -162,6 +188,46 @@ function tencentSms(env: NodeJS.ProcessEnv, codeTtl: number): TencentSmsSettings
   };
 }
 
+const cosRequired = {
+  secretId: 'COS_SECRET_ID',
+  secretKey: 'COS_SECRET_KEY',
+  bucket: 'COS_BUCKET',
+  region: 'COS_REGION',
+} as const;
+
+/** The COS bucket when its settings are given: all of the required ones. */
+function cos(env: NodeJS.ProcessEnv): CosSettings | null {
+  const given = Object.values(cosRequired).filter((name) => env[name]);
+  if (given.length === 0) return null;
+  const missing = Object.values(cosRequired).filter((name) => !env[name]);
+  if (missing.length) throw new Error(`${missing.join(', ')}: needed with ${given.join(', ')}`);
+  const bucket = env.COS_BUCKET!;
+  const appId = /-(\d+)$/.exec(bucket)?.[1];
+  if (!appId) throw new Error(`COS_BUCKET: expected name-APPID, got ${bucket}`);
+  const protocol = env.COS_PROTOCOL || 'https:';
+  if (protocol !== 'https:' && protocol !== 'http:')
+    throw new Error(`COS_PROTOCOL: https: or http:, got ${protocol}`);
+  return {
+    secretId: env.COS_SECRET_ID!,
+    secretKey: env.COS_SECRET_KEY!,
+    bucket,
+    appId,
+    region: env.COS_REGION!,
+    domain: env.COS_DOMAIN || null,
+    protocol,
+    stsEndpoint: env.COS_STS_ENDPOINT || 'sts.tencentcloudapi.com',
+  };
+}
+
+function analysisQueue(env: NodeJS.ProcessEnv): boolean {
+  const value = env.ANALYSIS_QUEUE || 'in-process';
+  if (value === 'in-process') return false;
+  if (value !== 'pg-boss') throw new Error(`ANALYSIS_QUEUE: in-process or pg-boss, got ${value}`);
+  if (!env.DATABASE_URL)
+    throw new Error('ANALYSIS_QUEUE=pg-boss: needs DATABASE_URL (the queue lives in PostgreSQL)');
+  return true;
+}
+
 /** Reads the configuration from the environment, with local defaults for everything. */
 export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const apiPort = port('PORT', env.PORT, 8080);
@@ -173,6 +239,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     port: apiPort,
     storagePort,
     dataDir: path.resolve(env.DATA_DIR || './data'),
+    databaseUrl: env.DATABASE_URL || null,
     staticDir: env.STATIC_DIR ? path.resolve(env.STATIC_DIR) : null,
     smsOutbox: env.SMS_OUTBOX ? path.resolve(env.SMS_OUTBOX) : null,
     production: env.NODE_ENV === 'production',
@@ -202,6 +269,9 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     storagePublicUrl: (env.STORAGE_PUBLIC_URL || `http://${publicHost}:${storagePort}`).replace(/\/+$/, ''),
     storageBucket: env.STORAGE_BUCKET || 'vantrel-1250000000',
     storageRegion: env.STORAGE_REGION || 'default',
+    cos: cos(env),
+    analysisQueue: analysisQueue(env),
+    analysisJobTimeout: integer('ANALYSIS_JOB_TIMEOUT', env.ANALYSIS_JOB_TIMEOUT, 120, 1),
     reportMaxChars: integer('REPORT_MAX_CHARS', env.REPORT_MAX_CHARS, 50_000, 1),
     sseKeepAliveMs: integer('SSE_KEEPALIVE_MS', env.SSE_KEEPALIVE_MS, 15_000, 100),
     additivesFile: path.resolve(

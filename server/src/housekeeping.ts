@@ -2,7 +2,7 @@ import type { FastifyBaseLogger } from 'fastify';
 import type { Clock } from './clock.ts';
 import type { Repositories } from './data/repositories.ts';
 import { UPLOAD_QUOTA_WINDOW } from './modules/storage/upload-quota.ts';
-import type { ObjectStore } from './modules/storage/object-store.ts';
+import type { PhotoStore } from './modules/storage/photo-store.ts';
 
 const HOUR = 3600_000;
 
@@ -18,22 +18,22 @@ export class Housekeeping {
 
   constructor(
     private readonly repos: Repositories,
-    private readonly store: ObjectStore,
+    private readonly store: PhotoStore,
     private readonly clock: Clock,
     private readonly log: FastifyBaseLogger,
   ) {}
 
   async run(): Promise<{ removedObjects: number }> {
     const now = this.clock.now();
-    this.repos.smsCodes.purge(now, now - HOUR);
-    this.repos.tokens.purgeExpired(now);
-    this.repos.credentials.purgeExpired(now);
-    this.repos.uploadUsage.purgeBefore(now - UPLOAD_QUOTA_WINDOW);
+    await this.repos.smsCodes.purge(now, now - HOUR);
+    await this.repos.tokens.purgeExpired(now);
+    await this.repos.credentials.purgeExpired(now);
+    await this.repos.uploadUsage.purgeBefore(now - UPLOAD_QUOTA_WINDOW);
     let removedObjects = 0;
     for (;;) {
-      const keys = this.repos.objects.unreferencedBefore(now - ORPHAN_AGE, 500);
+      const keys = await this.repos.objects.unreferencedBefore(now - ORPHAN_AGE, 500);
       for (const key of keys) {
-        this.repos.objects.delete(key);
+        await this.repos.objects.delete(key);
         await this.store.remove(key);
       }
       removedObjects += keys.length;

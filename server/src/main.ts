@@ -9,11 +9,14 @@ const analyzer = await createAnalyzer(process.env, logger);
 const app = await buildApp(config, { analyzer, logger });
 await app.listen({ host: config.host, port: config.port });
 await app.storageServer.listen({ host: config.host, port: config.storagePort });
-// Warm the engine after the listeners are up; an analysis before that waits for it.
-analyzer.ready().then(
-  () => logger.info({ engine: analyzer.name }, 'analysis engine ready'),
-  (error: unknown) => logger.error({ err: error }, 'analysis engine failed to start'),
-);
+// Warm the engine after the listeners are up; an analysis before that waits for it. With a queue the
+// workers run it, and this process never does.
+if (!config.analysisQueue) {
+  analyzer.ready().then(
+    () => logger.info({ engine: analyzer.name }, 'analysis engine ready'),
+    (error: unknown) => logger.error({ err: error }, 'analysis engine failed to start'),
+  );
+}
 
 let stopping = false;
 async function shutdown(signal: string): Promise<void> {

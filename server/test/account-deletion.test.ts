@@ -1,6 +1,5 @@
-import path from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { openTestDatabase } from './support/test-database.ts';
 import { call, login, startServer, type TestServer } from './support/test-server.ts';
 
 // What the app's confirmation dialog promises; the server's answer and the privacy page must say the same.
@@ -15,17 +14,16 @@ afterAll(async () => {
   await server.close();
 });
 
-function deletionRows(phone: string): { id: number; created_at: number }[] {
-  const db = new BetterSqlite3(path.join(server.dataDir, 'vantrel.sqlite'), { readonly: true });
+async function deletionRows(phone: string): Promise<{ id: number; created_at: number }[]> {
+  const db = await openTestDatabase(server.dataDir);
   try {
-    return db
-      .prepare(
-        `SELECT r.id, r.created_at FROM reports r JOIN users u ON u.id = r.user_id
-         WHERE u.phone = ? AND r.kind = 'account_deletion'`,
-      )
-      .all(phone) as { id: number; created_at: number }[];
+    return await db.all(
+      `SELECT r.id, r.created_at FROM reports r JOIN users u ON u.id = r.user_id
+       WHERE u.phone = ? AND r.kind = 'account_deletion'`,
+      [phone],
+    );
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -47,7 +45,7 @@ describe('account deletion requests', () => {
     expect(again.body.data).toEqual(first.body.data);
     expect(again.body.message).toContain('2026年12月21日');
     expect(again.body.message).toContain(PROMISE);
-    expect(deletionRows(session.phone)).toEqual([
+    expect(await deletionRows(session.phone)).toEqual([
       { id: (first.body.data as { id: number }).id, created_at: Date.UTC(2026, 11, 20, 18, 30) },
     ]);
   });
@@ -60,8 +58,8 @@ describe('account deletion requests', () => {
       request(b.token, b.phone),
     ]);
     expect(answers.map((answer) => answer.status).sort()).toEqual([200, 201, 201]);
-    expect(deletionRows(a.phone)).toHaveLength(1);
-    expect(deletionRows(b.phone)).toHaveLength(1);
+    expect(await deletionRows(a.phone)).toHaveLength(1);
+    expect(await deletionRows(b.phone)).toHaveLength(1);
   });
 
   it('is described on the privacy page with the same period', async () => {

@@ -53,7 +53,31 @@ describe('configuration', () => {
     ['TRUST_PROXY', 'true'],
     ['TRUST_PROXY', '10.0.0.1,proxy.example'],
     ['TRUST_PROXY', '10.0.0.0/33'],
+    // The queue lives in PostgreSQL: without it no worker could ever take a job.
+    ['ANALYSIS_QUEUE', 'pg-boss'],
+    ['ANALYSIS_QUEUE', 'redis'],
   ])('refuses %s=%s at start', (name, value) => {
     expect(() => loadConfig({ [name]: value })).toThrow(name);
+  });
+
+  const bucket = {
+    COS_SECRET_ID: 'AKIDx',
+    COS_SECRET_KEY: 'k',
+    COS_BUCKET: 'photos-1250000000',
+    COS_REGION: 'ap-shanghai',
+  };
+  it('reads the COS bucket, its APPID from the bucket name', () => {
+    expect(loadConfig(bucket).cos).toMatchObject({
+      bucket: 'photos-1250000000',
+      appId: '1250000000',
+      protocol: 'https:',
+    });
+  });
+
+  it.each([
+    ['without its key', { ...bucket, COS_SECRET_KEY: '' }, 'COS_SECRET_KEY'],
+    ['named without its APPID', { ...bucket, COS_BUCKET: 'photos' }, 'COS_BUCKET'],
+  ])('refuses a COS bucket %s', (_case, env, name) => {
+    expect(() => loadConfig(env)).toThrow(name);
   });
 });

@@ -1,91 +1,19 @@
-import { type ChildProcess, spawn } from 'node:child_process';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import readline from 'node:readline';
-import BetterSqlite3 from 'better-sqlite3';
 import COS from 'cos-nodejs-sdk-v5';
 import { afterAll, describe, expect, it } from 'vitest';
 import { EventStreamReader } from './support/event-stream.ts';
-import { ManualClock } from './support/manual-clock.ts';
+import { analyse, type Child, killAll, kill, loginTo, spawnServer } from './support/server-process.ts';
 import { cosToken, jpegBytes, uploadPhoto } from './support/storage-client.ts';
+import { openTestDatabase } from './support/test-database.ts';
 import { call } from './support/test-server.ts';
+import { SqliteDatabase } from '../src/data/sqlite-database.ts';
 
-const serverDir = path.join(import.meta.dirname, '..');
-const childScript = path.join(import.meta.dirname, 'support', 'child-server.ts');
-const children = new Set<ChildProcess>();
+afterAll(killAll);
 
-afterAll(() => {
-  for (const child of children) child.kill('SIGKILL');
-});
-
-interface Child {
-  process: ChildProcess;
-  api: string;
-  storage: string;
-  clock: ManualClock;
-  exited: Promise<unknown>;
-}
-
-/** Starts the server as a process of its own on `dataDir`, as `npm start` runs it (node --import tsx). */
-async function spawnServer(dataDir: string): Promise<Child> {
-  const child = spawn(process.execPath, ['--import', 'tsx', childScript], {
-    cwd: serverDir,
-    env: {
-      ...process.env,
-      DATA_DIR: dataDir,
-      SMS_OUTBOX: path.join(dataDir, 'sms-outbox.jsonl'),
-      SMS_IP_LIMIT_PER_HOUR: '1000',
-      COS_CREDENTIALS_PER_MINUTE: '1000',
-      LOG_LEVEL: 'warn',
-    },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  });
-  children.add(child);
-  const exited = new Promise((resolve) => child.once('exit', resolve));
-  let stderr = '';
-  child.stderr!.on('data', (chunk: Buffer) => (stderr += chunk.toString()));
-  const listening = await new Promise<{ api: string; storage: string }>((resolve, reject) => {
-    readline.createInterface({ input: child.stdout! }).on('line', (line) => {
-      if (line.startsWith('{"listening"')) resolve(JSON.parse(line).listening);
-    });
-    void exited.then((code) => reject(new Error(`server exited (${String(code)}): ${stderr}`)));
-  });
-  return { process: child, ...listening, clock: new ManualClock(), exited };
-}
-
-async function kill(child: Child, signal: NodeJS.Signals): Promise<void> {
-  child.process.kill(signal);
-  await child.exited;
-  children.delete(child.process);
-}
-
-async function loginTo(
-  child: Child,
-  dataDir: string,
-  phone: string,
-): Promise<{ token: string; phone: string }> {
-  await call(child, 'POST', '/api/auth/send-sms-code', { body: { phone } });
-  const sent = fs
-    .readFileSync(path.join(dataDir, 'sms-outbox.jsonl'), 'utf8')
-    .split('\n')
-    .filter(Boolean)
-    .map((line) => JSON.parse(line) as { phone: string; code: string })
-    .filter((m) => m.phone === phone);
-  const answer = await call(child, 'POST', '/api/auth/login-by-sms', {
-    body: { phone, code: sent.at(-1)!.code },
-  });
-  return { token: answer.body.access_token as string, phone };
-}
-
-function analyse(child: Child, token: string, key: string): Promise<Response> {
-  return fetch(`${child.api}/api/recognition/ingredients`, {
-    method: 'POST',
-    headers: { authorization: `Bearer ${token}`, 'content-type': 'application/json' },
-    body: JSON.stringify({ image_url: key }),
-  });
-}
+const openReservations = 'SELECT CAST(COUNT(*) AS INTEGER) AS n FROM analysis_reservations';
 
 /** A signed PUT that sends its first bytes and then nothing: an upload the crash interrupts. */
 async function startUpload(child: Child, session: { token: string; phone: string }): Promise<void> {
@@ -163,12 +91,14 @@ describe('a server killed with SIGKILL', () => {
       }
       await kill(second, 'SIGTERM');
 
-      const db = new BetterSqlite3(path.join(dataDir, 'vantrel.sqlite'), { readonly: true });
+      const db = await openTestDatabase(dataDir);
       try {
-        expect(db.pragma('integrity_check')).toEqual([{ integrity_check: 'ok' }]);
-        expect(db.prepare('SELECT COUNT(*) AS n FROM analysis_reservations').get()).toEqual({ n: 0 });
+        if (db instanceof SqliteDatabase) {
+          expect(db.raw.pragma('integrity_check')).toEqual([{ integrity_check: 'ok' }]);
+        }
+        expect(await db.get(openReservations)).toEqual({ n: 0 });
       } finally {
-        db.close();
+        await db.close();
       }
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });
@@ -199,14 +129,14 @@ describe('a server stopped with SIGTERM mid-analysis', () => {
       }
 
       // Read before any restart: the stopping process settled the reservations itself.
-      const db = new BetterSqlite3(path.join(dataDir, 'vantrel.sqlite'), { readonly: true });
+      const db = await openTestDatabase(dataDir);
       try {
-        expect(db.prepare('SELECT points FROM users ORDER BY id').all()).toEqual(
+        expect(await db.all('SELECT points FROM users ORDER BY id')).toEqual(
           sessions.map(() => ({ points: 3 })),
         );
-        expect(db.prepare('SELECT COUNT(*) AS n FROM analysis_reservations').get()).toEqual({ n: 0 });
+        expect(await db.get(openReservations)).toEqual({ n: 0 });
       } finally {
-        db.close();
+        await db.close();
       }
     } finally {
       fs.rmSync(dataDir, { recursive: true, force: true });

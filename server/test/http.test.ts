@@ -1,9 +1,9 @@
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
-import BetterSqlite3 from 'better-sqlite3';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { uploadPhoto } from './support/storage-client.ts';
+import { openTestDatabase, testEngine } from './support/test-database.ts';
 import { call, login, type Session, startServer, type TestServer } from './support/test-server.ts';
 
 let server: TestServer;
@@ -79,15 +79,15 @@ describe('reports', () => {
     const answer = await call(server, 'POST', '/api/report', { token: session.token, body: { content } });
     expect(answer.status).toBe(201);
     expect(answer.body.message).toEqual(expect.any(String));
-    const db = new BetterSqlite3(path.join(server.dataDir, 'vantrel.sqlite'), { readonly: true });
+    const db = await openTestDatabase(server.dataDir);
     try {
-      const row = db
-        .prepare('SELECT kind, content, user_id FROM reports WHERE id = ?')
-        .get((answer.body.data as { id: number }).id);
-      const owner = db.prepare('SELECT id FROM users WHERE phone = ?').get('13300000001') as { id: number };
-      expect(row).toEqual({ kind, content, user_id: owner.id });
+      const row = await db.get('SELECT kind, content, user_id FROM reports WHERE id = ?', [
+        (answer.body.data as { id: number }).id,
+      ]);
+      const owner = await db.get<{ id: number }>('SELECT id FROM users WHERE phone = ?', ['13300000001']);
+      expect(row).toEqual({ kind, content, user_id: owner!.id });
     } finally {
-      db.close();
+      await db.close();
     }
   });
 
@@ -252,7 +252,8 @@ describe('data folder', () => {
     return open;
   }
 
-  it.each([
+  // The SQLite file and its journal live in the data folder; a PostgreSQL server keeps none there.
+  it.runIf(testEngine === 'sqlite').each([
     ['a new folder', false],
     ['a folder and database an older install left readable by all', true],
   ])('keeps %s for the owner only', async (_case, loosened) => {

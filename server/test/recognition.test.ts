@@ -8,7 +8,9 @@ import { Repositories } from '../src/data/repositories.ts';
 import { createLogger } from '../src/logger.ts';
 import { RecognitionService } from '../src/modules/recognition/recognition-service.ts';
 import { ObjectStore } from '../src/modules/storage/object-store.ts';
-import { openDatabase } from '../src/data/database.ts';
+import { LocalPhotoStore } from '../src/modules/storage/photo-store.ts';
+import { Presigner } from '../src/modules/storage/presigner.ts';
+import { openTestDatabase, testEngine } from './support/test-database.ts';
 import { UserRepository } from '../src/data/user-repository.ts';
 import { afterAll, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { contents, EventStreamReader, unterminated } from './support/event-stream.ts';
@@ -360,15 +362,15 @@ describe('history paging', () => {
 describe('point reservation', () => {
   it('lets exactly as many simultaneous reservations through as the balance covers', async () => {
     const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-reserve-'));
-    const db = openDatabase(dataDir);
+    const db = await openTestDatabase(dataDir);
     try {
-      const repos = new Repositories(db);
+      const repos = Repositories.of(db);
       const store = new ObjectStore(dataDir);
       const clock = new ManualClock();
-      const user = repos.users.findOrCreate('13500007777', '用户7777', 10, clock.now());
+      const user = await repos.users.findOrCreate('13500007777', '用户7777', 10, clock.now());
       const key = '/uploads/13500007777/a.jpg';
       const stored = await store.put(key, Readable.from([jpegBytes()]), 1 << 20, 1000);
-      repos.objects.upsert({
+      await repos.objects.upsert({
         object_key: key,
         user_id: user.id,
         size: stored.size,
@@ -378,7 +380,7 @@ describe('point reservation', () => {
       });
       const service = new RecognitionService(
         repos,
-        store,
+        new LocalPhotoStore(store, new Presigner(() => 'http://127.0.0.1', 'k', clock, 60)),
         new ScriptedAnalyzer(),
         clock,
         loadConfig({ DATA_DIR: dataDir }),
@@ -390,10 +392,12 @@ describe('point reservation', () => {
       for (const refused of results.filter((r) => r.status === 'rejected')) {
         expect(refused.reason).toMatchObject({ statusCode: 402 });
       }
-      expect(repos.users.findById(user.id)!.points).toBe(0);
-      expect(db.prepare('SELECT COUNT(*) AS n FROM analysis_reservations').get()).toEqual({ n: 10 });
+      expect((await repos.users.findById(user.id))!.points).toBe(0);
+      expect(await db.get('SELECT CAST(COUNT(*) AS INTEGER) AS n FROM analysis_reservations')).toEqual({
+        n: 10,
+      });
     } finally {
-      db.close();
+      await db.close();
       fs.rmSync(dataDir, { recursive: true, force: true });
     }
   });
@@ -431,12 +435,12 @@ function hangingEngine() {
   return { script, engineStarted };
 }
 
-function pointsOnDisk(dataDir: string, userId: number): number | undefined {
-  const db = openDatabase(dataDir);
+async function pointsOnDisk(dataDir: string, userId: number): Promise<number | undefined> {
+  const db = await openTestDatabase(dataDir);
   try {
-    return new UserRepository(db).findById(userId)?.points;
+    return (await new UserRepository(db).findById(userId))?.points;
   } finally {
-    db.close();
+    await db.close();
   }
 }
 
@@ -462,43 +466,48 @@ describe('points of unfinished analyses', () => {
     expect(JSON.parse(lines[error + 1]!.slice('data: '.length))).toEqual({ message: expect.any(String) });
     expect(unterminated(lines)).toEqual([]);
     try {
-      expect(pointsOnDisk(own.dataDir, session.user.id)).toBe(3);
+      expect(await pointsOnDisk(own.dataDir, session.user.id)).toBe(3);
     } finally {
       fs.rmSync(own.dataDir, { recursive: true, force: true });
     }
   });
 
-  it('are given back once by the next start when a process dies mid-analysis, never twice', async () => {
-    const first = await startServer({ INITIAL_POINTS: '3' });
-    const session = await login(first, '13500009998');
-    const key = await uploadPhoto(first, session);
-    const engine = hangingEngine();
-    first.analyzer.script = engine.script;
-    const response = await fetch(`${first.api}/api/recognition/ingredients`, {
-      method: 'POST',
-      headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
-      body: JSON.stringify({ image_url: key }),
-    });
-    const reading = new EventStreamReader(response).rest();
-    await engine.engineStarted;
-    expect(pointsOnDisk(first.dataDir, session.user.id)).toBe(2);
+  // On SQLite one process uses the file at a time, so a second start stands for the first one's death. On
+  // PostgreSQL a live process keeps its reservations; the tests of several processes kill one for real.
+  it.runIf(testEngine === 'sqlite')(
+    'are given back once by the next start when a process dies mid-analysis, never twice',
+    async () => {
+      const first = await startServer({ INITIAL_POINTS: '3' });
+      const session = await login(first, '13500009998');
+      const key = await uploadPhoto(first, session);
+      const engine = hangingEngine();
+      first.analyzer.script = engine.script;
+      const response = await fetch(`${first.api}/api/recognition/ingredients`, {
+        method: 'POST',
+        headers: { authorization: `Bearer ${session.token}`, 'content-type': 'application/json' },
+        body: JSON.stringify({ image_url: key }),
+      });
+      const reading = new EventStreamReader(response).rest();
+      await engine.engineStarted;
+      expect(await pointsOnDisk(first.dataDir, session.user.id)).toBe(2);
 
-    // A second process on the same data folder finds the reservation the first one left open.
-    const second = await startServer({ DATA_DIR: first.dataDir });
-    expect(second.logs()).toContain('refunded analyses a previous run left unfinished');
-    expect(
-      ((await call(second, 'GET', '/api/user', { token: session.token })).body.data as { points: number })
-        .points,
-    ).toBe(3);
-    await second.app.close();
+      // A second process on the same data folder finds the reservation the first one left open.
+      const second = await startServer({ DATA_DIR: first.dataDir });
+      expect(second.logs()).toContain('refunded analyses an ended server process left unfinished');
+      expect(
+        ((await call(second, 'GET', '/api/user', { token: session.token })).body.data as { points: number })
+          .points,
+      ).toBe(3);
+      await second.app.close();
 
-    // The first one then stops its own analysis: the reservation is settled already, nothing more comes back.
-    await first.app.close();
-    await reading;
-    try {
-      expect(pointsOnDisk(first.dataDir, session.user.id)).toBe(3);
-    } finally {
-      fs.rmSync(first.dataDir, { recursive: true, force: true });
-    }
-  });
+      // The first one then stops its own analysis: the reservation is settled already, nothing more comes back.
+      await first.app.close();
+      await reading;
+      try {
+        expect(await pointsOnDisk(first.dataDir, session.user.id)).toBe(3);
+      } finally {
+        fs.rmSync(first.dataDir, { recursive: true, force: true });
+      }
+    },
+  );
 });

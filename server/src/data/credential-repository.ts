@@ -1,4 +1,4 @@
-import type { SqlRunner } from './statement-cache.ts';
+import type { SqlRunner } from './sql.ts';
 
 export interface CredentialRow {
   secret_id: string;
@@ -12,32 +12,30 @@ export interface CredentialRow {
 export class CredentialRepository {
   constructor(private readonly db: SqlRunner) {}
 
-  insert(row: CredentialRow): void {
-    this.db
-      .prepare(
-        `INSERT INTO storage_credentials (secret_id, token_hash, user_id, key_prefix, expires_at, issued_at)
-         VALUES (@secret_id, @token_hash, @user_id, @key_prefix, @expires_at, @issued_at)`,
-      )
-      .run(row);
+  async insert(row: CredentialRow): Promise<void> {
+    await this.db.run(
+      `INSERT INTO storage_credentials (secret_id, token_hash, user_id, key_prefix, expires_at, issued_at)
+       VALUES (?, ?, ?, ?, ?, ?)`,
+      [row.secret_id, row.token_hash, row.user_id, row.key_prefix, row.expires_at, row.issued_at],
+    );
   }
 
-  find(secretId: string): CredentialRow | undefined {
-    return this.db
-      .prepare(
-        'SELECT secret_id, token_hash, user_id, key_prefix, expires_at, issued_at FROM storage_credentials WHERE secret_id = ?',
-      )
-      .get(secretId) as CredentialRow | undefined;
+  find(secretId: string): Promise<CredentialRow | undefined> {
+    return this.db.get<CredentialRow>(
+      'SELECT secret_id, token_hash, user_id, key_prefix, expires_at, issued_at FROM storage_credentials WHERE secret_id = ?',
+      [secretId],
+    );
   }
 
-  countIssuedSince(userId: number, since: number): number {
-    return (
-      this.db
-        .prepare('SELECT COUNT(*) AS n FROM storage_credentials WHERE user_id = ? AND issued_at > ?')
-        .get(userId, since) as { n: number }
-    ).n;
+  async countIssuedSince(userId: number, since: number): Promise<number> {
+    const row = await this.db.get<{ n: number }>(
+      'SELECT CAST(COUNT(*) AS INTEGER) AS n FROM storage_credentials WHERE user_id = ? AND issued_at > ?',
+      [userId, since],
+    );
+    return row!.n;
   }
 
-  purgeExpired(now: number): void {
-    this.db.prepare('DELETE FROM storage_credentials WHERE expires_at <= ?').run(now);
+  async purgeExpired(now: number): Promise<void> {
+    await this.db.run('DELETE FROM storage_credentials WHERE expires_at <= ?', [now]);
   }
 }

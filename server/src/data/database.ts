@@ -1,9 +1,11 @@
 import fs from 'node:fs';
 import path from 'node:path';
 import BetterSqlite3 from 'better-sqlite3';
+import type { Config } from '../config.ts';
 import { migrations } from './migrations.ts';
-
-export type Database = BetterSqlite3.Database;
+import { PostgresDatabase } from './postgres-database.ts';
+import type { SqlDatabase } from './sql.ts';
+import { SqliteDatabase } from './sqlite-database.ts';
 
 /**
  * The data folder, for the owner only: it holds phone numbers, reports and the server secret. A folder or
@@ -14,8 +16,21 @@ export function prepareDataDir(dataDir: string): void {
   fs.chmodSync(dataDir, 0o700);
 }
 
-/** Opens (creating when new) the database in the data folder and brings its schema up to date. */
-export function openDatabase(dataDir: string): Database {
+/**
+ * The configured database, its schema brought up to date: PostgreSQL when `DATABASE_URL` is set (shared by
+ * several server processes), else the embedded SQLite file in the data folder (one process at a time).
+ */
+export function openDatabase(
+  config: Pick<Config, 'dataDir' | 'databaseUrl'>,
+  onError: (error: Error) => void,
+): Promise<SqlDatabase> {
+  prepareDataDir(config.dataDir);
+  if (config.databaseUrl) return PostgresDatabase.open(config.databaseUrl, onError);
+  return Promise.resolve(openSqlite(config.dataDir));
+}
+
+/** Opens (creating when new) the SQLite file in the data folder and brings its schema up to date. */
+export function openSqlite(dataDir: string): SqliteDatabase {
   prepareDataDir(dataDir);
   const file = path.join(dataDir, 'vantrel.sqlite');
   // SQLite gives its -wal and -shm files the mode of the database file, so that one is created 0600 first.
@@ -29,10 +44,10 @@ export function openDatabase(dataDir: string): Database {
   db.pragma('busy_timeout = 5000');
   db.pragma('synchronous = NORMAL');
   migrate(db);
-  return db;
+  return new SqliteDatabase(db);
 }
 
-function migrate(db: Database): void {
+function migrate(db: BetterSqlite3.Database): void {
   const current = db.pragma('user_version', { simple: true }) as number;
   for (let version = current; version < migrations.length; version++) {
     db.transaction(() => {

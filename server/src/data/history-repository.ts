@@ -1,4 +1,4 @@
-import type { SqlRunner } from './statement-cache.ts';
+import type { SqlRunner } from './sql.ts';
 
 export interface HistoryRow {
   id: number;
@@ -18,44 +18,58 @@ export type NewHistoryRow = Omit<HistoryRow, 'id'>;
 export class HistoryRepository {
   constructor(private readonly db: SqlRunner) {}
 
-  insert(row: NewHistoryRow): number {
-    const result = this.db
-      .prepare(
-        `INSERT INTO scan_history (user_id, image_key, product_name, overall_conclusion, health_score,
-           additives_count, risk_ingredients, result_content, created_at)
-         VALUES (@user_id, @image_key, @product_name, @overall_conclusion, @health_score, @additives_count,
-           @risk_ingredients, @result_content, @created_at)`,
-      )
-      .run(row);
-    return Number(result.lastInsertRowid);
+  async insert(row: NewHistoryRow): Promise<number> {
+    const inserted = await this.db.get<{ id: number }>(
+      `INSERT INTO scan_history (user_id, image_key, product_name, overall_conclusion, health_score,
+         additives_count, risk_ingredients, result_content, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?) RETURNING id`,
+      [
+        row.user_id,
+        row.image_key,
+        row.product_name,
+        row.overall_conclusion,
+        row.health_score,
+        row.additives_count,
+        row.risk_ingredients,
+        row.result_content,
+        row.created_at,
+      ],
+    );
+    return inserted!.id;
   }
 
   /** The user's entries, newest first. */
-  page(userId: number, limit: number, offset: number): HistoryRow[] {
-    return this.db
-      .prepare('SELECT * FROM scan_history WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?')
-      .all(userId, limit, offset) as HistoryRow[];
+  page(userId: number, limit: number, offset: number): Promise<HistoryRow[]> {
+    return this.db.all<HistoryRow>(
+      `SELECT id, user_id, image_key, product_name, overall_conclusion, health_score, additives_count,
+         risk_ingredients, result_content, created_at
+       FROM scan_history WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?`,
+      [userId, limit, offset],
+    );
   }
 
-  count(userId: number): number {
-    return (
-      this.db.prepare('SELECT COUNT(*) AS n FROM scan_history WHERE user_id = ?').get(userId) as { n: number }
-    ).n;
+  async count(userId: number): Promise<number> {
+    const row = await this.db.get<{ n: number }>(
+      'SELECT CAST(COUNT(*) AS INTEGER) AS n FROM scan_history WHERE user_id = ?',
+      [userId],
+    );
+    return row!.n;
   }
 
   /** Deletes the entry only if it belongs to the user; returns its photo's key, or undefined if nothing went. */
-  deleteOwned(id: number, userId: number): string | undefined {
-    const row = this.db
-      .prepare('DELETE FROM scan_history WHERE id = ? AND user_id = ? RETURNING image_key')
-      .get(id, userId) as { image_key: string } | undefined;
+  async deleteOwned(id: number, userId: number): Promise<string | undefined> {
+    const row = await this.db.get<{ image_key: string }>(
+      'DELETE FROM scan_history WHERE id = ? AND user_id = ? RETURNING image_key',
+      [id, userId],
+    );
     return row?.image_key;
   }
 
-  countByImage(imageKey: string): number {
-    return (
-      this.db.prepare('SELECT COUNT(*) AS n FROM scan_history WHERE image_key = ?').get(imageKey) as {
-        n: number;
-      }
-    ).n;
+  async countByImage(imageKey: string): Promise<number> {
+    const row = await this.db.get<{ n: number }>(
+      'SELECT CAST(COUNT(*) AS INTEGER) AS n FROM scan_history WHERE image_key = ?',
+      [imageKey],
+    );
+    return row!.n;
   }
 }

@@ -102,4 +102,11 @@ export const migrations: readonly string[] = [
 
   CREATE INDEX reports_by_user ON reports (user_id, created_at);
   `,
+  `
+  ALTER TABLE analysis_reservations ADD COLUMN owner INTEGER NOT NULL DEFAULT 0;
+  CREATE INDEX analysis_reservations_by_owner ON analysis_reservations (owner);
+  `,
+  `
+  ALTER TABLE analysis_reservations ADD COLUMN streamed INTEGER NOT NULL DEFAULT 0;
+  `,
 ];

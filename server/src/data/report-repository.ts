@@ -1,54 +1,41 @@
-import type { SqlRunner } from './statement-cache.ts';
+import type { SqlRunner } from './sql.ts';
 
 export type ReportKind = 'result' | 'account_deletion' | 'other';
 
 export interface DeletionRequest {
   id: number;
   createdAt: number;
-  /** False when the user already had an open request: that one is returned and nothing is stored. */
-  created: boolean;
 }
 
 export class ReportRepository {
   constructor(private readonly db: SqlRunner) {}
 
-  insert(userId: number, kind: ReportKind, content: string, now: number): number {
-    const result = this.db
-      .prepare('INSERT INTO reports (user_id, kind, content, created_at) VALUES (?, ?, ?, ?)')
-      .run(userId, kind, content, now);
-    return Number(result.lastInsertRowid);
+  async insert(userId: number, kind: ReportKind, content: string, now: number): Promise<number> {
+    const row = await this.db.get<{ id: number }>(
+      'INSERT INTO reports (user_id, kind, content, created_at) VALUES (?, ?, ?, ?) RETURNING id',
+      [userId, kind, content, now],
+    );
+    return row!.id;
   }
 
-  /**
-   * Files a deletion request unless the user has an open one. The check and the insert are one statement, so
-   * two requests sent at once still leave a single row.
-   */
-  insertDeletionRequest(userId: number, content: string, now: number): DeletionRequest {
-    const result = this.db
-      .prepare(
-        `INSERT INTO reports (user_id, kind, content, created_at)
-         SELECT ?, 'account_deletion', ?, ?
-         WHERE NOT EXISTS (
-           SELECT 1 FROM reports WHERE user_id = ? AND kind = 'account_deletion' AND status = 'open')`,
-      )
-      .run(userId, content, now, userId);
-    if (result.changes > 0) return { id: Number(result.lastInsertRowid), createdAt: now, created: true };
-    const first = this.db
-      .prepare(
-        `SELECT id, created_at FROM reports
-         WHERE user_id = ? AND kind = 'account_deletion' AND status = 'open'
-         ORDER BY created_at, id LIMIT 1`,
-      )
-      .get(userId) as { id: number; created_at: number };
-    return { id: first.id, createdAt: first.created_at, created: false };
+  /** The user's first deletion request that is still open. */
+  async openDeletionRequest(userId: number): Promise<DeletionRequest | undefined> {
+    const row = await this.db.get<{ id: number; created_at: number }>(
+      `SELECT id, created_at FROM reports
+       WHERE user_id = ? AND kind = 'account_deletion' AND status = 'open'
+       ORDER BY created_at, id LIMIT 1`,
+      [userId],
+    );
+    return row && { id: row.id, createdAt: row.created_at };
   }
 
   /** How many reports the user sent since `since`, and their total length in characters. */
-  usageSince(userId: number, since: number): { count: number; chars: number } {
-    return this.db
-      .prepare(
-        'SELECT COUNT(*) AS count, COALESCE(SUM(length(content)), 0) AS chars FROM reports WHERE user_id = ? AND created_at > ?',
-      )
-      .get(userId, since) as { count: number; chars: number };
+  async usageSince(userId: number, since: number): Promise<{ count: number; chars: number }> {
+    const row = await this.db.get<{ count: number; chars: number }>(
+      `SELECT CAST(COUNT(*) AS INTEGER) AS count, CAST(COALESCE(SUM(length(content)), 0) AS INTEGER) AS chars
+       FROM reports WHERE user_id = ? AND created_at > ?`,
+      [userId, since],
+    );
+    return row!;
   }
 }

@@ -1,4 +1,4 @@
-import type { SqlRunner } from './statement-cache.ts';
+import type { SqlRunner } from './sql.ts';
 
 export interface ReservationRow {
   id: number;
@@ -6,7 +6,11 @@ export interface ReservationRow {
   image_key: string;
   cost: number;
   created_at: number;
+  /** The server process that settles it (`SqlDatabase.owner`). */
+  owner: number;
 }
+
+const columns = 'id, user_id, image_key, cost, created_at, owner';
 
 /**
  * Points taken for analyses that have not ended yet. A row exists from the moment the points are taken
@@ -15,31 +19,61 @@ export interface ReservationRow {
 export class ReservationRepository {
   constructor(private readonly db: SqlRunner) {}
 
-  insert(userId: number, imageKey: string, cost: number, now: number): number {
-    const result = this.db
-      .prepare('INSERT INTO analysis_reservations (user_id, image_key, cost, created_at) VALUES (?, ?, ?, ?)')
-      .run(userId, imageKey, cost, now);
-    return Number(result.lastInsertRowid);
+  async insert(userId: number, imageKey: string, cost: number, now: number, owner: number): Promise<number> {
+    const row = await this.db.get<{ id: number }>(
+      'INSERT INTO analysis_reservations (user_id, image_key, cost, created_at, owner) VALUES (?, ?, ?, ?, ?) RETURNING id',
+      [userId, imageKey, cost, now, owner],
+    );
+    return row!.id;
   }
 
   /** Removes the open reservation and returns it; undefined when it was settled already. */
-  take(id: number): ReservationRow | undefined {
-    return this.db.prepare('DELETE FROM analysis_reservations WHERE id = ? RETURNING *').get(id) as
-      ReservationRow | undefined;
+  take(id: number): Promise<ReservationRow | undefined> {
+    return this.db.get<ReservationRow>(
+      `DELETE FROM analysis_reservations WHERE id = ? RETURNING ${columns}`,
+      [id],
+    );
   }
 
-  countByImage(imageKey: string): number {
+  /** Notes that a piece of the analysis's report has reached the client (see `wasStreamed`). */
+  async markStreamed(id: number): Promise<void> {
+    await this.db.run('UPDATE analysis_reservations SET streamed = 1 WHERE id = ?', [id]);
+  }
+
+  /** Whether the client already received part of a report for this open reservation. */
+  async wasStreamed(id: number): Promise<boolean> {
+    const row = await this.db.get<{ streamed: number }>(
+      'SELECT streamed FROM analysis_reservations WHERE id = ?',
+      [id],
+    );
+    return row?.streamed === 1;
+  }
+
+  async isOpen(id: number): Promise<boolean> {
     return (
-      this.db
-        .prepare('SELECT COUNT(*) AS n FROM analysis_reservations WHERE image_key = ?')
-        .get(imageKey) as {
-        n: number;
-      }
-    ).n;
+      (await this.db.get('SELECT 1 AS open FROM analysis_reservations WHERE id = ?', [id])) !== undefined
+    );
   }
 
-  /** Removes and returns every open reservation. */
-  takeAll(): ReservationRow[] {
-    return this.db.prepare('DELETE FROM analysis_reservations RETURNING *').all() as ReservationRow[];
+  async countByImage(imageKey: string): Promise<number> {
+    const row = await this.db.get<{ n: number }>(
+      'SELECT CAST(COUNT(*) AS INTEGER) AS n FROM analysis_reservations WHERE image_key = ?',
+      [imageKey],
+    );
+    return row!.n;
+  }
+
+  /** The processes that own open reservations. */
+  async owners(): Promise<number[]> {
+    const rows = await this.db.all<{ owner: number }>('SELECT DISTINCT owner FROM analysis_reservations');
+    return rows.map((r) => r.owner);
+  }
+
+  /** Removes and returns every open reservation of `owner`. */
+  takeAllOf(owner: number): Promise<ReservationRow[]> {
+    return this.db.all<ReservationRow>(
+      `DELETE FROM analysis_reservations WHERE owner = ? RETURNING ${columns}`,
+      [owner],
+    );
   }
 }

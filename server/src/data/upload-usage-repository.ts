@@ -1,24 +1,26 @@
-import type { SqlRunner } from './statement-cache.ts';
+import type { SqlRunner } from './sql.ts';
 
 /** Bytes each user has uploaded, one row per stored object, kept for a day to enforce the daily quota. */
 export class UploadUsageRepository {
   constructor(private readonly db: SqlRunner) {}
 
-  record(userId: number, bytes: number, now: number): void {
-    this.db
-      .prepare('INSERT INTO upload_usage (user_id, bytes, created_at) VALUES (?, ?, ?)')
-      .run(userId, bytes, now);
+  async record(userId: number, bytes: number, now: number): Promise<void> {
+    await this.db.run('INSERT INTO upload_usage (user_id, bytes, created_at) VALUES (?, ?, ?)', [
+      userId,
+      bytes,
+      now,
+    ]);
   }
 
-  bytesSince(userId: number, since: number): number {
-    return (
-      this.db
-        .prepare('SELECT COALESCE(SUM(bytes), 0) AS n FROM upload_usage WHERE user_id = ? AND created_at > ?')
-        .get(userId, since) as { n: number }
-    ).n;
+  async bytesSince(userId: number, since: number): Promise<number> {
+    const row = await this.db.get<{ n: number }>(
+      'SELECT CAST(COALESCE(SUM(bytes), 0) AS BIGINT) AS n FROM upload_usage WHERE user_id = ? AND created_at > ?',
+      [userId, since],
+    );
+    return row!.n;
   }
 
-  purgeBefore(cutoff: number): void {
-    this.db.prepare('DELETE FROM upload_usage WHERE created_at <= ?').run(cutoff);
+  async purgeBefore(cutoff: number): Promise<void> {
+    await this.db.run('DELETE FROM upload_usage WHERE created_at <= ?', [cutoff]);
   }
 }

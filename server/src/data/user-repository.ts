@@ -1,4 +1,4 @@
-import type { SqlRunner } from './statement-cache.ts';
+import type { SqlRunner } from './sql.ts';
 
 export interface UserRow {
   id: number;
@@ -14,31 +14,35 @@ const columns = 'id, phone, name, points, last_checkin_at, last_checkin_day';
 export class UserRepository {
   constructor(private readonly db: SqlRunner) {}
 
-  findById(id: number): UserRow | undefined {
-    return this.db.prepare(`SELECT ${columns} FROM users WHERE id = ?`).get(id) as UserRow | undefined;
+  findById(id: number): Promise<UserRow | undefined> {
+    return this.db.get<UserRow>(`SELECT ${columns} FROM users WHERE id = ?`, [id]);
   }
 
   /** The user with this phone, created with the starting balance when new (two first logins race safely). */
-  findOrCreate(phone: string, name: string, initialPoints: number, now: number): UserRow {
-    this.db
-      .prepare(
-        'INSERT INTO users (phone, name, points, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (phone) DO NOTHING',
-      )
-      .run(phone, name, initialPoints, now);
-    return this.db.prepare(`SELECT ${columns} FROM users WHERE phone = ?`).get(phone) as UserRow;
+  async findOrCreate(phone: string, name: string, initialPoints: number, now: number): Promise<UserRow> {
+    await this.db.run(
+      'INSERT INTO users (phone, name, points, created_at) VALUES (?, ?, ?, ?) ON CONFLICT (phone) DO NOTHING',
+      [phone, name, initialPoints, now],
+    );
+    return (await this.db.get<UserRow>(`SELECT ${columns} FROM users WHERE phone = ?`, [phone]))!;
   }
 
-  /** Takes `cost` points only if the balance covers them; one statement, so concurrent calls cannot overdraw. */
-  reservePoints(userId: number, cost: number): boolean {
+  /**
+   * Takes `cost` points only if the balance covers them. One statement: the row is locked while it runs and
+   * the condition is checked against the balance as it is then, so concurrent calls cannot overdraw.
+   */
+  async reservePoints(userId: number, cost: number): Promise<boolean> {
     return (
-      this.db
-        .prepare('UPDATE users SET points = points - ? WHERE id = ? AND points >= ?')
-        .run(cost, userId, cost).changes === 1
+      (await this.db.run('UPDATE users SET points = points - ? WHERE id = ? AND points >= ?', [
+        cost,
+        userId,
+        cost,
+      ])) === 1
     );
   }
 
-  refundPoints(userId: number, amount: number): void {
-    this.db.prepare('UPDATE users SET points = points + ? WHERE id = ?').run(amount, userId);
+  async refundPoints(userId: number, amount: number): Promise<void> {
+    await this.db.run('UPDATE users SET points = points + ? WHERE id = ?', [amount, userId]);
   }
 
   /**
@@ -46,14 +50,12 @@ export class UserRepository {
    * "different": a clock set back must not pay the same day twice. Days are "YYYY-MM-DD", so text order is
    * date order.
    */
-  checkIn(userId: number, day: string, at: string, points: number): boolean {
-    return (
-      this.db
-        .prepare(
-          `UPDATE users SET points = points + ?, last_checkin_at = ?, last_checkin_day = ?
-           WHERE id = ? AND (last_checkin_day IS NULL OR last_checkin_day < ?)`,
-        )
-        .run(points, at, day, userId, day).changes === 1
+  async checkIn(userId: number, day: string, at: string, points: number): Promise<boolean> {
+    const changed = await this.db.run(
+      `UPDATE users SET points = points + ?, last_checkin_at = ?, last_checkin_day = ?
+       WHERE id = ? AND (last_checkin_day IS NULL OR last_checkin_day < ?)`,
+      [points, at, day, userId, day],
     );
+    return changed === 1;
   }
 }

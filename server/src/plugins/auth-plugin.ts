@@ -33,7 +33,7 @@ export const authPlugin = fp(
     app.decorate('authenticate', async (request: FastifyRequest) => {
       const token = bearerToken(request);
       if (!token) throw new HttpError(401, '请先登录');
-      const user = app.repos.tokens.findUser(sha256(token), app.clock.now());
+      const user = await app.repos.tokens.findUser(sha256(token), app.clock.now());
       if (!user) throw new HttpError(401, '登录已失效，请重新登录');
       request.user = user;
     });

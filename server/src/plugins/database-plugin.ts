@@ -1,6 +1,6 @@
 import fp from 'fastify-plugin';
-import type { Database } from '../data/database.ts';
 import { Repositories } from '../data/repositories.ts';
+import type { SqlDatabase } from '../data/sql.ts';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -9,11 +9,11 @@ declare module 'fastify' {
 }
 
 /** The data layer over an opened database, closed with the server. */
-export const databasePlugin = fp<{ db: Database }>(
+export const databasePlugin = fp<{ db: SqlDatabase }>(
   async (app, { db }) => {
-    app.decorate('repos', new Repositories(db));
+    app.decorate('repos', Repositories.of(db));
     app.addHook('onClose', async () => {
-      db.close();
+      await db.close();
     });
   },
   { name: 'database', fastify: '5.x' },

@@ -10,7 +10,7 @@ declare module 'fastify' {
 /** The periodic clean-up, running from start until the server closes. */
 export const housekeepingPlugin = fp(
   async (app) => {
-    const housekeeping = new Housekeeping(app.repos, app.objectStore, app.clock, app.log);
+    const housekeeping = new Housekeeping(app.repos, app.photos, app.clock, app.log);
     app.decorate('housekeeping', housekeeping);
     housekeeping.start();
     app.addHook('onClose', async () => housekeeping.stop());

@@ -10,6 +10,7 @@ import { ConsoleSmsSender } from '../../src/sms/console-sms-sender.ts';
 import { catalogueOf } from './additive-catalogue.ts';
 import { ManualClock } from './manual-clock.ts';
 import { ScriptedAnalyzer } from './scripted-analyzer.ts';
+import { databaseEnv } from './test-database.ts';
 
 export interface TestServer {
   api: string;
@@ -26,7 +27,10 @@ export interface TestServer {
   close(): Promise<void>;
 }
 
-/** The real server on free loopback ports, with a temporary data folder, a manual clock and a scripted engine. */
+/**
+ * The real server on free loopback ports, with a temporary data folder (and, on PostgreSQL, a database of
+ * its own), a manual clock and a scripted engine.
+ */
 export async function startServer(
   env: Record<string, string> = {},
   deps: Partial<AppDeps> = {},
@@ -34,7 +38,13 @@ export async function startServer(
   // A given DATA_DIR lets a test start a second server on the data a first one left.
   const dataDir = env.DATA_DIR ?? fs.mkdtempSync(path.join(os.tmpdir(), 'vantrel-test-'));
   const outbox = path.join(dataDir, 'sms-outbox.jsonl');
-  const config = loadConfig({ SMS_OUTBOX: outbox, LOG_LEVEL: 'info', ...env, DATA_DIR: dataDir });
+  const config = loadConfig({
+    SMS_OUTBOX: outbox,
+    LOG_LEVEL: 'info',
+    ...(await databaseEnv(dataDir)),
+    ...env,
+    DATA_DIR: dataDir,
+  });
   const clock = new ManualClock();
   const analyzer = new ScriptedAnalyzer();
   let logText = '';

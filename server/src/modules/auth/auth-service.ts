@@ -29,26 +29,31 @@ export class AuthService {
 
   async sendCode(phone: string, clientIp: string): Promise<void> {
     const now = this.clock.now();
-    const codes = this.repos.smsCodes;
-    // Checks and the save run without a pause in between, so concurrent requests cannot slip past a limit.
-    if (codes.countSendsToPhone(phone, now - MINUTE) >= this.config.smsPhonePerMinute) {
-      throw new HttpError(429, '验证码发送过于频繁，请1分钟后再试');
-    }
-    if (codes.countSendsToPhone(phone, now - HOUR) >= this.config.smsPhonePerHour) {
-      throw new HttpError(429, '该手机号获取验证码次数过多，请1小时后再试');
-    }
-    if (codes.countSendsFromIp(clientIp, now - HOUR) >= this.config.smsIpLimitPerHour) {
-      throw new HttpError(429, '请求过于频繁，请稍后再试');
-    }
-    codes.purge(now, now - HOUR);
     const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
-    codes.saveCode(
-      phone,
-      clientIp,
-      this.keyRing.smsCodeHash(phone, code),
-      now,
-      now + this.config.smsCodeTtl * 1000,
-    );
+    await this.repos.smsCodes.purge(now, now - HOUR);
+    // The counts and the save are one transaction holding the phone's and the address's locks (always in
+    // that order), so concurrent requests, from any number of server processes, cannot slip past a limit.
+    await this.repos.transaction(async (tx) => {
+      await tx.lock(`sms-phone:${phone}`);
+      await tx.lock(`sms-ip:${clientIp}`);
+      const codes = tx.smsCodes;
+      if ((await codes.countSendsToPhone(phone, now - MINUTE)) >= this.config.smsPhonePerMinute) {
+        throw new HttpError(429, '验证码发送过于频繁，请1分钟后再试');
+      }
+      if ((await codes.countSendsToPhone(phone, now - HOUR)) >= this.config.smsPhonePerHour) {
+        throw new HttpError(429, '该手机号获取验证码次数过多，请1小时后再试');
+      }
+      if ((await codes.countSendsFromIp(clientIp, now - HOUR)) >= this.config.smsIpLimitPerHour) {
+        throw new HttpError(429, '请求过于频繁，请稍后再试');
+      }
+      await codes.saveCode(
+        phone,
+        clientIp,
+        this.keyRing.smsCodeHash(phone, code),
+        now,
+        now + this.config.smsCodeTtl * 1000,
+      );
+    });
     try {
       await this.sms.send(phone, code);
     } catch (error) {
@@ -59,28 +64,29 @@ export class AuthService {
     }
   }
 
-  login(phone: string, code: string): LoginResult {
+  async login(phone: string, code: string): Promise<LoginResult> {
     const now = this.clock.now();
-    const stored = this.repos.smsCodes.takeAttempt(phone, now, this.config.smsMaxAttempts);
+    const stored = await this.repos.smsCodes.takeAttempt(phone, now, this.config.smsMaxAttempts);
     if (!stored) throw new HttpError(400, '验证码已失效，请重新获取');
     if (!safeEqual(stored, this.keyRing.smsCodeHash(phone, code))) throw new HttpError(400, '验证码错误');
     // Single use: of two logins racing with the same code only one removes it.
-    if (!this.repos.smsCodes.consume(phone, stored)) throw new HttpError(400, '验证码已失效，请重新获取');
+    if (!(await this.repos.smsCodes.consume(phone, stored)))
+      throw new HttpError(400, '验证码已失效，请重新获取');
 
-    const user = this.repos.users.findOrCreate(
+    const user = await this.repos.users.findOrCreate(
       phone,
       `用户${phone.slice(-4)}`,
       this.config.initialPoints,
       now,
     );
     const token = randomToken();
-    this.repos.tokens.purgeExpired(now);
-    this.repos.tokens.insert(sha256(token), user.id, now, now + this.config.tokenTtl * 1000);
+    await this.repos.tokens.purgeExpired(now);
+    await this.repos.tokens.insert(sha256(token), user.id, now, now + this.config.tokenTtl * 1000);
     return { token, expiresIn: this.config.tokenTtl, user };
   }
 
   /** Revokes the session token: it opens nothing afterwards, though it has not expired. */
-  logout(token: string): void {
-    this.repos.tokens.revoke(sha256(token));
+  async logout(token: string): Promise<void> {
+    await this.repos.tokens.revoke(sha256(token));
   }
 }

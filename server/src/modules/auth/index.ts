@@ -37,7 +37,7 @@ export const authModule: FastifyPluginAsync<{ sms: SmsSender }> = async (fastify
       },
     },
     async (request) => {
-      const { token, expiresIn, user } = auth.login(request.body.phone, request.body.code);
+      const { token, expiresIn, user } = await auth.login(request.body.phone, request.body.code);
       return {
         access_token: token,
         token_type: 'Bearer' as const,
@@ -59,7 +59,7 @@ export const authModule: FastifyPluginAsync<{ sms: SmsSender }> = async (fastify
       },
     },
     async (request) => {
-      auth.logout(bearerToken(request)!);
+      await auth.logout(bearerToken(request)!);
       return { message: '已退出登录' };
     },
   );

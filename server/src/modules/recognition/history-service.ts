@@ -4,23 +4,22 @@ import type { Repositories } from '../../data/repositories.ts';
 import type { UserRow } from '../../data/user-repository.ts';
 import { HttpError } from '../../http-error.ts';
 import { localDateTime } from '../../zoned-time.ts';
-import type { ObjectStore } from '../storage/object-store.ts';
-import type { Presigner } from '../storage/presigner.ts';
+import type { PhotoStore } from '../storage/photo-store.ts';
 import { pageMeta } from '../../pagination.ts';
+import { photoLock } from './recognition-service.ts';
 
 export const HISTORY_PAGE_SIZE = 20;
 
 export class HistoryService {
   constructor(
     private readonly repos: Repositories,
-    private readonly store: ObjectStore,
-    private readonly presigner: Presigner,
+    private readonly photos: PhotoStore,
     private readonly config: Config,
   ) {}
 
-  page(user: UserRow, page: number) {
-    const total = this.repos.history.count(user.id);
-    const rows = this.repos.history.page(user.id, HISTORY_PAGE_SIZE, (page - 1) * HISTORY_PAGE_SIZE);
+  async page(user: UserRow, page: number) {
+    const total = await this.repos.history.count(user.id);
+    const rows = await this.repos.history.page(user.id, HISTORY_PAGE_SIZE, (page - 1) * HISTORY_PAGE_SIZE);
     return {
       data: rows.map((row) => this.view(row)),
       meta: pageMeta(page, HISTORY_PAGE_SIZE, total),
@@ -33,26 +32,27 @@ export class HistoryService {
    * starts meanwhile finds either the photo or no photo at all.
    */
   async delete(user: UserRow, id: number): Promise<void> {
-    const { found, orphan } = this.repos.transaction(() => {
-      const imageKey = this.repos.history.deleteOwned(id, user.id);
+    const { found, orphan } = await this.repos.transaction(async (tx) => {
+      const imageKey = await tx.history.deleteOwned(id, user.id);
       if (imageKey === undefined) return { found: false, orphan: null };
+      await tx.lock(photoLock(imageKey));
       if (
-        this.repos.history.countByImage(imageKey) > 0 ||
-        this.repos.reservations.countByImage(imageKey) > 0
+        (await tx.history.countByImage(imageKey)) > 0 ||
+        (await tx.reservations.countByImage(imageKey)) > 0
       ) {
         return { found: true, orphan: null };
       }
-      this.repos.objects.delete(imageKey);
+      await tx.objects.delete(imageKey);
       return { found: true, orphan: imageKey };
     });
     if (!found) throw new HttpError(404, '记录不存在');
-    if (orphan !== null) await this.store.remove(orphan);
+    if (orphan !== null) await this.photos.remove(orphan);
   }
 
   private view(row: HistoryRow) {
     return {
       id: row.id,
-      image_url: this.presigner.url(row.image_key),
+      image_url: this.photos.url(row.image_key),
       product_name: row.product_name,
       overall_conclusion: row.overall_conclusion,
       health_score_score: row.health_score,

@@ -7,6 +7,7 @@ import type { ZodTypeProvider } from '../../plugins/zod-type-provider.ts';
 import { PageNumber } from '../../pagination.ts';
 import { replyHeaders } from '../../reply-headers.ts';
 import { HistoryService } from './history-service.ts';
+import { QueuedAnalysis } from './queued-analysis.ts';
 import { RecognitionService } from './recognition-service.ts';
 import { SseStream } from './sse-stream.ts';
 
@@ -36,21 +37,39 @@ const HistoryParams = z.object({
 /** The abort reason of analyses stopped because the server shuts down. */
 const SHUTDOWN = 'shutdown';
 
+/** How often reservations of server processes that died are looked for. */
+const ABANDONED_SWEEP_MS = 60_000;
+
 export const recognitionModule: FastifyPluginAsync<RecognitionModuleOptions> = async (fastify, options) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
   const recognition = new RecognitionService(
     app.repos,
-    app.objectStore,
+    app.photos,
     options.analyzer,
     app.clock,
     app.config,
     app.log,
   );
-  const history = new HistoryService(app.repos, app.objectStore, app.presigner, app.config);
+  // With a queue, worker processes run the engine and this process relays their report.
+  const runner = app.analysisQueue
+    ? new QueuedAnalysis(app.repos, recognition, app.analysisQueue.queue, app.analysisQueue.events)
+    : recognition;
+  const history = new HistoryService(app.repos, app.photos, app.config);
   app.addHook('preHandler', app.authenticate);
 
-  const refunded = recognition.refundAbandoned();
-  if (refunded) app.log.warn({ refunded }, 'refunded analyses a previous run left unfinished');
+  // At start, and now and then while running: with several processes on one database, one may die at any time.
+  const refundAbandoned = async () => {
+    const refunded = await recognition.refundAbandoned();
+    if (refunded) app.log.warn({ refunded }, 'refunded analyses an ended server process left unfinished');
+  };
+  await refundAbandoned();
+  const sweep = setInterval(() => {
+    refundAbandoned().catch((error: unknown) =>
+      app.log.error({ err: error }, 'refunding abandoned analyses failed'),
+    );
+  }, ABANDONED_SWEEP_MS);
+  sweep.unref();
+  app.addHook('onClose', async () => clearInterval(sweep));
 
   // On shutdown running analyses stop (and refund) rather than being cut off with their points taken.
   const running = new Set<AbortController>();
@@ -89,7 +108,7 @@ export const recognitionModule: FastifyPluginAsync<RecognitionModuleOptions> = a
         stream.data({ message: '服务暂时不可用，本次未扣除积分，请稍后重试' }, 'error');
         stream.end();
       });
-      const outcome = await recognition.run(reservation, abort.signal, (piece) =>
+      const outcome = await runner.run(reservation, abort.signal, (piece) =>
         stream.data({ content: piece } satisfies ReportPiece),
       );
       done = true;

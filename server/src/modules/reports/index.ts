@@ -7,7 +7,7 @@ import { ReportService } from './report-service.ts';
 
 export const reportsModule: FastifyPluginAsync = async (fastify) => {
   const app = fastify.withTypeProvider<ZodTypeProvider>();
-  const reports = new ReportService(app.repos.reports, app.clock, app.config);
+  const reports = new ReportService(app.repos, app.clock, app.config);
   const maxChars = app.config.reportMaxChars;
 
   const Body = z.object({
@@ -34,7 +34,7 @@ export const reportsModule: FastifyPluginAsync = async (fastify) => {
       },
     },
     async (request, reply) => {
-      const { id, created, message } = reports.submit(currentUser(request), request.body.content);
+      const { id, created, message } = await reports.submit(currentUser(request), request.body.content);
       return reply.code(created ? 201 : 200).send({ message, data: { id } });
     },
   );

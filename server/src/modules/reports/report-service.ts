@@ -1,7 +1,8 @@
 import type { Clock } from '../../clock.ts';
 import type { Config } from '../../config.ts';
 import { HttpError } from '../../http-error.ts';
-import type { ReportKind, ReportRepository } from '../../data/report-repository.ts';
+import type { ReportKind } from '../../data/report-repository.ts';
+import type { Repositories } from '../../data/repositories.ts';
 import type { UserRow } from '../../data/user-repository.ts';
 import { calendarDay } from '../../zoned-time.ts';
 
@@ -37,25 +38,40 @@ function chineseDate(ms: number, timeZone: string): string {
 
 export class ReportService {
   constructor(
-    private readonly reports: ReportRepository,
+    private readonly repos: Repositories,
     private readonly clock: Clock,
     private readonly config: Pick<Config, 'reportsPerHour' | 'reportCharsPerHour' | 'timeZone'>,
   ) {}
 
   /** Stores the report within the user's hourly allowance of reports and of characters. */
-  submit(user: UserRow, content: string): SubmittedReport {
+  submit(user: UserRow, content: string): Promise<SubmittedReport> {
+    // Checked and stored in one transaction under the user's lock, so concurrent reports, from any number of
+    // server processes, cannot pass the limit together nor file two deletion requests.
+    return this.repos.transaction(async (tx) => {
+      await tx.lock(`reports:${user.id}`);
+      return this.store(tx, user, content);
+    });
+  }
+
+  private async store(tx: Repositories, user: UserRow, content: string): Promise<SubmittedReport> {
     const now = this.clock.now();
-    // Checked and stored without a pause, so concurrent reports cannot pass the limit together.
-    const used = this.reports.usageSince(user.id, now - 3600_000);
-    if (used.count >= this.config.reportsPerHour || used.chars + content.length > this.config.reportCharsPerHour) {
+    const used = await tx.reports.usageSince(user.id, now - 3600_000);
+    if (
+      used.count >= this.config.reportsPerHour ||
+      used.chars + content.length > this.config.reportCharsPerHour
+    ) {
       throw new HttpError(429, '反馈提交过于频繁，请稍后再试');
     }
     const kind = reportKind(content);
     if (kind !== 'account_deletion') {
-      return { id: this.reports.insert(user.id, kind, content, now), kind, created: true, message: answers[kind] };
+      const id = await tx.reports.insert(user.id, kind, content, now);
+      return { id, kind, created: true, message: answers[kind] };
     }
     // The period runs from the first request: asking again neither restarts it nor files a second request.
-    const request = this.reports.insertDeletionRequest(user.id, content, now);
+    const first = await tx.reports.openDeletionRequest(user.id);
+    const request = first
+      ? { ...first, created: false }
+      : { id: await tx.reports.insert(user.id, kind, content, now), createdAt: now, created: true };
     const message = request.created
       ? answers.account_deletion
       : `您已于${chineseDate(request.createdAt, this.config.timeZone)}提交注销申请，我们将在提交之日起${DELETION_DAYS}天内完成注销流程，无需重复提交`;

@@ -2,10 +2,11 @@ import { randomUUID } from 'node:crypto';
 import { HttpError } from '../../http-error.ts';
 import type { Clock } from '../../clock.ts';
 import type { Config } from '../../config.ts';
-import type { CredentialRepository } from '../../data/credential-repository.ts';
+import type { Repositories } from '../../data/repositories.ts';
 import type { UserRow } from '../../data/user-repository.ts';
 import { type KeyRing, randomToken, sha256 } from '../../security/key-ring.ts';
 import { uploadPrefix } from './object-key.ts';
+import type { MintedCredentials, UploadCredentialMinter } from './photo-store.ts';
 
 /** What a signature's access key may do. */
 export interface Grant {
@@ -24,53 +25,82 @@ export interface Grant {
 export const SERVER_ACCESS_KEY = 'AKIDvantrelserver';
 
 /**
- * Temporary credentials in the shape of Tencent's STS answer. The secret key is derived from the id and
- * the session token is kept only as a hash, so the table holds nothing that could sign a request.
+ * Credentials for the server's own store in the shape of Tencent's STS answer. The secret key is derived
+ * from the id and the session token is kept only as a hash, so the table holds nothing that could sign a
+ * request.
+ */
+export class LocalCredentialMinter implements UploadCredentialMinter {
+  constructor(
+    private readonly keyRing: KeyRing,
+    private readonly clock: Clock,
+    private readonly config: Pick<Config, 'cosCredentialTtl' | 'storageBucket' | 'storageRegion'>,
+  ) {}
+
+  async mint(): Promise<MintedCredentials> {
+    const now = this.clock.now();
+    const expiresAt = now + this.config.cosCredentialTtl * 1000;
+    const secretId = `AKID${randomToken(24).replace(/[-_]/g, '')}`;
+    return {
+      answer: {
+        Credentials: {
+          TmpSecretId: secretId,
+          TmpSecretKey: this.keyRing.storageSecretKey(secretId),
+          Token: randomToken(48),
+        },
+        ExpiredTime: Math.floor(expiresAt / 1000),
+        Expiration: new Date(expiresAt).toISOString().replace(/\.\d{3}Z$/, 'Z'),
+        StartTime: Math.floor(now / 1000),
+        RequestId: randomUUID(),
+        Bucket: this.config.storageBucket,
+        Region: this.config.storageRegion,
+      },
+      expiresAt,
+    };
+  }
+}
+
+/**
+ * Upload credentials within the per-user rate, from the configured minter (the server's own or STS), each
+ * recorded: the record is what the server's store checks signatures against, and what the rate counts.
  */
 export class CredentialService {
   constructor(
-    private readonly credentials: CredentialRepository,
+    private readonly repos: Repositories,
+    private readonly minter: UploadCredentialMinter,
     private readonly keyRing: KeyRing,
     private readonly clock: Clock,
     private readonly config: Config,
   ) {}
 
-  issue(user: UserRow) {
+  async issue(user: UserRow) {
     const now = this.clock.now();
-    // The count and the insert below run without a pause, so concurrent requests cannot pass the limit.
-    if (this.credentials.countIssuedSince(user.id, now - 60_000) >= this.config.credentialsPerMinute) {
-      throw new HttpError(429, '上传过于频繁，请稍后再试');
-    }
-    const expiresAt = now + this.config.cosCredentialTtl * 1000;
-    const secretId = `AKID${randomToken(24).replace(/[-_]/g, '')}`;
-    const token = randomToken(48);
-    this.credentials.purgeExpired(now);
-    this.credentials.insert({
-      secret_id: secretId,
-      token_hash: sha256(token),
-      user_id: user.id,
-      key_prefix: uploadPrefix(user.phone),
-      expires_at: expiresAt,
-      issued_at: now,
+    const prefix = uploadPrefix(user.phone);
+    const overLimit = async (repos: Repositories) =>
+      (await repos.credentials.countIssuedSince(user.id, now - 60_000)) >= this.config.credentialsPerMinute;
+    const refusal = () => new HttpError(429, '上传过于频繁，请稍后再试');
+    await this.repos.credentials.purgeExpired(now);
+    // Checked before minting, which may be a call to STS, and again with the record: the count and the
+    // insert are one transaction under the user's lock, so concurrent requests, from any number of server
+    // processes, cannot pass the limit (one refused there minted credentials that nobody receives).
+    if (await overLimit(this.repos)) throw refusal();
+    const { answer, expiresAt } = await this.minter.mint(user, prefix);
+    await this.repos.transaction(async (tx) => {
+      await tx.lock(`credentials:${user.id}`);
+      if (await overLimit(tx)) throw refusal();
+      await tx.credentials.insert({
+        secret_id: answer.Credentials.TmpSecretId,
+        token_hash: sha256(answer.Credentials.Token),
+        user_id: user.id,
+        key_prefix: prefix,
+        expires_at: expiresAt,
+        issued_at: now,
+      });
     });
-    return {
-      Credentials: {
-        TmpSecretId: secretId,
-        TmpSecretKey: this.keyRing.storageSecretKey(secretId),
-        Token: token,
-      },
-      ExpiredTime: Math.floor(expiresAt / 1000),
-      Expiration: new Date(expiresAt).toISOString().replace(/\.\d{3}Z$/, 'Z'),
-      StartTime: Math.floor(now / 1000),
-      RequestId: randomUUID(),
-      Bucket: this.config.storageBucket,
-      Region: this.config.storageRegion,
-      Prefix: uploadPrefix(user.phone),
-    };
+    return { ...answer, Prefix: prefix };
   }
 
   /** The grant behind an access key id, or undefined for an unknown one. */
-  resolve(accessKey: string): Grant | undefined {
+  async resolve(accessKey: string): Promise<Grant | undefined> {
     if (accessKey === SERVER_ACCESS_KEY) {
       return {
         accessKey,
@@ -82,7 +112,7 @@ export class CredentialService {
         expiresAt: Number.POSITIVE_INFINITY,
       };
     }
-    const row = this.credentials.find(accessKey);
+    const row = await this.repos.credentials.find(accessKey);
     if (!row) return undefined;
     return {
       accessKey,

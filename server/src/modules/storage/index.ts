@@ -19,7 +19,7 @@ export const storageModule: FastifyPluginAsync = async (fastify) => {
     },
     async (request, reply) => {
       reply.header('cache-control', 'no-store');
-      return { data: app.credentials.issue(currentUser(request)) };
+      return { data: await app.credentials.issue(currentUser(request)) };
     },
   );
 };

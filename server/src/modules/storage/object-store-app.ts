@@ -139,14 +139,14 @@ export async function buildObjectStoreApp(options: ObjectStoreAppOptions): Promi
 
   app.put('/*', async (request, reply) => {
     const target = storageRequest(request);
-    const grant = verifier.verify(target);
+    const grant = await verifier.verify(target);
     if (grant.userId === null) throw new StorageError(403, 'AccessDenied', '无权上传');
     const declaredLength = Number(request.headers['content-length'] ?? 0);
     if (declaredLength > config.uploadMaxBytes) throw new StorageError(413, 'EntityTooLarge', '文件过大');
     if (!isAcceptableDeclaredType(request.headers['content-type'])) {
       throw new StorageError(415, 'InvalidContentType', '只能上传图片文件');
     }
-    const allowance = quota.allowance(grant.userId, declaredLength);
+    const allowance = await quota.allowance(grant.userId, declaredLength);
     const stored = await uploads.run(grant.accessKey, () =>
       store.put(target.key, request.raw, allowance, config.uploadIdleTimeoutMs).catch((error: unknown) => {
         throw error instanceof StorageError && error.code === 'EntityTooLarge'
@@ -154,8 +154,8 @@ export async function buildObjectStoreApp(options: ObjectStoreAppOptions): Promi
           : error;
       }),
     );
-    quota.record(grant.userId, stored.size);
-    repos.objects.upsert({
+    await quota.record(grant.userId, stored.size);
+    await repos.objects.upsert({
       object_key: target.key,
       user_id: grant.userId,
       size: stored.size,
@@ -168,8 +168,8 @@ export async function buildObjectStoreApp(options: ObjectStoreAppOptions): Promi
 
   async function found(request: FastifyRequest) {
     const target = storageRequest(request);
-    verifier.verify(target);
-    const object = repos.objects.find(target.key);
+    await verifier.verify(target);
+    const object = await repos.objects.find(target.key);
     if (!object || !(await store.exists(target.key))) {
       throw new StorageError(404, 'NoSuchKey', '对象不存在');
     }

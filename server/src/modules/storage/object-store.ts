@@ -62,12 +62,14 @@ export class ObjectStore {
   private readonly objectsDir: string;
   private readonly tmpDir: string;
 
-  constructor(dataDir: string) {
+  /** `receives`: this process accepts uploads (a worker only reads). */
+  constructor(dataDir: string, receives = true) {
     this.objectsDir = path.join(dataDir, 'objects');
     this.tmpDir = path.join(dataDir, 'objects-tmp');
     fs.mkdirSync(this.objectsDir, { recursive: true, mode: 0o700 });
-    // Bodies a previous process was still receiving when it died: nothing will ever finish them.
-    fs.rmSync(this.tmpDir, { recursive: true, force: true });
+    // Bodies a previous process was still receiving when it died: nothing will ever finish them. A worker
+    // beside a live API process must leave them, as they may be that process's uploads in progress.
+    if (receives) fs.rmSync(this.tmpDir, { recursive: true, force: true });
     fs.mkdirSync(this.tmpDir, { recursive: true, mode: 0o700 });
   }
 

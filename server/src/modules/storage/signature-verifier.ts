@@ -37,11 +37,11 @@ function headerValue(headers: IncomingHttpHeaders, name: string): string {
  */
 export class SignatureVerifier {
   constructor(
-    private readonly resolve: (accessKey: string) => Grant | undefined,
+    private readonly resolve: (accessKey: string) => Promise<Grant | undefined>,
     private readonly clock: Clock,
   ) {}
 
-  verify(request: StorageRequest): Grant {
+  async verify(request: StorageRequest): Promise<Grant> {
     const header = request.headers.authorization;
     const fields = header ? parseAuthorization(header) : parseAuthorization(request.query);
     if (!fields) throw new StorageError(403, 'AccessDenied', '缺少有效的签名');
@@ -50,7 +50,7 @@ export class SignatureVerifier {
     }
     this.checkTime(fields);
 
-    const grant = this.resolve(fields.ak);
+    const grant = await this.resolve(fields.ak);
     if (!grant) throw new StorageError(403, 'InvalidAccessKeyId', '访问密钥不存在');
     if (grant.expiresAt <= this.clock.now()) throw new StorageError(403, 'ExpiredToken', '临时密钥已过期');
     if (grant.securityTokenHash !== null) {

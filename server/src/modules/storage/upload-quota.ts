@@ -20,8 +20,9 @@ export class UploadQuota {
    * How many bytes this upload may have: the object size limit or what is left of the day's allowance,
    * whichever is smaller. Refuses at once when the body declares more than is left.
    */
-  allowance(userId: number, declaredLength: number): number {
-    const left = this.bytesPerDay - this.usage.bytesSince(userId, this.clock.now() - UPLOAD_QUOTA_WINDOW);
+  async allowance(userId: number, declaredLength: number): Promise<number> {
+    const left =
+      this.bytesPerDay - (await this.usage.bytesSince(userId, this.clock.now() - UPLOAD_QUOTA_WINDOW));
     if (left <= 0 || declaredLength > left) throw quotaError();
     return Math.min(left, this.maxObjectBytes);
   }
@@ -33,7 +34,7 @@ export class UploadQuota {
       : new StorageError(413, 'EntityTooLarge', '文件过大');
   }
 
-  record(userId: number, bytes: number): void {
-    this.usage.record(userId, bytes, this.clock.now());
+  async record(userId: number, bytes: number): Promise<void> {
+    await this.usage.record(userId, bytes, this.clock.now());
   }
 }

@@ -12,16 +12,16 @@ export class CheckinService {
     private readonly config: Config,
   ) {}
 
-  checkIn(user: UserRow): UserRow {
+  async checkIn(user: UserRow): Promise<UserRow> {
     const now = this.clock.now();
     const day = calendarDay(now, this.config.timeZone);
-    const credited = this.users.checkIn(
+    const credited = await this.users.checkIn(
       user.id,
       day,
       isoWithOffset(now, this.config.timeZone),
       this.config.checkinPoints,
     );
     if (!credited) throw new HttpError(409, '今天已经签到过了，明天再来吧');
-    return this.users.findById(user.id)!;
+    return (await this.users.findById(user.id))!;
   }
 }

@@ -33,7 +33,7 @@ export const usersModule: FastifyPluginAsync = async (fastify) => {
       },
     },
     async (request) => {
-      const user = checkins.checkIn(currentUser(request));
+      const user = await checkins.checkIn(currentUser(request));
       return { message: `签到成功，获得${app.config.checkinPoints}积分`, data: user };
     },
   );
