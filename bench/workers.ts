@@ -13,10 +13,10 @@ import os from 'node:os';
 import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
-import COS from 'cos-nodejs-sdk-v5';
 import pg from 'pg';
 import { percentile } from './accuracy.ts';
 import { startPostgresCluster } from '../server/test/support/postgres-cluster.ts';
+import { cosToken, signedPut } from '../server/test/support/storage-client.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const serverDir = path.join(here, '..', 'server');
@@ -132,28 +132,9 @@ async function main(): Promise<void> {
       .map((line) => JSON.parse(line) as { phone: string; code: string })
       .findLast((m) => m.phone === phone)!.code;
     const token = (await json('/api/auth/login-by-sms', post({ phone, code }))).access_token as string;
-    const creds = (
-      (await json('/api/cos/token', { headers: { authorization: `Bearer ${token}` } })).data as {
-        Credentials: { TmpSecretId: string; TmpSecretKey: string; Token: string };
-      }
-    ).Credentials;
+    const creds = await cosToken({ api }, token);
     const key = `/uploads/${phone}/label.jpg`;
-    const now = Math.floor(Date.now() / 1000);
-    const put = await fetch(storage + key, {
-      method: 'PUT',
-      headers: {
-        'content-type': 'image/jpeg',
-        authorization: COS.getAuthorization({
-          SecretId: creds.TmpSecretId,
-          SecretKey: creds.TmpSecretKey,
-          Method: 'put',
-          Pathname: key,
-          KeyTime: `${now - 1};${now + 3600}`,
-        }),
-        'x-cos-security-token': creds.Token,
-      },
-      body: photo,
-    });
+    const put = await signedPut(storage, creds, key, photo, Math.floor(Date.now() / 1000));
     if (put.status !== 200) throw new Error(`upload: ${put.status}`);
     users.push({ token, key });
   }
