@@ -9,6 +9,20 @@ const fontDir = path.dirname(
   createRequire(import.meta.url).resolve('@fontsource-variable/noto-sans-sc/index.css'),
 );
 
+/** The build's folder of files named by their content hash: a changed file gets a new name. */
+const hashedFolder = 'bundle';
+
+/**
+ * Hashed files are kept for good; everything else (the shell, the service worker, the manifest, icons) is
+ * revalidated on every use, so that a new version is seen at the next start. Revalidation is cheap: an
+ * unchanged file answers 304 on its ETag.
+ */
+export function appCacheControl(relativePath: string): string {
+  return relativePath.split(path.sep)[0] === hashedFolder
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
+
 /**
  * What a browser opens besides the API: the privacy policy page, its web font and the built app. Not
  * encapsulated, because its not-found handler answers for every path of the server.
@@ -31,12 +45,38 @@ export const sitePlugin = fp(
       decorateReply: false,
       maxAge: '7d',
     });
-    if (config.staticDir) {
-      await app.register(fastifyStatic, { root: config.staticDir, wildcard: false });
+    const { staticDir } = config;
+    if (staticDir) {
+      // A file of the build is sent in the encoding the request accepts, so caches must key on it.
+      const negotiated = new WeakSet<object>();
+      app.addHook('onSend', async (_request, reply) => {
+        if (!negotiated.has(reply.raw)) return;
+        const vary = reply.getHeader('vary');
+        const names =
+          vary === undefined
+            ? []
+            : String(vary)
+                .split(',')
+                .map((v) => v.trim());
+        if (!names.some((n) => n.toLowerCase() === 'accept-encoding'))
+          reply.header('vary', [...names, 'Accept-Encoding'].join(', '));
+      });
+      await app.register(fastifyStatic, {
+        root: staticDir,
+        wildcard: false,
+        // The build writes brotli and gzip twins beside each file; the one the browser accepts is sent as is.
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (res, file) => {
+          const original = file.replace(/\.(?:br|gz)$/, '');
+          negotiated.add(res);
+          res.setHeader('cache-control', appCacheControl(path.relative(staticDir, original)));
+        },
+      });
     }
     app.setNotFoundHandler((request, reply) => {
       // The app routes on the client: unknown non-API paths get the shell.
-      if (config.staticDir && request.method === 'GET' && !request.url.startsWith('/api/')) {
+      if (staticDir && request.method === 'GET' && !request.url.startsWith('/api/')) {
         return reply.sendFile('index.html');
       }
       return reply.code(404).send({ message: '未找到' });
