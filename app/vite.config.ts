@@ -21,5 +21,8 @@ export default defineConfig({
     // Files named by their content hash, apart from public/assets (named by hand), so that the server can
     // let browsers keep everything under this folder for good.
     assetsDir: 'bundle',
+    // A font subset is fetched only when the page uses its characters; inlined, every subset would be in
+    // the stylesheet (and the page's CSP keeps fonts to files of its own origin).
+    assetsInlineLimit: (file) => (file.endsWith('.woff2') ? false : undefined),
   },
 });

@@ -131,3 +131,68 @@ describe('API answers', () => {
     expect(JSON.parse(answer.body.toString())).toEqual({ status: 'ok' });
   });
 });
+
+describe('security headers', () => {
+  /** The directives of a Content-Security-Policy header, by name. */
+  function directives(header: string | string[] | undefined): Record<string, string[]> {
+    return Object.fromEntries(
+      String(header ?? '')
+        .split(';')
+        .map((d) => d.trim().split(/\s+/))
+        .filter(([name]) => name)
+        .map(([name, ...values]) => [name!, values]),
+    );
+  }
+
+  it.each([
+    ['the shell', '/'],
+    ['a client route', '/scan'],
+    ['a hashed script', '/bundle/index-Ab12Cd34.js'],
+    ['an API answer', '/api/health'],
+    ['a compressed API answer', '/api/additives?page=1'],
+    ['an API error', '/api/unknown'],
+    ['the privacy page', '/privacy'],
+    ['the privacy page font', '/fonts/noto-sans-sc/index.css'],
+  ])('are on %s', async (_what, url) => {
+    const answer = await rawGet(server.api + url, { 'accept-encoding': 'br' });
+    expect(answer.headers['x-content-type-options']).toBe('nosniff');
+    expect(answer.headers['referrer-policy']).toBe('no-referrer');
+    expect(directives(answer.headers['content-security-policy'])['default-src']).toEqual(["'self'"]);
+  });
+
+  it('let the app load only its own script, and images and uploads from the object store', async () => {
+    const answer = await rawGet(`${server.api}/scan`);
+    const csp = directives(answer.headers['content-security-policy']);
+    const storage = new URL(server.storage).origin;
+    expect(csp['script-src']).toEqual(["'self'"]);
+    expect(csp['img-src']).toEqual(expect.arrayContaining(["'self'", storage, 'blob:']));
+    expect(csp['connect-src']).toEqual(["'self'", storage]);
+    expect(csp['object-src']).toEqual(["'none'"]);
+    expect(csp['frame-ancestors']).toEqual(["'none'"]);
+    expect(answer.headers['x-frame-options']).toBe('DENY');
+  });
+
+  it("let only the app's own pages frame the privacy page, which runs no script", async () => {
+    const answer = await rawGet(`${server.api}/privacy`);
+    const csp = directives(answer.headers['content-security-policy']);
+    expect(csp['frame-ancestors']).toEqual(
+      expect.arrayContaining(["'self'", 'capacitor://localhost', 'http://localhost:*']),
+    );
+    expect(csp['frame-ancestors']).not.toContain('*');
+    expect(csp['script-src']).toEqual(["'none'"]);
+    expect(answer.headers['x-frame-options']).toBeUndefined();
+  });
+
+  it('name the configured app origins as the only other framers of the privacy page', async () => {
+    const custom = await startServer({ CORS_ORIGINS: 'https://app.example.cn' });
+    try {
+      const answer = await rawGet(`${custom.api}/privacy`);
+      expect(directives(answer.headers['content-security-policy'])['frame-ancestors']).toEqual([
+        "'self'",
+        'https://app.example.cn',
+      ]);
+    } finally {
+      await custom.close();
+    }
+  });
+});

@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
+import { privacyPageHelmet } from './response-headers-plugin.ts';
 
 const privacyPage = path.join(import.meta.dirname, '..', '..', 'static', 'privacy.html');
 const fontDir = path.dirname(
@@ -34,8 +35,11 @@ export const sitePlugin = fp(
       '{{SUPPORT_EMAIL}}',
       config.supportEmail.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`),
     );
-    app.get('/privacy', { schema: { hide: true } }, async (_request, reply) =>
-      reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=3600').send(privacy),
+    app.get(
+      '/privacy',
+      { schema: { hide: true }, helmet: privacyPageHelmet(config) },
+      async (_request, reply) =>
+        reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=3600').send(privacy),
     );
 
     // The policy page's web font, for browsers on machines without Chinese system fonts.
@@ -82,5 +86,5 @@ export const sitePlugin = fp(
       return reply.code(404).send({ message: '未找到' });
     });
   },
-  { name: 'site', fastify: '5.x', dependencies: ['core'] },
+  { name: 'site', fastify: '5.x', dependencies: ['core', 'response-headers'] },
 );
