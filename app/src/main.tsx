@@ -4,8 +4,11 @@ import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { ContainerScope, createContainer } from '@/core/di';
 import { keyValueStoreProvider, openKeyValueStore } from '@/core/platform/key-value-store';
+import { preloadWhenIdle } from '@/core/utils/on-demand';
 import { appProviders } from '@/app/app-providers';
 import { MyApp } from '@/app/my-app';
+import { screenPreloads } from '@/app/routes';
+import { scanInstructionsSheet } from '@/features/scan/presentation/views/scan-home-view';
 
 function requirePlugin(name: string): void {
   if (!Capacitor.isPluginAvailable(name))
@@ -61,6 +64,8 @@ async function main(): Promise<void> {
       </ContainerScope>
     </StrictMode>,
   );
+  // The first screen is drawn from the entry chunk alone; the rest follows while the phone is idle.
+  preloadWhenIdle([...screenPreloads, scanInstructionsSheet.preload]);
 }
 
 void main();
