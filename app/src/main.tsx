@@ -4,6 +4,7 @@ import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
 import { ContainerScope, createContainer } from '@/core/di';
 import { keyValueStoreProvider, openKeyValueStore } from '@/core/platform/key-value-store';
+import { loadWebFontIfNeeded } from '@/core/theme/web-font';
 import { preloadWhenIdle } from '@/core/utils/on-demand';
 import { appProviders } from '@/app/app-providers';
 import { MyApp } from '@/app/my-app';
@@ -53,6 +54,7 @@ function registerPlatformServices(): void {
 /** Opens the store first, so that every provider reading it has its value from the first request on. */
 async function main(): Promise<void> {
   registerPlatformServices();
+  void loadWebFontIfNeeded();
   const store = await openKeyValueStore();
   const container = createContainer({
     overrides: [keyValueStoreProvider.overrideWithValue(store), ...appProviders()],
