@@ -2,6 +2,7 @@ import './styles.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
+import { registerSW } from 'virtual:pwa-register';
 import { ContainerScope, createContainer } from '@/core/di';
 import { keyValueStoreProvider, openKeyValueStore } from '@/core/platform/key-value-store';
 import { loadWebFontIfNeeded } from '@/core/theme/web-font';
@@ -68,6 +69,12 @@ async function main(): Promise<void> {
   );
   // The first screen is drawn from the entry chunk alone; the rest follows while the phone is idle.
   preloadWhenIdle([...screenPreloads, scanInstructionsSheet.preload]);
+  if (!Capacitor.isNativePlatform() && 'serviceWorker' in navigator) {
+    void registerSW({
+      immediate: true,
+      onRegisterError: (error: unknown) => console.error('Registering the service worker failed', error),
+    });
+  }
 }
 
 void main();

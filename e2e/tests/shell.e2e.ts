@@ -89,6 +89,24 @@ test('draws Chinese in the web font, fetched because this system has no Chinese 
   expect(fontRequests.length).toBeLessThan(30);
 });
 
+test('opens without a network after one visit; its API calls then fail into the network message', async ({
+  context,
+  page,
+}) => {
+  await page.goto('/');
+  // The first visit installs the service worker, which precaches the shell and every screen's code.
+  await page.evaluate(async () => {
+    await navigator.serviceWorker.ready;
+  });
+  await context.setOffline(true);
+  await page.reload();
+  await expect(page.getByText('让配料变简单，用Vantrel。')).toBeVisible();
+  await expect(tab(page, '识别')).toHaveAttribute('aria-current', 'page');
+  await tab(page, '百科').click();
+  await expect(page.getByText('网络请求异常，请稍后再试')).toBeVisible();
+  await context.setOffline(false);
+});
+
 test('switching tabs keeps each tab as it was left', async ({ page }) => {
   await loginViaUi(page, uniquePhone());
   await tab(page, '百科').click();
