@@ -2,10 +2,15 @@ import './styles.css';
 import { StrictMode } from 'react';
 import { createRoot } from 'react-dom/client';
 import { Capacitor } from '@capacitor/core';
+import { registerSW } from 'virtual:pwa-register';
 import { ContainerScope, createContainer } from '@/core/di';
 import { keyValueStoreProvider, openKeyValueStore } from '@/core/platform/key-value-store';
+import { loadWebFontIfNeeded } from '@/core/theme/web-font';
+import { preloadWhenIdle } from '@/core/utils/on-demand';
 import { appProviders } from '@/app/app-providers';
 import { MyApp } from '@/app/my-app';
+import { screenPreloads } from '@/app/routes';
+import { scanInstructionsSheet } from '@/features/scan/presentation/views/scan-home-view';
 
 function requirePlugin(name: string): void {
   if (!Capacitor.isPluginAvailable(name))
@@ -57,6 +62,7 @@ function registerPlatformServices(): void {
 /** Opens the store first, so that every provider reading it has its value from the first request on. */
 async function main(): Promise<void> {
   registerPlatformServices();
+  void loadWebFontIfNeeded();
   const store = await openKeyValueStore();
   const container = createContainer({
     overrides: [keyValueStoreProvider.overrideWithValue(store), ...appProviders()],
@@ -68,6 +74,14 @@ async function main(): Promise<void> {
       </ContainerScope>
     </StrictMode>,
   );
+  // The first screen is drawn from the entry chunk alone; the rest follows while the phone is idle.
+  preloadWhenIdle([...screenPreloads, scanInstructionsSheet.preload]);
+  if (!Capacitor.isNativePlatform() && 'serviceWorker' in navigator) {
+    void registerSW({
+      immediate: true,
+      onRegisterError: (error: unknown) => console.error('Registering the service worker failed', error),
+    });
+  }
 }
 
 void main();

@@ -15,6 +15,7 @@ import { storageModule } from './modules/storage/index.ts';
 import { usersModule } from './modules/users/index.ts';
 import { analysisQueuePlugin } from './plugins/analysis-queue-plugin.ts';
 import { authPlugin } from './plugins/auth-plugin.ts';
+import { compressionPlugin } from './plugins/compression-plugin.ts';
 import { corePlugin } from './plugins/core-plugin.ts';
 import { databasePlugin } from './plugins/database-plugin.ts';
 import { errorHandlerPlugin } from './plugins/error-handler-plugin.ts';
@@ -62,6 +63,7 @@ export async function buildApp(config: Config, deps: AppDeps): Promise<FastifyIn
   await app.register(validationPlugin);
   await app.register(errorHandlerPlugin);
   await app.register(responseHeadersPlugin);
+  await app.register(compressionPlugin);
   await app.register(authPlugin);
   await app.register(storagePlugin);
   await app.register(housekeepingPlugin);

@@ -38,6 +38,8 @@ export interface Config {
   trustProxy: false | number | string[];
   /** Browser origins allowed to call the API and to PUT to the object store. */
   corsOrigins: (string | RegExp)[];
+  /** The same origins as Content-Security-Policy sources: the app's pages, which may frame the privacy page. */
+  appOriginSources: string[];
   /** IANA zone whose calendar day bounds the daily check-in and dates in the history. */
   timeZone: string;
   initialPoints: number;
@@ -155,6 +157,18 @@ function origins(value: string | undefined, publicHost: string, apiPort: number)
   return list;
 }
 
+/** The loopback origin pattern above, as CSP sources (a `:*` port also matches a URL without one). */
+const loopbackSources = [
+  'http://localhost:*',
+  'https://localhost:*',
+  'http://127.0.0.1:*',
+  'https://127.0.0.1:*',
+];
+
+function originSources(list: (string | RegExp)[]): string[] {
+  return list.flatMap((o) => (o === loopbackOrigin ? loopbackSources : typeof o === 'string' ? [o] : []));
+}
+
 const tencentRequired = {
   secretId: 'TENCENT_SMS_SECRET_ID',
   secretKey: 'TENCENT_SMS_SECRET_KEY',
@@ -234,6 +248,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
   const storagePort = port('STORAGE_PORT', env.STORAGE_PORT, 8081);
   const publicHost = env.PUBLIC_HOST || '127.0.0.1';
   const smsCodeTtl = integer('SMS_CODE_TTL', env.SMS_CODE_TTL, 300, 30);
+  const corsOrigins = origins(env.CORS_ORIGINS, publicHost, apiPort);
   return {
     host: env.HOST || '127.0.0.1',
     port: apiPort,
@@ -246,7 +261,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env): Config {
     tencentSms: tencentSms(env, smsCodeTtl),
     logLevel: env.LOG_LEVEL || 'info',
     trustProxy: trustProxy(env.TRUST_PROXY),
-    corsOrigins: origins(env.CORS_ORIGINS, publicHost, apiPort),
+    corsOrigins,
+    appOriginSources: originSources(corsOrigins),
     timeZone: timeZone(env.TIME_ZONE),
     initialPoints: integer('INITIAL_POINTS', env.INITIAL_POINTS, 3),
     analysisCost: integer('ANALYSIS_COST', env.ANALYSIS_COST, 1, 1),

@@ -1,14 +1,43 @@
-import { LoginScreen } from '@/features/auth/presentation/screens/login-screen';
-import { EncyclopediaScreen } from '@/features/encyclopedia/presentation/screens/encyclopedia-screen';
-import { HistoryScreen } from '@/features/history/presentation/screens/history-screen';
-import { ProfileScreen } from '@/features/profile/presentation/screens/profile-screen';
 import { isFile, isScanResult } from '@/features/scan/presentation/screens/scan-route-args';
 import { ScanScreen } from '@/features/scan/presentation/screens/scan-screen';
-import { ScanningScreen } from '@/features/scan/presentation/screens/scanning-screen';
-import { ScanResultView } from '@/features/scan/presentation/views/scan-result-view';
-import { WebViewPage } from '@/shared/views/web-view-page';
 import { isText, optionalArg, requireArg } from '@/core/router/route-args';
 import type { RouteDefinition } from '@/core/router/route-definition';
+import { onDemand } from '@/core/utils/on-demand';
+
+// The scan tab is the first screen and comes with the shell; every other screen is fetched when it is
+// first opened, or before, when the browser is idle (`screenPreloads`).
+const LoginScreen = onDemand(() =>
+  import('@/features/auth/presentation/screens/login-screen').then((m) => m.LoginScreen),
+);
+const ScanningScreen = onDemand(() =>
+  import('@/features/scan/presentation/screens/scanning-screen').then((m) => m.ScanningScreen),
+);
+const ScanResultView = onDemand(() =>
+  import('@/features/scan/presentation/views/scan-result-view').then((m) => m.ScanResultView),
+);
+const WebViewPage = onDemand(() => import('@/shared/views/web-view-page').then((m) => m.WebViewPage));
+const HistoryScreen = onDemand(() =>
+  import('@/features/history/presentation/screens/history-screen').then((m) => m.HistoryScreen),
+);
+const EncyclopediaScreen = onDemand(() =>
+  import('@/features/encyclopedia/presentation/screens/encyclopedia-screen').then(
+    (m) => m.EncyclopediaScreen,
+  ),
+);
+const ProfileScreen = onDemand(() =>
+  import('@/features/profile/presentation/screens/profile-screen').then((m) => m.ProfileScreen),
+);
+
+/** The screens fetched on demand, the likeliest next ones first: the tabs, then the pages of a scan. */
+export const screenPreloads = [
+  HistoryScreen,
+  EncyclopediaScreen,
+  ProfileScreen,
+  LoginScreen,
+  ScanningScreen,
+  ScanResultView,
+  WebViewPage,
+].map((s) => s.preload);
 
 /**
  * Every location of the app, in declaration order. Pages on "root" open over the tab shell (the bottom bar
@@ -17,13 +46,13 @@ import type { RouteDefinition } from '@/core/router/route-definition';
 // One line per route, so that changing a screen is a one-line change.
 // prettier-ignore
 export const routes: readonly RouteDefinition[] = [
-  { path: '/login', navigator: 'root', build: () => <LoginScreen /> },
-  { path: '/scan/scanning', navigator: 'root', build: () => <ScanningScreen /> },
-  { path: '/scan/result', navigator: 'root', requiredArgs: ['result'], build: (args) => <ScanResultView result={requireArg(args, 'result', isScanResult)} image={optionalArg(args, 'image', isFile) ?? null} imageUrl={optionalArg(args, 'imageUrl', isText) ?? null} /> },
-  { path: '/webview', navigator: 'root', requiredArgs: ['title', 'url'], build: (args) => <WebViewPage title={requireArg(args, 'title', isText)} url={requireArg(args, 'url', isText)} /> },
+  { path: '/login', navigator: 'root', build: () => <LoginScreen.Component /> },
+  { path: '/scan/scanning', navigator: 'root', build: () => <ScanningScreen.Component /> },
+  { path: '/scan/result', navigator: 'root', requiredArgs: ['result'], build: (args) => <ScanResultView.Component result={requireArg(args, 'result', isScanResult)} image={optionalArg(args, 'image', isFile) ?? null} imageUrl={optionalArg(args, 'imageUrl', isText) ?? null} /> },
+  { path: '/webview', navigator: 'root', requiredArgs: ['title', 'url'], build: (args) => <WebViewPage.Component title={requireArg(args, 'title', isText)} url={requireArg(args, 'url', isText)} /> },
   { path: '/', navigator: 'root', redirect: '/scan' },
   { path: '/scan', navigator: 'scanNav', build: () => <ScanScreen /> },
-  { path: '/history', navigator: 'historyNav', build: () => <HistoryScreen /> },
-  { path: '/encyclopedia', navigator: 'encyclopediaNav', build: () => <EncyclopediaScreen /> },
-  { path: '/profile', navigator: 'profileNav', build: () => <ProfileScreen /> },
+  { path: '/history', navigator: 'historyNav', build: () => <HistoryScreen.Component /> },
+  { path: '/encyclopedia', navigator: 'encyclopediaNav', build: () => <EncyclopediaScreen.Component /> },
+  { path: '/profile', navigator: 'profileNav', build: () => <ProfileScreen.Component /> },
 ];

@@ -1,7 +1,58 @@
 import cors from '@fastify/cors';
+import helmet from '@fastify/helmet';
+import type { FastifyHelmetOptions } from '@fastify/helmet';
 import fp from 'fastify-plugin';
+import type { Config } from '../config.ts';
 
-/** CORS for the app's origins, and the headers every API answer carries. */
+type Directives = Record<string, Iterable<string | (() => string)>>;
+
+/**
+ * What the built app may load: its own files and API, and the object store it uploads photos to and shows
+ * them from. No inline or evaluated script. Inline styles stay allowed: the dialogs and sheets set their
+ * styles at run time (Radix's scroll lock and vaul insert <style> elements), and a style cannot run code.
+ */
+function appDirectives(config: Config): Directives {
+  // Read per request: the store's public address may be known only once its listener is up.
+  const storage = () => new URL(config.storagePublicUrl).origin;
+  return {
+    'default-src': ["'self'"],
+    'script-src': ["'self'"],
+    'style-src': ["'self'", "'unsafe-inline'"],
+    'img-src': ["'self'", 'data:', 'blob:', storage],
+    'connect-src': ["'self'", storage],
+    'font-src': ["'self'"],
+    'frame-src': ["'self'"],
+    'worker-src': ["'self'"],
+    'manifest-src': ["'self'"],
+    'object-src': ["'none'"],
+    'base-uri': ["'self'"],
+    'form-action': ["'self'"],
+    'frame-ancestors': ["'none'"],
+  };
+}
+
+/**
+ * The privacy page is shown inside the app (in a frame on the web, in the phone apps' web views), so its
+ * pages may frame it and no one else; it has no script at all.
+ */
+export function privacyPageHelmet(config: Config): FastifyHelmetOptions {
+  return {
+    contentSecurityPolicy: {
+      useDefaults: false,
+      directives: {
+        ...appDirectives(config),
+        'script-src': ["'none'"],
+        'connect-src': ["'none'"],
+        'frame-src': ["'none'"],
+        'frame-ancestors': ["'self'", ...config.appOriginSources],
+      },
+    },
+    // X-Frame-Options cannot name other origins; frame-ancestors above replaces it.
+    frameguard: false,
+  };
+}
+
+/** CORS for the app's origins, and the security headers every answer carries. */
 export const responseHeadersPlugin = fp(
   async (app) => {
     await app.register(cors, {
@@ -10,8 +61,13 @@ export const responseHeadersPlugin = fp(
       allowedHeaders: ['Authorization', 'Content-Type', 'Accept'],
       maxAge: 600,
     });
-    app.addHook('onSend', async (_request, reply) => {
-      reply.header('x-content-type-options', 'nosniff');
+    await app.register(helmet, {
+      global: true,
+      contentSecurityPolicy: { useDefaults: false, directives: appDirectives(app.config) },
+      frameguard: { action: 'deny' },
+      referrerPolicy: { policy: 'no-referrer' },
+      // The server speaks plain HTTP behind the TLS front, which owns Strict-Transport-Security (README).
+      strictTransportSecurity: false,
     });
   },
   { name: 'response-headers', fastify: '5.x', dependencies: ['core'] },

@@ -3,6 +3,7 @@ import { createRequire } from 'node:module';
 import path from 'node:path';
 import fastifyStatic from '@fastify/static';
 import fp from 'fastify-plugin';
+import { privacyPageHelmet } from './response-headers-plugin.ts';
 
 const staticDir = path.join(import.meta.dirname, '..', '..', 'static');
 const privacyPage = path.join(staticDir, 'privacy.html');
@@ -11,6 +12,20 @@ const privacyScript = path.join(staticDir, 'privacy-theme.js');
 const fontDir = path.dirname(
   createRequire(import.meta.url).resolve('@fontsource-variable/noto-sans-sc/index.css'),
 );
+
+/** The build's folder of files named by their content hash: a changed file gets a new name. */
+const hashedFolder = 'bundle';
+
+/**
+ * Hashed files are kept for good; everything else (the shell, the service worker, the manifest, icons) is
+ * revalidated on every use, so that a new version is seen at the next start. Revalidation is cheap: an
+ * unchanged file answers 304 on its ETag.
+ */
+export function appCacheControl(relativePath: string): string {
+  return relativePath.split(path.sep)[0] === hashedFolder
+    ? 'public, max-age=31536000, immutable'
+    : 'no-cache';
+}
 
 /**
  * What a browser opens besides the API: the privacy policy page, its web font and the built app. Not
@@ -23,8 +38,11 @@ export const sitePlugin = fp(
       '{{SUPPORT_EMAIL}}',
       config.supportEmail.replace(/[<>&"']/g, (c) => `&#${c.charCodeAt(0)};`),
     );
-    app.get('/privacy', { schema: { hide: true } }, async (_request, reply) =>
-      reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=3600').send(privacy),
+    app.get(
+      '/privacy',
+      { schema: { hide: true }, helmet: privacyPageHelmet(config) },
+      async (_request, reply) =>
+        reply.type('text/html; charset=utf-8').header('cache-control', 'public, max-age=3600').send(privacy),
     );
     const script = fs.readFileSync(privacyScript, 'utf8');
     app.get('/privacy-theme.js', { schema: { hide: true } }, async (_request, reply) =>
@@ -41,16 +59,42 @@ export const sitePlugin = fp(
       decorateReply: false,
       maxAge: '7d',
     });
-    if (config.staticDir) {
-      await app.register(fastifyStatic, { root: config.staticDir, wildcard: false });
+    const { staticDir } = config;
+    if (staticDir) {
+      // A file of the build is sent in the encoding the request accepts, so caches must key on it.
+      const negotiated = new WeakSet<object>();
+      app.addHook('onSend', async (_request, reply) => {
+        if (!negotiated.has(reply.raw)) return;
+        const vary = reply.getHeader('vary');
+        const names =
+          vary === undefined
+            ? []
+            : String(vary)
+                .split(',')
+                .map((v) => v.trim());
+        if (!names.some((n) => n.toLowerCase() === 'accept-encoding'))
+          reply.header('vary', [...names, 'Accept-Encoding'].join(', '));
+      });
+      await app.register(fastifyStatic, {
+        root: staticDir,
+        wildcard: false,
+        // The build writes brotli and gzip twins beside each file; the one the browser accepts is sent as is.
+        preCompressed: true,
+        cacheControl: false,
+        setHeaders: (res, file) => {
+          const original = file.replace(/\.(?:br|gz)$/, '');
+          negotiated.add(res);
+          res.setHeader('cache-control', appCacheControl(path.relative(staticDir, original)));
+        },
+      });
     }
     app.setNotFoundHandler((request, reply) => {
       // The app routes on the client: unknown non-API paths get the shell.
-      if (config.staticDir && request.method === 'GET' && !request.url.startsWith('/api/')) {
+      if (staticDir && request.method === 'GET' && !request.url.startsWith('/api/')) {
         return reply.sendFile('index.html');
       }
       return reply.code(404).send({ message: '未找到' });
     });
   },
-  { name: 'site', fastify: '5.x', dependencies: ['core'] },
+  { name: 'site', fastify: '5.x', dependencies: ['core', 'response-headers'] },
 );

@@ -2,6 +2,7 @@ import {
   Component,
   type ComponentType,
   type ErrorInfo,
+  memo,
   type ReactNode,
   useCallback,
   useSyncExternalStore,
@@ -78,31 +79,54 @@ function Layer(props: { covered: boolean; animate: boolean; children: ReactNode 
   );
 }
 
+/**
+ * One tab's stack. Memoised: a tab switch changes the router's state but leaves the other tabs' stacks as
+ * they were (the same arrays), so only the tab that hides and the tab that shows draw again, not every
+ * screen kept alive in the background.
+ */
+const Branch = memo(function Branch(props: {
+  router: AppRouter;
+  stack: readonly PageEntry[];
+  index: number;
+  selected: boolean;
+  errorPage: ErrorPageComponent;
+}) {
+  const { router, stack, index, selected, errorPage } = props;
+  return (
+    <ObserverVisibility visible={selected}>
+      <div
+        className={`absolute inset-0 ${selected ? '' : 'invisible'}`}
+        inert={!selected}
+        aria-hidden={selected ? undefined : true}
+        data-branch={index}
+      >
+        {stack.map((page, i) => (
+          <Layer key={page.key} covered={i < stack.length - 1} animate={i > 0}>
+            <PageView router={router} page={page} errorPage={errorPage} />
+          </Layer>
+        ))}
+      </div>
+    </ObserverVisibility>
+  );
+});
+
 function ShellBranches(props: { router: AppRouter; state: RouterState; errorPage: ErrorPageComponent }) {
   const { router, state, errorPage } = props;
   return (
     <div className="relative h-full">
-      {state.branches.map((stack, index) => {
+      {state.branches.map((stack, index) =>
         // Not built before the tab is first selected.
-        if (!stack) return null;
-        const selected = index === state.branchIndex;
-        return (
-          <ObserverVisibility key={index} visible={selected}>
-            <div
-              className={`absolute inset-0 ${selected ? '' : 'invisible'}`}
-              inert={!selected}
-              aria-hidden={selected ? undefined : true}
-              data-branch={index}
-            >
-              {stack.map((page, i) => (
-                <Layer key={page.key} covered={i < stack.length - 1} animate={i > 0}>
-                  <PageView router={router} page={page} errorPage={errorPage} />
-                </Layer>
-              ))}
-            </div>
-          </ObserverVisibility>
-        );
-      })}
+        stack ? (
+          <Branch
+            key={index}
+            router={router}
+            stack={stack}
+            index={index}
+            selected={index === state.branchIndex}
+            errorPage={errorPage}
+          />
+        ) : null,
+      )}
     </div>
   );
 }

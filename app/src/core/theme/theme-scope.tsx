@@ -33,9 +33,9 @@ export function ThemeScope(props: { children: ReactNode; frames?: FrameScheduler
     const theme = AppTheme.of(brightness);
     root.classList.toggle('dark', brightness === 'dark');
     root.style.colorScheme = brightness;
-    document
-      .querySelector('meta[name="theme-color"]')
-      ?.setAttribute('content', theme.palette.css('background'));
+    // Both the light and the dark entry: the app's appearance may differ from the system's.
+    for (const meta of document.querySelectorAll('meta[name="theme-color"]'))
+      meta.setAttribute('content', theme.palette.css('background'));
     const palette = container.notifier(currentPaletteProvider);
     const show = (p: ShadcnColors) => {
       palette.show(p);

@@ -1,7 +1,6 @@
 import { useEffect, type ReactNode } from 'react';
 import { useContainer } from '@/core/di';
 import { privacyControllerProvider } from '@/shared/providers/privacy-controller';
-import { showPrivacyDialog } from './privacy-dialog';
 
 /**
  * Asks for consent once per start: after the first frame has been drawn (so the first screen is visible
@@ -17,7 +16,12 @@ export function PrivacyChecker({ children }: { children?: ReactNode }) {
     const frame = requestAnimationFrame(() => {
       container.future(privacyControllerProvider).then(
         (accepted) => {
-          if (active && !accepted) void showPrivacyDialog();
+          // The dialog's code is fetched only on a start that needs it.
+          if (active && !accepted)
+            import('./privacy-dialog').then(
+              (m) => void m.showPrivacyDialog(),
+              (error: unknown) => console.error('Loading the privacy dialog failed', error),
+            );
         },
         (error: unknown) => console.error('Reading the privacy consent failed', error),
       );

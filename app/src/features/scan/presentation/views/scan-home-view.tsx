@@ -3,16 +3,23 @@ import { useState } from 'react';
 import { useContainer, useNotifier } from '@/core/di';
 import { routerProvider } from '@/core/router/router';
 import { authLocalDataSourceImplProvider } from '@/core/session/auth-local-data-source';
+import { onDemand } from '@/core/utils/on-demand';
 import type { ImageSource } from '../../domain/entities/image-source';
 import { scanControllerProvider } from '../controllers/scan-controller';
 import { scanAccent } from './result-display-rules';
-import { ScanInstructionsSheet } from './scan-instructions-sheet';
+
+/** The sheet's code (with the sheet library) is not needed to draw the scan tab. */
+export const scanInstructionsSheet = onDemand(() =>
+  import('./scan-instructions-sheet').then((m) => m.ScanInstructionsSheet),
+);
 
 /** The scan tab: the app's name and the two ways to start a scan. */
 export function ScanHomeView() {
   const container = useContainer();
   const controller = useNotifier(scanControllerProvider);
   const [instructionsOpen, setInstructionsOpen] = useState(false);
+  // Drawn from the first opening on, so that it can animate its closing.
+  const [instructionsUsed, setInstructionsUsed] = useState(false);
 
   const _handleScan = (source: ImageSource) => {
     const token = container.read(authLocalDataSourceImplProvider).getToken();
@@ -24,7 +31,10 @@ export function ScanHomeView() {
     controller.startScan(source).catch(() => undefined);
   };
 
-  const _showInstructions = () => setInstructionsOpen(true);
+  const _showInstructions = () => {
+    setInstructionsUsed(true);
+    setInstructionsOpen(true);
+  };
 
   return (
     <div className="flex h-full flex-col overflow-y-auto bg-background px-6 pt-[calc(env(safe-area-inset-top)+12px)] pb-8 text-foreground">
@@ -63,7 +73,9 @@ export function ScanHomeView() {
           })}
         </div>
       </div>
-      <ScanInstructionsSheet open={instructionsOpen} onClose={() => setInstructionsOpen(false)} />
+      {instructionsUsed && (
+        <scanInstructionsSheet.Component open={instructionsOpen} onClose={() => setInstructionsOpen(false)} />
+      )}
     </div>
   );
 }

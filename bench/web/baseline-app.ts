@@ -1,0 +1,50 @@
+import { execFileSync } from 'node:child_process';
+import fs from 'node:fs';
+import os from 'node:os';
+import path from 'node:path';
+import { repoRoot } from '../../e2e/support/app-under-test.ts';
+
+const git = (...args: string[]) => execFileSync('git', args, { cwd: repoRoot, encoding: 'utf8' }).trim();
+
+/**
+ * The commit the web benchmarks compare against: BENCH_BASELINE_REF when set, else the last commit before
+ * the app was served precompressed and split (the parent of the commit that added the precompression
+ * plugin), i.e. the app as it was before this round of load-time work.
+ */
+export function baselineRef(): string {
+  const given = process.env.BENCH_BASELINE_REF;
+  if (given) return git('rev-parse', '--verify', `${given}^{commit}`);
+  const added = git('log', '--format=%H', '--diff-filter=A', '--', 'app/build-plugins/precompress.ts')
+    .split('\n')
+    .filter(Boolean)
+    .at(-1);
+  if (!added) throw new Error('no baseline: set BENCH_BASELINE_REF to the commit to compare against');
+  return git('rev-parse', `${added}^`);
+}
+
+export interface BaselineApp {
+  ref: string;
+  /** The `app/` folder of that commit, building with this checkout's installed packages. */
+  appDir: string;
+  remove(): void;
+}
+
+/**
+ * That commit's app sources in a temporary folder, next to links to this checkout's node_modules, so that
+ * it builds exactly as it did then (the installed versions are the same as long as package-lock.json is).
+ */
+export function checkOutBaselineApp(ref = baselineRef()): BaselineApp {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-baseline-'));
+  const archive = execFileSync('git', ['archive', '--format=tar', ref, 'app', 'tsconfig.base.json'], {
+    cwd: repoRoot,
+    maxBuffer: 512 * 1024 * 1024,
+  });
+  execFileSync('tar', ['-x', '-C', dir], { input: archive });
+  fs.symlinkSync(path.join(repoRoot, 'node_modules'), path.join(dir, 'node_modules'));
+  fs.symlinkSync(path.join(repoRoot, 'app', 'node_modules'), path.join(dir, 'app', 'node_modules'));
+  return {
+    ref,
+    appDir: path.join(dir, 'app'),
+    remove: () => fs.rmSync(dir, { recursive: true, force: true }),
+  };
+}
