@@ -53,12 +53,13 @@ test('an unreachable page shows our own message, and 重试 loads it once it is 
 });
 
 test('a slow page followed from inside shows the spinner until it has loaded', async ({ page }) => {
+  // Under /privacy: the app's service worker answers other same-origin navigations with the app itself.
   await page.route(isPolicy, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<h1>第一页</h1><a href="/slow-page">下一页</a>' }),
+    route.fulfill({ contentType: 'text/html', body: '<h1>第一页</h1><a href="/privacy/next-page">下一页</a>' }),
   );
   const held: Route[] = [];
   await page.route(
-    (url) => url.pathname === '/slow-page',
+    (url) => url.pathname === '/privacy/next-page',
     (route) => void held.push(route),
   );
   await openPolicy(page);
@@ -70,7 +71,7 @@ test('a slow page followed from inside shows the spinner until it has loaded', a
   await expect.poll(() => held.length).toBeGreaterThan(0);
   for (const route of held.splice(0))
     await route.fulfill({ contentType: 'text/html', body: '<h1>第二页</h1>' });
-  await page.unroute((url) => url.pathname === '/slow-page');
+  await page.unroute((url) => url.pathname === '/privacy/next-page');
   await expect(policyFrame(page).locator('h1')).toHaveText('第二页');
   await expect(spinner(page)).toBeHidden();
 });

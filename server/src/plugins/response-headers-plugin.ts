@@ -33,7 +33,7 @@ function appDirectives(config: Config): Directives {
 
 /**
  * The privacy page is shown inside the app (in a frame on the web, in the phone apps' web views), so its
- * pages may frame it and no one else; it has no script at all.
+ * pages may frame it and no one else; its only script is the one served beside it.
  */
 export function privacyPageHelmet(config: Config): FastifyHelmetOptions {
   return {
@@ -41,7 +41,8 @@ export function privacyPageHelmet(config: Config): FastifyHelmetOptions {
       useDefaults: false,
       directives: {
         ...appDirectives(config),
-        'script-src': ["'none'"],
+        // Its one script, served beside it, applies the appearance the app asks for.
+        'script-src': ["'self'"],
         'connect-src': ["'none'"],
         'frame-src': ["'none'"],
         'frame-ancestors': ["'self'", ...config.appOriginSources],

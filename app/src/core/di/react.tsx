@@ -4,6 +4,7 @@ import {
   useContext,
   useEffect,
   useLayoutEffect,
+  useReducer,
   useRef,
   useSyncExternalStore,
   type ReactNode,
@@ -73,11 +74,16 @@ export function useWatch<T>(p: Watchable<T>): T {
 /** The state-holder object, kept alive while the component is mounted (without redrawing on changes). */
 export function useNotifier<N>(p: NotifierProvider<N, unknown> | AsyncNotifierProvider<N, unknown>): N {
   const container = useContainer();
+  const holder = container.notifier(p);
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
   useLayoutEffect(() => {
     const sub = container.subscribe(p, () => {}, { paused: true });
+    // An auto-disposed instance can be dropped between this render and its commit (a suspended render in
+    // between, say) and built anew on subscription: draw again, so that taps reach the live holder.
+    if (container.notifier(p) !== holder) redraw();
     return () => sub.close();
-  }, [container, p]);
-  return container.notifier(p);
+  }, [container, p, holder]);
+  return holder;
 }
 
 /** Calls `cb(previous, next)` on every change, also while the component is hidden. */
