@@ -55,7 +55,10 @@ test('an unreachable page shows our own message, and 重试 loads it once it is 
 test('a slow page followed from inside shows the spinner until it has loaded', async ({ page }) => {
   // Under /privacy: the app's service worker answers other same-origin navigations with the app itself.
   await page.route(isPolicy, (route) =>
-    route.fulfill({ contentType: 'text/html', body: '<h1>第一页</h1><a href="/privacy/next-page">下一页</a>' }),
+    route.fulfill({
+      contentType: 'text/html',
+      body: '<h1>第一页</h1><a href="/privacy/next-page">下一页</a>',
+    }),
   );
   const held: Route[] = [];
   await page.route(
