@@ -15,7 +15,8 @@ import { analyse, call, login, startServer, type TestServer } from './support/te
 const queueEnv = { ANALYSIS_QUEUE: 'pg-boss', ANALYSIS_JOB_TIMEOUT: '2' };
 const workerScript = path.join(import.meta.dirname, 'support', 'child-worker.ts');
 
-describe.runIf(testEngine === 'postgres')('analysis on worker processes', () => {
+// Worker processes start their own Node and engine: on a busy machine a test takes far longer than alone.
+describe.runIf(testEngine === 'postgres')('analysis on worker processes', { timeout: 90_000 }, () => {
   let dataDir: string;
   let api: TestServer;
   const workers = new Set<ChildProcess>();

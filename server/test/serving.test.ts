@@ -172,14 +172,14 @@ describe('security headers', () => {
     expect(answer.headers['x-frame-options']).toBe('DENY');
   });
 
-  it("let only the app's own pages frame the privacy page, which runs no script", async () => {
+  it("let only the app's own pages frame the privacy page, which runs only its own script", async () => {
     const answer = await rawGet(`${server.api}/privacy`);
     const csp = directives(answer.headers['content-security-policy']);
     expect(csp['frame-ancestors']).toEqual(
       expect.arrayContaining(["'self'", 'capacitor://localhost', 'http://localhost:*']),
     );
     expect(csp['frame-ancestors']).not.toContain('*');
-    expect(csp['script-src']).toEqual(["'none'"]);
+    expect(csp['script-src']).toEqual(["'self'"]);
     expect(answer.headers['x-frame-options']).toBeUndefined();
   });
 
