@@ -369,6 +369,13 @@ describe('credible nutrition tables', () => {
     ['more than 100 g of fat', { fatG: 121.5, energyKj: null }, false],
     ['energy far from what its nutrients give', { energyKj: 5010 }, false],
     ['sodium beyond salt', { sodiumMg: 42000 }, false],
+    // protein 7.8 g is 13 % of its NRV (60 g); fat 21.5 g is 36 % (60 g)
+    ['values agreeing with their NRV%', { energyKj: null, nrv: { protein: 13, fat: 36 } }, true],
+    [
+      'a value its NRV% contradicts (the fat row read as protein)',
+      { energyKj: null, proteinG: 21.5, nrv: { protein: 13, fat: 36 } },
+      false,
+    ],
     [
       'a serving of 30 g scaled to 100 g',
       {

@@ -319,5 +319,26 @@ export function isCredible(n: NutritionTable): boolean {
     const computed = 17 * protein + 37 * fat + 17 * carbs;
     if (Math.abs(computed - kj) > Math.max(60, kj * 0.25)) return false;
   }
-  return true;
+  return nrvConsistent(n);
+}
+
+/**
+ * Whether each value read beside a printed NRV% is within reach of it (GB 28050 computes the percentage
+ * from the value, per the table's own basis): rows shifted by one carry the neighbouring row's figure,
+ * which its percentage then contradicts.
+ */
+function nrvConsistent(n: NutritionTable): boolean {
+  const actual: Record<NutrientKey, number | null> = {
+    energy: n.energyKj,
+    protein: n.proteinG,
+    fat: n.fatG,
+    carbs: n.carbsG,
+    sodium: n.sodiumMg,
+  };
+  return (Object.keys(n.nrv) as NutrientKey[]).every((k) => {
+    const value = actual[k];
+    if (value === null) return true;
+    const pct = n.nrv[k]!;
+    return Math.abs((value / NRV_OF[k]) * 100 - pct) <= Math.max(2, pct * 0.25);
+  });
 }
