@@ -47,7 +47,7 @@ export const STRIP_ROWS = 320;
  * Rows of context a strip also sees above and below the rows it answers for, so that a text line cut by a
  * strip's edge is seen whole by the strip that answers for it (a multiple of the network's stride of 32).
  */
-export const STRIP_MARGIN = 64;
+export const STRIP_MARGIN = 96;
 
 /** Rows [top, bottom) of the image as the network's input tensor: BGR planes, ImageNet-normalised. */
 function toTensor(image: RgbImage, top: number, bottom: number): Tensor {
