@@ -40,7 +40,7 @@ export function detectionSize(width: number, height: number, limitSide: number):
 /**
  * Rows of the detector's input run through the network at once. The network's activations for a whole
  * 1280x960 input peak at about 250 MB, held by each of the pool's workers at the same time; strips of this
- * height peak at a fifth of that.
+ * height and their margins (512 rows in all) peaked at 50-90 MB.
  */
 export const STRIP_ROWS = 320;
 /**
