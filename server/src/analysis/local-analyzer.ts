@@ -1,7 +1,7 @@
 import type { Logger } from 'pino';
 import type { Analyzer } from './analyzer.ts';
 import { AdditiveMatcher, type AdditiveEntry } from './knowledge/additive-matcher.ts';
-import { IngredientLexicon } from './knowledge/ingredient-lexicon.ts';
+import { IngredientLexicon, separateJoinedNames } from './knowledge/ingredient-lexicon.ts';
 import {
   listConfidence,
   LIST_CONFIDENCE_THRESHOLD,
@@ -65,7 +65,11 @@ export class LocalAnalyzer implements Analyzer {
     // An OCR worker decodes the photo upright (image) and reads its text lines in order (ocr).
     const ocr = await pool.read(image, signal);
     signal.throwIfAborted();
-    const read = readLabel(ocr.text, this.commaNames);
+    const label = readLabel(ocr.text, this.commaNames);
+    const read = {
+      ...label,
+      ingredients: label.ingredients && separateJoinedNames(label.ingredients, this.lexicon),
+    };
     const list = read.ingredients
       ? listConfidence(read.ingredients, ocr.lines, this.lexicon, this.matcher)
       : null;

@@ -74,6 +74,16 @@ describe('English labels', () => {
         fatG: 12.5,
         carbsG: 30,
         sodiumMg: 480,
+        optional: { sugarsG: null, saturatedFatG: 3.1, fibreG: null },
+      },
+    ],
+    [
+      'the optional rows of a US panel',
+      'Nutrition Facts\nServing size 3 cookies (30g)\nCalories 150\nTotal Fat 7g\nSaturated Fat 2.5g\nSodium 95mg\nTotal Carbohydrate 20g\nDietary Fiber 1g\nTotal Sugars 10g\nProtein 2g',
+      {
+        fatG: 7,
+        carbsG: 20,
+        optional: { sugarsG: 10, saturatedFatG: 2.5, fibreG: 1 },
       },
     ],
   ])('reads %s', (_, text, expected) => {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AdditiveMatcher } from '../../src/analysis/knowledge/additive-matcher.ts';
 import { allergensIn, allergensInStatement } from '../../src/analysis/knowledge/allergen-groups.ts';
-import { IngredientLexicon } from '../../src/analysis/knowledge/ingredient-lexicon.ts';
+import { IngredientLexicon, separateJoinedNames } from '../../src/analysis/knowledge/ingredient-lexicon.ts';
 import { ProductNameLexicon } from '../../src/analysis/knowledge/product-name-lexicon.ts';
 import { FIXTURE_ADDITIVES } from '../support/additive-catalogue.ts';
 
@@ -122,6 +122,35 @@ describe('ingredient name repair', () => {
     ['果葡糖', '果葡糖'],
   ])('%s → %s', (printed, known) => {
     expect(lexicon.correct(printed)).toBe(known);
+  });
+});
+
+describe('names run together', () => {
+  const lexicon = new IngredientLexicon(['乙酸钠', '双乙酸钠']);
+  const item = (name: string, percent: string | null = null) => ({ name, percent, code: null, children: [] });
+  it.each([
+    ['酱油食用盐', ['酱油', '食用盐']],
+    ['黄酒。食用盐', ['黄酒', '食用盐']],
+    // a share printed after the pair is the second name's
+    ['鸡肉粉玉米淀粉', ['鸡肉粉', '玉米淀粉']],
+    // known as a whole, or after a one-character repair: one name
+    ['小麦粉', ['小麦粉']],
+    ['果葡糖桨', ['果葡糖桨']],
+    // a half that is not a known name, or a one-character half: no cut
+    ['酱油某某料', ['酱油某某料']],
+    ['水白砂糖', ['水白砂糖']],
+  ])('%s → %j', (printed, parts) => {
+    const out = separateJoinedNames([item(printed, '8%')], lexicon);
+    expect(out.map((i) => i.name)).toEqual(parts);
+    expect(out.map((i) => i.percent)).toEqual(parts.map((_, k) => (k === parts.length - 1 ? '8%' : null)));
+  });
+
+  it('parts names inside a compound ingredient too', () => {
+    const compound = { ...item('复合调味料'), children: [item('酱油食用盐')] };
+    expect(separateJoinedNames([compound], lexicon)[0]!.children.map((i) => i.name)).toEqual([
+      '酱油',
+      '食用盐',
+    ]);
   });
 });
 

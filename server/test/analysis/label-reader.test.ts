@@ -253,6 +253,23 @@ describe('nutrition table', () => {
     expect(isPlausible(readNutritionTable(text)!)).toBe(plausible);
   });
 
+  it.each([
+    [
+      'all three, 其中 and a dash before the sub-rows',
+      '脂肪 21.5克 36%\n其中：饱和脂肪 9.0克 45%\n碳水化合物 66.0克 22%\n—糖 30.2克\n膳食纤维 2.1克 8%',
+      { sugarsG: 30.2, saturatedFatG: 9, fibreG: 2.1 },
+    ],
+    [
+      'none printed, 糖 only inside other words',
+      '脂肪 21.5克 36%\n碳水化合物 66.0克 22%\n果葡糖浆 5克\n钠 420毫克 21%',
+      { sugarsG: null, saturatedFatG: null, fibreG: null },
+    ],
+  ])('optional rows: %s', (_, rows, optional) => {
+    expect(readNutritionTable(`营养成分表\n项目 每100克 NRV%\n能量 2010千焦 24%\n${rows}`)?.optional).toEqual(
+      optional,
+    );
+  });
+
   it('is null without any nutrient value', () => {
     expect(readNutritionTable('配料：小麦粉\n净含量：400克')).toBeNull();
   });
@@ -360,6 +377,7 @@ describe('credible nutrition tables', () => {
     carbsG: 66,
     sodiumMg: 420,
     nrv: {},
+    optional: { sugarsG: null, saturatedFatG: null, fibreG: null },
     ...over,
   });
   it.each([
@@ -369,6 +387,13 @@ describe('credible nutrition tables', () => {
     ['more than 100 g of fat', { fatG: 121.5, energyKj: null }, false],
     ['energy far from what its nutrients give', { energyKj: 5010 }, false],
     ['sodium beyond salt', { sodiumMg: 42000 }, false],
+    // protein 7.8 g is 13 % of its NRV (60 g); fat 21.5 g is 36 % (60 g)
+    ['values agreeing with their NRV%', { energyKj: null, nrv: { protein: 13, fat: 36 } }, true],
+    [
+      'a value its NRV% contradicts (the fat row read as protein)',
+      { energyKj: null, proteinG: 21.5, nrv: { protein: 13, fat: 36 } },
+      false,
+    ],
     [
       'a serving of 30 g scaled to 100 g',
       {

@@ -49,6 +49,15 @@ describe('product name from the read lines', () => {
       true,
       null,
     ],
+    [
+      'nothing above a list headed 成分',
+      [
+        ['成分：水、白砂糖、', 0.99, 30],
+        ['黄原胶', 0.99, 80],
+      ],
+      true,
+      null,
+    ],
     ['a named field', [['产品名称：原味薯片', 0.97, 30]], false, '原味薯片'],
     // without a trusted list, only a name that known words explain as printed
     [

@@ -1,3 +1,4 @@
+import type { ReadIngredient } from '../read/ingredient-list-reader.ts';
 // Common ingredient names, for repairing single misread characters ("马铃鞋" is 马铃薯, "蔓越莓" read as
 // "墓越莓"). The additive catalogue's names and synonyms are added by the engine.
 
@@ -5,7 +6,7 @@ const COMMON = `水 饮用水 白砂糖 绵白糖 红糖 冰糖 蔗糖 果葡糖
 小麦粉 面粉 全麦粉 高筋小麦粉 低筋小麦粉 大米 糯米 糯米粉 米粉 玉米淀粉 木薯淀粉 马铃薯淀粉 小麦淀粉 豌豆淀粉 淀粉 麦芽糊精
 燕麦 燕麦片 全麦燕麦片 燕麦粉 荞麦 糙米 黑米 小米 藜麦 青稞 玉米 玉米粉 马铃薯 红薯 紫薯 木薯 芋头 山药
 植物油 棕榈油 大豆油 菜籽油 花生油 玉米油 葵花籽油 橄榄油 稻米油 调和油 氢化植物油 起酥油 代可可脂 可可脂 黄油 奶油 稀奶油 猪油
-食用盐 食盐 海盐 低钠盐 谷朊粉 小麦蛋白 酱油 生抽 老抽 食醋 白醋 料酒 味精 鸡精 香辛料 辣椒 花椒 胡椒粉 八角 桂皮 孜然 大蒜 生姜 洋葱 香葱 葱 蒜
+食用盐 食盐 海盐 低钠盐 谷朊粉 小麦蛋白 酱油 生抽 老抽 食醋 白醋 料酒 黄酒 味精 鸡精 香辛料 辣椒 花椒 胡椒粉 八角 桂皮 孜然 大蒜 生姜 洋葱 香葱 葱 蒜
 生牛乳 牛奶 纯牛奶 全脂乳粉 脱脂乳粉 乳粉 奶粉 乳清粉 浓缩乳蛋白 乳清蛋白粉 炼乳 奶酪 干酪 酪蛋白
 鸡蛋 鸡蛋液 全蛋液 蛋黄 蛋清 蛋黄粉 全蛋粉 鸭蛋
 猪肉 牛肉 鸡肉 鸭肉 羊肉 鸡胸肉 牛肉粉 鸡肉粉 虾 虾仁 虾粉 鱼肉 鳕鱼 蟹
@@ -103,6 +104,25 @@ export class IngredientLexicon {
   }
 
   /**
+   * Two known names run together where OCR lost the separator between them ("酱油食用盐", "黄酒。食用盐"):
+   * the two, when exactly one cut of an unknown name leaves a known name (two or more characters) on both sides.
+   */
+  splitJoined(name: string): [string, string] | null {
+    if (this.words.has(name) || this.words.has(this.correct(name))) return null;
+    const chars = [...name];
+    const cuts: Array<[string, string]> = [];
+    for (let i = 2; i <= chars.length - 2; i++) {
+      const head = chars.slice(0, i).join('');
+      const tail = chars
+        .slice(i)
+        .join('')
+        .replace(/^[。.·\s]/, '');
+      if (this.words.has(head) && this.words.has(tail)) cuts.push([head, tail]);
+    }
+    return cuts.length === 1 ? cuts[0]! : null;
+  }
+
+  /**
    * Long additive names often come out with two characters misread ("蔗糖脂肪酸酯" as "芒糖脂肪酸醋"); with
    * six or more characters, four or more of them in place still single out one known name, if only one.
    */
@@ -116,4 +136,20 @@ export class IngredientLexicon {
     });
     return close.length === 1 ? close[0]! : null;
   }
+}
+
+/**
+ * The list with each pair of known names that OCR ran together parted again; a share, code or sub-list
+ * printed after the pair stays with the second name, beside which it was printed.
+ */
+export function separateJoinedNames(items: ReadIngredient[], lexicon: IngredientLexicon): ReadIngredient[] {
+  return items.flatMap((item) => {
+    const children = separateJoinedNames(item.children, lexicon);
+    const pair = lexicon.splitJoined(item.name);
+    if (!pair) return [{ ...item, children }];
+    return [
+      { name: pair[0], percent: null, code: null, children: [] },
+      { ...item, name: pair[1], children },
+    ];
+  });
 }

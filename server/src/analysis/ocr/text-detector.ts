@@ -37,17 +37,52 @@ export function detectionSize(width: number, height: number, limitSide: number):
   return [round(width), round(height)];
 }
 
-function toTensor(image: RgbImage): Tensor {
-  const { data, width, height } = image;
+/**
+ * Rows of the detector's input run through the network at once. The network's activations for a whole
+ * 1280x960 input peak at about 250 MB, held by each of the pool's workers at the same time; strips of this
+ * height and their margins (512 rows in all) peaked at 50-90 MB.
+ */
+export const STRIP_ROWS = 320;
+/**
+ * Rows of context a strip also sees above and below the rows it answers for, so that a text line cut by a
+ * strip's edge is seen whole by the strip that answers for it (a multiple of the network's stride of 32).
+ */
+export const STRIP_MARGIN = 96;
+
+/** Rows [top, bottom) of the image as the network's input tensor: BGR planes, ImageNet-normalised. */
+function toTensor(image: RgbImage, top: number, bottom: number): Tensor {
+  const { data, width } = image;
+  const height = bottom - top;
   const plane = width * height;
   const out = new Float32Array(plane * 3);
+  const first = top * width;
   for (let i = 0; i < plane; i++) {
     for (let c = 0; c < 3; c++) {
       const bgr = 2 - c;
-      out[c * plane + i] = (data[i * 3 + bgr]! / 255 - MEAN[c]!) / STD[c]!;
+      out[c * plane + i] = (data[(first + i) * 3 + bgr]! / 255 - MEAN[c]!) / STD[c]!;
     }
   }
   return new Tensor('float32', out, [1, 3, height, width]);
+}
+
+/**
+ * The text probability map of the whole input, computed strip by strip: each strip answers for STRIP_ROWS
+ * rows and sees STRIP_MARGIN more on either side, and its map's answer rows are copied into the whole map.
+ */
+export async function probabilityMap(run: RunModel, input: RgbImage): Promise<Float32Array> {
+  const { width, height } = input;
+  const map = new Float32Array(width * height);
+  // Every strip has the same height (the first and last see more context on their inner side): one input
+  // shape, so that each strip reuses the memory the previous one freed.
+  const rows = Math.min(height, STRIP_ROWS + 2 * STRIP_MARGIN);
+  for (let top = 0; top < height; top += STRIP_ROWS) {
+    const bottom = Math.min(height, top + STRIP_ROWS);
+    const from = Math.max(0, Math.min(top - STRIP_MARGIN, height - rows));
+    const to = from + rows;
+    const strip = (await run(toTensor(input, from, to))).data as Float32Array;
+    map.set(strip.subarray((top - from) * width, (bottom - from) * width), top * width);
+  }
+  return map;
 }
 
 /** Runs DB text detection on a photo; boxes are in the photo's pixel coordinates. */
@@ -58,7 +93,7 @@ export async function detectText(
 ): Promise<DetectedBox[]> {
   const [w, h] = detectionSize(photo.width, photo.height, settings.limitSide);
   const input = await resizeRgb(photo, w, h);
-  const map = (await run(toTensor(input))).data as Float32Array;
+  const map = await probabilityMap(run, input);
   const sx = photo.width / w;
   const sy = photo.height / h;
   // Both sides are rounded to 32 px from the same scale, so sx and sy differ by a few per cent at most.

@@ -11,6 +11,11 @@ const CLS_WIDTH = 192;
 /** Crops per recogniser run: grouped by width, so that padding stays small. */
 const BATCH = 8;
 /**
+ * Widest batch, in padded crop width summed over its crops: the network's activations grow with it, and eight
+ * crops of a long line (2000 px each) took 250 MB more than eight short ones, in each worker at once.
+ */
+export const BATCH_PIXELS = BATCH * 640;
+/**
  * Narrowest input the recogniser gets, padded: PP-OCR pads every crop to at least 320 px, and a short crop fed
  * at its own width loses its characters (a lone "钠" read as nothing).
  */
@@ -184,8 +189,18 @@ export async function recogniseBoxes(
   const order = oriented.map((_, i) => i).sort((a, b) => widthOf(oriented[a]!) - widthOf(oriented[b]!));
   const results: RecognisedText[] = new Array(boxes.length);
   // One batch at a time: a batch's output (steps x 6625 classes per crop) is tens of megabytes.
-  for (let start = 0; start < order.length; start += BATCH)
-    await recogniseBatch(order.slice(start, start + BATCH));
+  for (let start = 0; start < order.length;) {
+    let end = start + 1;
+    // Sorted by width, so the batch's stride is its last crop's width.
+    while (
+      end < order.length &&
+      end - start < BATCH &&
+      (end - start + 1) * Math.max(MIN_REC_WIDTH, widthOf(oriented[order[end]!]!)) <= BATCH_PIXELS
+    )
+      end++;
+    await recogniseBatch(order.slice(start, end));
+    start = end;
+  }
   return results;
 
   async function recogniseBatch(batch: number[]): Promise<void> {

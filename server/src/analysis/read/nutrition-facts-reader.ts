@@ -53,6 +53,11 @@ export function readNutritionFacts(text: string): NutritionTable | null {
     // Salt is sodium chloride: 2.5 g of salt hold 1 g of sodium.
     sodiumMg: sodium ?? (salt !== null ? Math.round((salt * 1000) / 2.5) : null),
     nrv: {},
+    optional: {
+      sugarsG: row(panel, String.raw`total\s*sugars?|sugars?`, 'g'),
+      saturatedFatG: row(panel, String.raw`saturated\s*fat|saturates`, 'g'),
+      fibreG: row(panel, String.raw`dietary\s*fib(?:er|re)|fib(?:er|re)`, 'g'),
+    },
   };
   const values = [table.energyKj, table.energyKcal, table.proteinG, table.fatG, table.carbsG, table.sodiumMg];
   return values.some((v) => v !== null) ? table : null;

@@ -14,6 +14,34 @@ export interface NutritionTable {
   sodiumMg: number | null;
   /** Printed NRV% per nutrient, where read. */
   nrv: Partial<Record<NutrientKey, number>>;
+  /** Rows a label may add to the mandatory ones; null where not printed or not read. */
+  optional: OptionalNutrients;
+}
+
+export interface OptionalNutrients {
+  sugarsG: number | null;
+  saturatedFatG: number | null;
+  fibreG: number | null;
+}
+
+// The optional rows, each on a line of its own ("糖", "其中：饱和脂肪", "膳食纤维"), read only when their
+// label opens the line, so that "果葡糖浆" in a stray list line or "脂肪" itself never stands for them.
+const OPTIONAL_ROWS: Array<[keyof OptionalNutrients, RegExp]> = [
+  ['sugarsG', /^\s*(?:[-—]\s*)?(?:其中\s*[:：]?\s*)?糖\s*[:：]?\s*(\d+(?:\.\d+)?)\s*(?:克|g)(?![a-zA-Z])/m],
+  [
+    'saturatedFatG',
+    /^\s*(?:[-—]\s*)?(?:其中\s*[:：]?\s*)?饱和脂肪(?:酸)?\s*[:：]?\s*(\d+(?:\.\d+)?)\s*(?:克|g)(?![a-zA-Z])/m,
+  ],
+  ['fibreG', /^\s*(?:[-—]\s*)?膳食纤维\s*[:：]?\s*(\d+(?:\.\d+)?)\s*(?:克|g)(?![a-zA-Z])/m],
+];
+
+function readOptionalRows(region: string): OptionalNutrients {
+  const out: OptionalNutrients = { sugarsG: null, saturatedFatG: null, fibreG: null };
+  for (const [key, re] of OPTIONAL_ROWS) {
+    const m = re.exec(region);
+    if (m) out[key] = Number(m[1]);
+  }
+  return out;
 }
 
 const START = /营养成分|营养标签|项目|能量|热量/;
@@ -223,6 +251,7 @@ export function readNutritionTable(text: string): NutritionTable | null {
     carbsG: values.carbs,
     sodiumMg: values.sodium,
     nrv,
+    optional: readOptionalRows(region),
   };
 }
 
@@ -319,5 +348,26 @@ export function isCredible(n: NutritionTable): boolean {
     const computed = 17 * protein + 37 * fat + 17 * carbs;
     if (Math.abs(computed - kj) > Math.max(60, kj * 0.25)) return false;
   }
-  return true;
+  return nrvConsistent(n);
+}
+
+/**
+ * Whether each value read beside a printed NRV% is within reach of it (GB 28050 computes the percentage
+ * from the value, per the table's own basis): rows shifted by one carry the neighbouring row's figure,
+ * which its percentage then contradicts.
+ */
+function nrvConsistent(n: NutritionTable): boolean {
+  const actual: Record<NutrientKey, number | null> = {
+    energy: n.energyKj,
+    protein: n.proteinG,
+    fat: n.fatG,
+    carbs: n.carbsG,
+    sodium: n.sodiumMg,
+  };
+  return (Object.keys(n.nrv) as NutrientKey[]).every((k) => {
+    const value = actual[k];
+    if (value === null) return true;
+    const pct = n.nrv[k]!;
+    return Math.abs((value / NRV_OF[k]) * 100 - pct) <= Math.max(2, pct * 0.25);
+  });
 }

@@ -1,6 +1,7 @@
 import type { ProductNameLexicon } from '../knowledge/product-name-lexicon.ts';
 import { cjkCount, normaliseOcrText } from '../ocr/ocr-text.ts';
 import type { OcrLine } from '../ocr/reading-order.ts';
+import { ENGLISH_HEADING, LIST_HEADING } from './ingredient-list-reader.ts';
 import { NOT_A_NAME } from './label-reader.ts';
 
 /**
@@ -35,7 +36,8 @@ export function chooseProductName(
   const above: Array<{ text: string; line: OcrLine }> = [];
   for (const line of lines) {
     const text = normaliseOcrText(line.text);
-    if (/配料|原料|ingredients/i.test(text)) break;
+    // The list starts at the heading the list reader opens it with (成分 too: "黄原胶" after it is no name).
+    if (LIST_HEADING.test(text) || ENGLISH_HEADING.test(text) || /ingredients/i.test(text)) break;
     if (NOT_A_NAME.test(text) || !nameLike(text) || line.confidence < NAME_CONFIDENCE) continue;
     above.push({ text, line });
   }

@@ -132,17 +132,22 @@ export class ReportBuilder {
     const allergens = new Set<string>(this.reading.declaredAllergens);
     for (const i of this.items) for (const a of allergensIn(i.read.name)) allergens.add(a);
     const p = this.per100();
+    const n = this.reading.nutrition;
+    // Sugars, saturated fat and fibre where the label prints them (optional in China), on the same basis.
+    const optional = (v: number | null | undefined) =>
+      n && v !== null && v !== undefined
+        ? round1(v * (n.basis.kind === 'per100' ? 1 : 100 / n.basis.size))
+        : null;
     return {
       liquid: this.liquid(),
-      // The label reader gives the mandatory figures; sugars, saturated fat and fibre stay unknown.
       per100: p && {
         energyKj: p.energy_kj,
         proteinG: p.protein_g,
         fatG: p.fat_g,
-        saturatedFatG: null,
+        saturatedFatG: optional(n?.optional.saturatedFatG),
         carbsG: p.carbs_g,
-        sugarsG: null,
-        fibreG: null,
+        sugarsG: optional(n?.optional.sugarsG),
+        fibreG: optional(n?.optional.fibreG),
         sodiumMg: p.sodium_mg,
       },
       ingredients: main.map((i) => ({

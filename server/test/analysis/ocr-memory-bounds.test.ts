@@ -1,0 +1,61 @@
+import { Tensor } from 'onnxruntime-node';
+import { describe, expect, it } from 'vitest';
+import type { RgbImage } from '../../src/analysis/image/photo.ts';
+import type { RotatedBox } from '../../src/analysis/ocr/geometry.ts';
+import { probabilityMap, STRIP_MARGIN, STRIP_ROWS } from '../../src/analysis/ocr/text-detector.ts';
+import { BATCH_PIXELS, recogniseBoxes, type RunModel } from '../../src/analysis/ocr/text-recognizer.ts';
+
+// The detector's models run in pieces so that each worker's peak memory stays bounded; these stand-ins
+// record the pieces' shapes and answer in a way that shows whether the pieces were put back together right.
+
+describe('text probability map computed in strips', () => {
+  /** Stands in for the detector: the probability of a pixel is its own first input plane value. */
+  const firstPlane =
+    (shapes: string[]): RunModel =>
+    async (input: Tensor) => {
+      shapes.push(input.dims.join('x'));
+      const [, , h, w] = input.dims as [number, number, number, number];
+      return new Tensor('float32', (input.data as Float32Array).slice(0, h * w), [1, 1, h, w]);
+    };
+
+  it.each([
+    ['one strip', 96],
+    ['strips meeting exactly', STRIP_ROWS * 3],
+    ['a short last strip', STRIP_ROWS * 2 + 64],
+  ])('%s: each row from a strip that saw it, all strips one shape', async (_, height) => {
+    const width = 64;
+    const data = Buffer.alloc(width * height * 3);
+    for (let i = 0; i < width * height; i++) data[i * 3 + 2] = (i * 7) % 251;
+    const image: RgbImage = { data, width, height };
+    const shapes: string[] = [];
+    const map = await probabilityMap(firstPlane(shapes), image);
+    // The first plane is the blue channel, normalised with ImageNet's first mean and deviation.
+    const expected = Float32Array.from(
+      { length: width * height },
+      (_, i) => (data[i * 3 + 2]! / 255 - 0.485) / 0.229,
+    );
+    expect(map).toEqual(expected);
+    const rows = Math.min(height, STRIP_ROWS + 2 * STRIP_MARGIN);
+    expect(new Set(shapes)).toEqual(new Set([`1x3x${rows}x${width}`]));
+  });
+});
+
+describe('recognition batches', () => {
+  it('keep long lines in small batches and short ones eight at a time', async () => {
+    const level: RgbImage = { data: Buffer.alloc(4000 * 400 * 3, 128), width: 4000, height: 400 };
+    // Line heights of 48 px: the recognition width is the box width.
+    const widths = [100, 120, 200, 250, 300, 310, 320, 330, 400, 900, 1200, 1800, 2400, 3000];
+    const boxes: RotatedBox[] = widths.map((w, i) => ({ cx: 2000, cy: 24 + i * 20, w, h: 48, angle: 0 }));
+    const batches: Array<[number, number]> = [];
+    const run: RunModel = async (input: Tensor) => {
+      const [n, , , stride] = input.dims as [number, number, number, number];
+      batches.push([n, stride]);
+      return new Tensor('float32', new Float32Array(n * 10 * 3), [n, 10, 3]);
+    };
+    const read = await recogniseBoxes(run, [level], boxes, false, ['a', 'b']);
+    expect(read).toHaveLength(widths.length);
+    expect(batches.reduce((sum, [n]) => sum + n, 0)).toBe(widths.length);
+    expect(batches[0]).toEqual([8, 330]);
+    for (const [n, stride] of batches) expect(n === 1 || n * stride <= BATCH_PIXELS).toBe(true);
+  });
+});
