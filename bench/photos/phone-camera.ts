@@ -367,7 +367,7 @@ export async function takePhoto(panel: Buffer, shot: CameraShot): Promise<Buffer
         const u = wa * mesh.u[a]! + wb * mesh.u[b]! + wc * mesh.u[c]!;
         const v = wa * mesh.v[a]! + wb * mesh.v[b]! + wc * mesh.v[c]!;
         const diffuse = wa * mesh.diffuse[a]! + wb * mesh.diffuse[b]! + wc * mesh.diffuse[c]!;
-        const spec = wa * mesh.specular[a]! + wb * mesh.specular[b]! + wc * mesh.specular[c]!;
+        const shine = wa * mesh.specular[a]! + wb * mesh.specular[b]! + wc * mesh.specular[c]!;
         const iu = Math.min(texW - 2, Math.floor(u));
         const iv = Math.min(texH - 2, Math.floor(v));
         const fu = u - iu;
@@ -380,7 +380,7 @@ export async function takePhoto(panel: Buffer, shot: CameraShot): Promise<Buffer
           const top = texData[t]! * (1 - fu) + texData[t + 3]! * fu;
           const bottom = texData[t + texW * 3]! * (1 - fu) + texData[t + texW * 3 + 3]! * fu;
           const albedo = top * (1 - fv) + bottom * fv;
-          frame[o + ch] = Math.min(255, albedo * diffuse + gloss * spec + hot);
+          frame[o + ch] = Math.min(255, albedo * diffuse + gloss * shine + hot);
         }
       }
     }

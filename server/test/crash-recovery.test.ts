@@ -2,11 +2,10 @@ import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
 import path from 'node:path';
-import COS from 'cos-nodejs-sdk-v5';
 import { afterAll, describe, expect, it } from 'vitest';
 import { EventStreamReader } from './support/event-stream.ts';
 import { analyse, type Child, killAll, kill, loginTo, spawnServer } from './support/server-process.ts';
-import { cosToken, jpegBytes, uploadPhoto } from './support/storage-client.ts';
+import { cosToken, jpegBytes, signedPutHeaders, uploadPhoto } from './support/storage-client.ts';
 import { openTestDatabase } from './support/test-database.ts';
 import { call } from './support/test-server.ts';
 import { SqliteDatabase } from '../src/data/sqlite-database.ts';
@@ -26,18 +25,7 @@ async function startUpload(child: Child, session: { token: string; phone: string
     port: url.port,
     method: 'PUT',
     path: key,
-    headers: {
-      'content-type': 'image/jpeg',
-      'content-length': 100_000,
-      authorization: COS.getAuthorization({
-        SecretId: creds.TmpSecretId,
-        SecretKey: creds.TmpSecretKey,
-        Method: 'put',
-        Pathname: key,
-        KeyTime: `${now - 1};${now + 600}`,
-      }),
-      'x-cos-security-token': creds.Token,
-    },
+    headers: { ...signedPutHeaders(creds, key, now), 'content-length': 100_000 },
   });
   request.on('error', () => {});
   request.write(jpegBytes(1000));

@@ -11,6 +11,7 @@ import {
   jpegBytes,
   type RawAnswer,
   rawRequest,
+  signedPutHeaders,
 } from './support/storage-client.ts';
 import { call, login, type Session, startServer, type TestServer } from './support/test-server.ts';
 
@@ -384,17 +385,7 @@ describe('per-user quotas', () => {
       const key = `/uploads/${erin.phone}/${name}`;
       const now = Math.floor(limited.clock.now() / 1000);
       const body = jpegBytes(1024);
-      const headers: Record<string, string | number> = {
-        'content-type': 'image/jpeg',
-        authorization: COS.getAuthorization({
-          SecretId: creds.TmpSecretId,
-          SecretKey: creds.TmpSecretKey,
-          Method: 'put',
-          Pathname: key,
-          KeyTime: `${now - 1};${now + 600}`,
-        }),
-        'x-cos-security-token': creds.Token,
-      };
+      const headers: Record<string, string | number> = signedPutHeaders(creds, key, now);
       if (declared) headers['content-length'] = body.length;
       return rawRequest(limited.storage, 'PUT', key, headers, declared ? body : Readable.from([body]));
     };
@@ -429,18 +420,7 @@ function openUpload(target: TestServer, creds: Credentials, key: string, length 
         port: url.port,
         method: 'PUT',
         path: key,
-        headers: {
-          'content-type': 'image/jpeg',
-          'content-length': length,
-          authorization: COS.getAuthorization({
-            SecretId: creds.TmpSecretId,
-            SecretKey: creds.TmpSecretKey,
-            Method: 'put',
-            Pathname: key,
-            KeyTime: `${now - 1};${now + 600}`,
-          }),
-          'x-cos-security-token': creds.Token,
-        },
+        headers: { ...signedPutHeaders(creds, key, now), 'content-length': length },
       },
       (response) => {
         const chunks: Buffer[] = [];

@@ -1,4 +1,5 @@
 import http from 'node:http';
+import COS from 'cos-nodejs-sdk-v5';
 import type { Readable } from 'node:stream';
 import type { TestServer } from './test-server.ts';
 import { call } from './test-server.ts';
@@ -62,7 +63,26 @@ export function rawRequest(
   });
 }
 
-/** A PUT signed with temporary credentials the way the app's COS client signs it; answers the store's status. */
+/** The headers of a PUT signed with temporary credentials the way the app's COS client signs it. */
+export function signedPutHeaders(
+  creds: Credentials,
+  key: string,
+  nowSeconds: number,
+): Record<string, string> {
+  return {
+    'content-type': 'image/jpeg',
+    authorization: COS.getAuthorization({
+      SecretId: creds.TmpSecretId,
+      SecretKey: creds.TmpSecretKey,
+      Method: 'put',
+      Pathname: key,
+      KeyTime: `${nowSeconds - 1};${nowSeconds + 600}`,
+    }),
+    'x-cos-security-token': creds.Token,
+  };
+}
+
+/** A signed PUT of `body`; answers the store's status and body. */
 export async function signedPut(
   storage: string,
   creds: Credentials,
@@ -70,25 +90,8 @@ export async function signedPut(
   body: Buffer,
   nowSeconds: number,
 ): Promise<{ status: number; body: string }> {
-  const { default: COS } = await import('cos-nodejs-sdk-v5');
-  return rawRequest(
-    storage,
-    'PUT',
-    key,
-    {
-      'content-type': 'image/jpeg',
-      'content-length': body.length,
-      authorization: COS.getAuthorization({
-        SecretId: creds.TmpSecretId,
-        SecretKey: creds.TmpSecretKey,
-        Method: 'put',
-        Pathname: key,
-        KeyTime: `${nowSeconds - 1};${nowSeconds + 600}`,
-      }),
-      'x-cos-security-token': creds.Token,
-    },
-    body,
-  );
+  const headers = { ...signedPutHeaders(creds, key, nowSeconds), 'content-length': body.length };
+  return rawRequest(storage, 'PUT', key, headers, body);
 }
 
 /** Uploads a small JPEG under the user's folder the way the app does, and returns its key. */
