@@ -39,16 +39,23 @@ describe('ingredient list', () => {
     ['配料：小麦粉、白砂糖、食\n用盐、香葱（0\n.5%）', ['小麦粉', '白砂糖', '食用盐', '香葱']],
     // "营养成分表" is not an ingredient heading
     ['营养成分表\n能量 100千焦\n配料：水、白砂糖', ['水', '白砂糖']],
+    // a heading misread or cut short on a bent pack still opens the list it heads
+    ['可乐型汽水\n魅：水，果葡糖浆，白砂糖\n净含量：330mL', ['水', '果葡糖浆', '白砂糖']],
+    ['料表：全麦粉（52%）、小麦粉、水', ['全麦粉', '小麦粉', '水']],
   ])('%j', (text, expected) => {
     expect(names(text)).toEqual(expected);
   });
 
-  it.each([['营养成分表 能量 2010千焦 蛋白质 7.8克'], ['净含量：400克 贮存条件：阴凉干燥处'], ['']])(
-    'finds no list in %j',
-    (text) => {
-      expect(readIngredientList(normaliseOcrText(text))).toBeNull();
-    },
-  );
+  it.each([
+    ['营养成分表 能量 2010千焦 蛋白质 7.8克'],
+    ['净含量：400克 贮存条件：阴凉干燥处'],
+    [''],
+    // a field laid out like a list is not one
+    ['产地：广东省，广州市，黄埔区'],
+    ['保质期：12个月，开封后，请冷藏'],
+  ])('finds no list in %j', (text) => {
+    expect(readIngredientList(normaliseOcrText(text))).toBeNull();
+  });
 
   it('keeps compound ingredients with their nested lists and percentages', () => {
     const [first, second] = splitIngredients(

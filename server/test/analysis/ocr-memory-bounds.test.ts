@@ -2,7 +2,12 @@ import { Tensor } from 'onnxruntime-node';
 import { describe, expect, it } from 'vitest';
 import type { RgbImage } from '../../src/analysis/image/photo.ts';
 import type { RotatedBox } from '../../src/analysis/ocr/geometry.ts';
-import { probabilityMap, STRIP_MARGIN, STRIP_ROWS } from '../../src/analysis/ocr/text-detector.ts';
+import {
+  probabilityMap,
+  STRIP_MARGIN,
+  STRIP_PIXELS,
+  stripRows,
+} from '../../src/analysis/ocr/text-detector.ts';
 import { BATCH_PIXELS, recogniseBoxes, type RunModel } from '../../src/analysis/ocr/text-recognizer.ts';
 
 // The detector's models run in pieces so that each worker's peak memory stays bounded; these stand-ins
@@ -19,11 +24,11 @@ describe('text probability map computed in strips', () => {
     };
 
   it.each([
-    ['one strip', 96],
-    ['strips meeting exactly', STRIP_ROWS * 3],
-    ['a short last strip', STRIP_ROWS * 2 + 64],
-  ])('%s: each row from a strip that saw it, all strips one shape', async (_, height) => {
-    const width = 64;
+    ['one strip', 1280, 96],
+    ['strips meeting exactly', 1280, stripRows(1280) * 3],
+    ['a short last strip', 1280, stripRows(1280) * 2 + 64],
+    ['a wide input in shorter strips', 2048, stripRows(2048) * 3 + 32],
+  ])('%s: each row from a strip that saw it, all strips one shape', async (_, width, height) => {
     const data = Buffer.alloc(width * height * 3);
     for (let i = 0; i < width * height; i++) data[i * 3 + 2] = (i * 7) % 251;
     const image: RgbImage = { data, width, height };
@@ -34,9 +39,12 @@ describe('text probability map computed in strips', () => {
       { length: width * height },
       (_, i) => (data[i * 3 + 2]! / 255 - 0.485) / 0.229,
     );
-    expect(map).toEqual(expected);
-    const rows = Math.min(height, STRIP_ROWS + 2 * STRIP_MARGIN);
+    // Compared element by element here: a deep equality of million-element arrays takes seconds.
+    expect(map.length).toBe(expected.length);
+    expect(map.findIndex((v, i) => v !== expected[i])).toBe(-1);
+    const rows = Math.min(height, stripRows(width) + 2 * STRIP_MARGIN);
     expect(new Set(shapes)).toEqual(new Set([`1x3x${rows}x${width}`]));
+    expect(stripRows(width) * width).toBeLessThanOrEqual(STRIP_PIXELS);
   });
 });
 

@@ -43,6 +43,23 @@ export async function resizeRgb(image: RgbImage, width: number, height: number):
   return { data, width: info.width, height: info.height };
 }
 
+/** The part [x, x + width) x [y, y + height) of the image, resized to outWidth x outHeight. */
+export async function cropRgb(
+  image: RgbImage,
+  region: { x: number; y: number; width: number; height: number },
+  outWidth: number,
+  outHeight: number,
+): Promise<RgbImage> {
+  const { data, info } = await sharp(image.data, {
+    raw: { width: image.width, height: image.height, channels: 3 },
+  })
+    .extract({ left: region.x, top: region.y, width: region.width, height: region.height })
+    .resize(outWidth, outHeight, { fit: 'fill', kernel: outWidth < region.width ? 'lanczos3' : 'cubic' })
+    .raw()
+    .toBuffer({ resolveWithObject: true });
+  return { data, width: info.width, height: info.height };
+}
+
 /**
  * The photo at full, half, quarter... resolution, down to about `minSide`. Text crops are sampled from the
  * level whose glyphs are closest above the recogniser's line height, so a big headline is not aliased and

@@ -4,7 +4,15 @@ import { createRequire } from 'node:module';
 import { InferenceSession, type Tensor } from 'onnxruntime-node';
 import { pyramid, type RgbImage } from '../image/photo.ts';
 import { alignToAxis, dominantAxis, pageDirection, readingOrder, type OcrLine } from './reading-order.ts';
-import { detectText, DETECTOR_DEFAULTS, type DetectorSettings } from './text-detector.ts';
+import type { RotatedBox } from './geometry.ts';
+import { labelRegion } from './label-region.ts';
+import {
+  detectionSize,
+  detectText,
+  detectTextIn,
+  DETECTOR_DEFAULTS,
+  type DetectorSettings,
+} from './text-detector.ts';
 import { classifyDirections, pageUpsideDown, recogniseBoxes, type RunModel } from './text-recognizer.ts';
 
 export interface OcrResult {
@@ -35,6 +43,20 @@ function loadCharset(dir: string): string[] {
   if (keys[keys.length - 1] === '') keys.pop();
   return [...keys, ' '];
 }
+
+/**
+ * Height of the label's text boxes, in the detector's pixels, when it looks at the label again. With the
+ * photo's full resolution as the limit (MAX_ZOOM), a 12 MP photo's 6-7 pt print is looked at as taken: on the
+ * tuning half of the shop photos ingredient recall went from 0.35 to 0.39 (0.37 with the region at 1600 px,
+ * 0.40 at 2400 px, slower), precision from 0.73 to 0.80, exact tables from 2 to 4 of 27.
+ */
+const ZOOM_TEXT_HEIGHT = 64;
+/** The second look never enlarges the photo. */
+const MAX_ZOOM = 1;
+/** The second look is taken only when it sees the print at least this much larger than the first. */
+const MIN_ZOOM_GAIN = 1.25;
+/** Longest side of the region's image for the second look: its cost grows with its pixels. */
+const ZOOM_LIMIT_SIDE = 2048;
 
 const runner =
   (session: InferenceSession): RunModel =>
@@ -75,11 +97,31 @@ export class PageReader {
     return new PageReader(runner(det!), runner(cls!), runner(rec!), loadCharset(dir), detector);
   }
 
+  /**
+   * Text boxes of the whole photo, then of the label's print looked at again at the scale where its lines are
+   * ZOOM_TEXT_HEIGHT pixels high for the detector (boxes of the first look inside that region are replaced).
+   */
+  private async detect(photo: RgbImage): Promise<RotatedBox[]> {
+    const first = await detectText(this.det, photo, this.detector);
+    const region = labelRegion(first, photo.width, photo.height);
+    if (!region) return first;
+    const [w] = detectionSize(photo.width, photo.height, this.detector.limitSide);
+    const scale = Math.min(MAX_ZOOM, ZOOM_TEXT_HEIGHT / region.textHeight);
+    if (scale < MIN_ZOOM_GAIN * (w / photo.width)) return first;
+    const closer = await detectTextIn(this.det, photo, region, scale, {
+      ...this.detector,
+      limitSide: ZOOM_LIMIT_SIDE,
+    });
+    const inside = (b: RotatedBox) =>
+      b.cx >= region.x &&
+      b.cx < region.x + region.width &&
+      b.cy >= region.y &&
+      b.cy < region.y + region.height;
+    return [...first.filter((b) => !inside(b)), ...closer];
+  }
+
   async read(photo: RgbImage): Promise<OcrResult> {
-    const [levels, detected] = await Promise.all([
-      pyramid(photo),
-      detectText(this.det, photo, this.detector),
-    ]);
+    const [levels, detected] = await Promise.all([pyramid(photo), this.detect(photo)]);
     const axis = dominantAxis(detected);
     const aligned = alignToAxis(detected, axis);
     const upsideDown = pageUpsideDown(aligned, await classifyDirections(this.cls, levels, aligned));

@@ -1,5 +1,5 @@
 import { Tensor } from 'onnxruntime-node';
-import { resizeRgb, type RgbImage } from '../image/photo.ts';
+import { cropRgb, resizeRgb, type RgbImage } from '../image/photo.ts';
 import { minAreaRect, type Point, type RotatedBox } from './geometry.ts';
 import type { RunModel } from './text-recognizer.ts';
 
@@ -38,11 +38,17 @@ export function detectionSize(width: number, height: number, limitSide: number):
 }
 
 /**
- * Rows of the detector's input run through the network at once. The network's activations for a whole
- * 1280x960 input peak at about 250 MB, held by each of the pool's workers at the same time; strips of this
- * height and their margins (512 rows in all) peaked at 50-90 MB.
+ * Pixels of the detector's input a strip answers for: 320 rows of a 1280 px wide input. The network's
+ * activations for a whole 1280x960 input peak at about 250 MB, held by each of the pool's workers at the same
+ * time; strips of 320 rows and their margins (512 rows in all) peaked at 50-90 MB.
  */
-export const STRIP_ROWS = 320;
+export const STRIP_PIXELS = 320 * 1280;
+
+/** Rows a strip answers for at this input width (a multiple of the network's stride of 32). */
+export function stripRows(width: number): number {
+  return Math.max(32, Math.floor(STRIP_PIXELS / width / 32) * 32);
+}
+
 /**
  * Rows of context a strip also sees above and below the rows it answers for, so that a text line cut by a
  * strip's edge is seen whole by the strip that answers for it (a multiple of the network's stride of 32).
@@ -66,7 +72,7 @@ function toTensor(image: RgbImage, top: number, bottom: number): Tensor {
 }
 
 /**
- * The text probability map of the whole input, computed strip by strip: each strip answers for STRIP_ROWS
+ * The text probability map of the whole input, computed strip by strip: each strip answers for stripRows
  * rows and sees STRIP_MARGIN more on either side, and its map's answer rows are copied into the whole map.
  */
 export async function probabilityMap(run: RunModel, input: RgbImage): Promise<Float32Array> {
@@ -74,9 +80,10 @@ export async function probabilityMap(run: RunModel, input: RgbImage): Promise<Fl
   const map = new Float32Array(width * height);
   // Every strip has the same height (the first and last see more context on their inner side): one input
   // shape, so that each strip reuses the memory the previous one freed.
-  const rows = Math.min(height, STRIP_ROWS + 2 * STRIP_MARGIN);
-  for (let top = 0; top < height; top += STRIP_ROWS) {
-    const bottom = Math.min(height, top + STRIP_ROWS);
+  const answers = stripRows(width);
+  const rows = Math.min(height, answers + 2 * STRIP_MARGIN);
+  for (let top = 0; top < height; top += answers) {
+    const bottom = Math.min(height, top + answers);
     const from = Math.max(0, Math.min(top - STRIP_MARGIN, height - rows));
     const to = from + rows;
     const strip = (await run(toTensor(input, from, to))).data as Float32Array;
@@ -92,16 +99,43 @@ export async function detectText(
   settings: DetectorSettings = DETECTOR_DEFAULTS,
 ): Promise<DetectedBox[]> {
   const [w, h] = detectionSize(photo.width, photo.height, settings.limitSide);
-  const input = await resizeRgb(photo, w, h);
+  return detectOn(run, await resizeRgb(photo, w, h), photo.width / w, photo.height / h, 0, 0, settings);
+}
+
+/**
+ * Runs DB text detection on one region of a photo, enlarged or reduced by `scale` (its longest side then at
+ * most `settings.limitSide`); boxes are in the photo's pixel coordinates.
+ */
+export async function detectTextIn(
+  run: RunModel,
+  photo: RgbImage,
+  region: { x: number; y: number; width: number; height: number },
+  scale: number,
+  settings: DetectorSettings = DETECTOR_DEFAULTS,
+): Promise<DetectedBox[]> {
+  const fit = Math.min(scale, settings.limitSide / Math.max(region.width, region.height));
+  const [w, h] = detectionSize(region.width * fit, region.height * fit, Infinity);
+  const input = await cropRgb(photo, region, w, h);
+  return detectOn(run, input, region.width / w, region.height / h, region.x, region.y, settings);
+}
+
+/** Detection on the network's input; (sx, sy) and (ox, oy) take its pixels back to the photo's. */
+async function detectOn(
+  run: RunModel,
+  input: RgbImage,
+  sx: number,
+  sy: number,
+  ox: number,
+  oy: number,
+  settings: DetectorSettings,
+): Promise<DetectedBox[]> {
   const map = await probabilityMap(run, input);
-  const sx = photo.width / w;
-  const sy = photo.height / h;
   // Both sides are rounded to 32 px from the same scale, so sx and sy differ by a few per cent at most.
   const s = (sx + sy) / 2;
-  return boxesFromProbabilityMap(map, w, h, settings).map((b) => ({
+  return boxesFromProbabilityMap(map, input.width, input.height, settings).map((b) => ({
     ...b,
-    cx: b.cx * sx,
-    cy: b.cy * sy,
+    cx: ox + b.cx * sx,
+    cy: oy + b.cy * sy,
     w: b.w * s,
     h: b.h * s,
     ...(b.bend ? { bend: b.bend.map((v) => v * s) } : {}),

@@ -32,9 +32,25 @@ const PERCENT = /^[≥≤<>约]?\s*\d+(?:\.\d+)?\s*%$/;
 const CODE = /^(?:INS|E)?\s*\d{3,4}[a-z]?(?:\([ivx]+\))?$/i;
 const TRAILING_PERCENT = /\s*([≥≤<>约]?\d+(?:\.\d+)?%)$/;
 
+/**
+ * A heading the recogniser misread or lost characters of, on a bent or tilted pack ("魅：" for "配料：",
+ * "料表："): a line that opens with at most three characters and a colon, and goes on as a list (two
+ * separators or more). Fields that look like that ("产地：", "地址：…") are other sections.
+ */
+const DAMAGED_HEADING = /(?<=^|\n)([^\n:：\d]{0,3})[:：](?=[^\n]*[、，,][^\n]*[、，,])/g;
+const FIELD_LABEL = /品名|名称|产地|地址|厂址|电话|网址|邮编|条码|批号|日期|等级|类型|规格/;
+
+function damagedHeading(text: string): RegExpExecArray | null {
+  for (const m of text.matchAll(DAMAGED_HEADING)) {
+    const label = m[1]!;
+    if (!FIELD_LABEL.test(label) && !NEXT_SECTION.test(label)) return m;
+  }
+  return null;
+}
+
 /** Finds the ingredient list in normalised label text and returns its text, or null when there is none. */
 export function findIngredientSection(text: string): string | null {
-  const match = LIST_HEADING.exec(text) ?? ENGLISH_HEADING.exec(text);
+  const match = LIST_HEADING.exec(text) ?? ENGLISH_HEADING.exec(text) ?? damagedHeading(text);
   if (!match) return null;
   const rest = text.slice(match.index + match[0].length);
   const ends = [NEXT_SECTION.exec(rest), ENGLISH_NEXT.exec(rest)].filter((m) => m !== null);
