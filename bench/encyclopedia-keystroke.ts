@@ -174,20 +174,24 @@ const show = (ms: number[]) =>
 async function main(): Promise<void> {
   const baseline = checkOutBaselineApp(baselineRef(firstFileOfTheWork));
   const browser = await launchChromium();
-  const subjects: (Subject & { close(): Promise<void> })[] = [];
+  const open: { close(): Promise<void> }[] = [];
+  const opened = async <T extends { close(): Promise<void> }>(subject: Promise<T>): Promise<T> => {
+    const ready = await subject;
+    open.push(ready);
+    return ready;
+  };
   try {
-    subjects.push(await openEncyclopedia(browser));
-    subjects.push(await openEncyclopedia(browser, baseline.appDir));
-    subjects.push(await openPlainField(browser));
+    const now = await opened(openEncyclopedia(browser));
+    const before = await opened(openEncyclopedia(browser, baseline.appDir));
+    const plain = await opened(openPlainField(browser));
     // Round by round in turn, so that a stretch of load from other work on the machine falls on all three.
     for (let i = -1; i < rounds; i++) {
-      for (const subject of subjects) {
+      for (const subject of [now, before, plain]) {
         if (i === 0) subject.figures = noFigures();
         await subject.page.bringToFront();
         await typeAndClear(subject.page, subject.shows, subject.figures);
       }
     }
-    const [now, before, plain] = subjects as [Subject, Subject, Subject];
     console.log(
       `Encyclopedia search, ${now.loaded} additives loaded (baseline ${before.loaded}), ${now.elements} elements in the page (baseline ${before.elements}), CPU ${cpuSlowdown}x slower, ${rounds} rounds; baseline ${baseline.ref.slice(0, 10)}`,
     );
@@ -206,7 +210,7 @@ async function main(): Promise<void> {
       `slowest median ${worst.toFixed(0)} ms against the ${budgetMs} ms budget: ${worst <= budgetMs ? 'within' : 'OVER'}`,
     );
   } finally {
-    for (const subject of subjects) await subject.close();
+    for (const subject of open) await subject.close();
     await browser.close();
     baseline.remove();
   }
