@@ -7,19 +7,19 @@ import { repoRoot } from '../../e2e/support/app-under-test.ts';
 const git = (...args: string[]) => execFileSync('git', args, { cwd: repoRoot, encoding: 'utf8' }).trim();
 
 /**
- * The commit the web benchmarks compare against: BENCH_BASELINE_REF when set, else the last commit before
- * the app was served precompressed and split (the parent of the commit that added the precompression
- * plugin), i.e. the app as it was before this round of load-time work.
+ * The commit a benchmark compares against: BENCH_BASELINE_REF when set, else the last commit before the work
+ * being measured began, i.e. the parent of the commit that added `firstFile` of that work (by default the
+ * precompression plugin, where the web load-time work began). While that file is not committed yet, the
+ * baseline is HEAD: the working tree against the last commit.
  */
-export function baselineRef(): string {
+export function baselineRef(firstFile = 'app/build-plugins/precompress.ts'): string {
   const given = process.env.BENCH_BASELINE_REF;
   if (given) return git('rev-parse', '--verify', `${given}^{commit}`);
-  const added = git('log', '--format=%H', '--diff-filter=A', '--', 'app/build-plugins/precompress.ts')
+  const added = git('log', '--format=%H', '--diff-filter=A', '--', firstFile)
     .split('\n')
     .filter(Boolean)
     .at(-1);
-  if (!added) throw new Error('no baseline: set BENCH_BASELINE_REF to the commit to compare against');
-  return git('rev-parse', `${added}^`);
+  return git('rev-parse', added ? `${added}^` : 'HEAD');
 }
 
 export interface BaselineApp {

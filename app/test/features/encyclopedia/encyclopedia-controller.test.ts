@@ -282,6 +282,11 @@ describe('filteredAdditives', () => {
     ['６２１', ['621']],
     ['Ｅ６２１', ['621']],
     ['ＭＳＧ', ['621']],
+    // A text that runs from the end of one field into the next matches neither.
+    ['黄tartrazine', []],
+    ['e102柠檬', []],
+    ['621谷氨酸', []],
+    ['精msg', []],
   ])('the text %j matches %j', (text, expected) => {
     expect(filterAdditives(list, text).map((a) => a.code)).toEqual(expected);
   });

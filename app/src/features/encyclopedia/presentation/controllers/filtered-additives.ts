@@ -1,32 +1,8 @@
 import { AsyncValue, provider } from '@/core/di';
 import type { Additive } from '../../domain/entities/additive';
+import { matchesSearch, searchQuery } from './additive-search-text';
 import { encyclopediaControllerProvider } from './encyclopedia-controller';
 import { encyclopediaSearchProvider } from './encyclopedia-search';
-
-/** Full-width letters, digits and signs, as a Chinese keyboard types them ("９５１"), read as ASCII. */
-const halfWidth = (text: string): string =>
-  text.replace(/[\uff01-\uff5e]/g, (c) => String.fromCharCode(c.charCodeAt(0) - 0xfee0));
-
-/** What a search looks in, lower-cased once per additive rather than on every keystroke. */
-interface SearchKeys {
-  readonly texts: readonly string[];
-  readonly code: string;
-}
-
-const searchKeys = new WeakMap<Additive, SearchKeys>();
-
-function keysOf(a: Additive): SearchKeys {
-  let keys = searchKeys.get(a);
-  if (!keys) {
-    const code = a.code.toLowerCase();
-    keys = {
-      texts: [a.name, a.english, a.code, a.category, ...a.aliases].map((t) => t.toLowerCase()),
-      code,
-    };
-    searchKeys.set(a, keys);
-  }
-  return keys;
-}
 
 /**
  * The additives of `list` that match `text`. The text is read half-width and lower-cased, nothing
@@ -36,12 +12,8 @@ function keysOf(a: Additive): SearchKeys {
  */
 export function filterAdditives(list: readonly Additive[], text: string): readonly Additive[] {
   if (text === '') return list;
-  const query = halfWidth(text).toLowerCase();
-  const eNumber = /^e\d/.test(query) ? query.slice(1) : null;
-  return list.filter((a) => {
-    const keys = keysOf(a);
-    return keys.texts.some((t) => t.includes(query)) || (eNumber !== null && keys.code.startsWith(eNumber));
-  });
+  const query = searchQuery(text);
+  return list.filter((a) => matchesSearch(a, query));
 }
 
 /**

@@ -1,6 +1,6 @@
-import { useCallback, useRef, useState, type ReactNode, type RefObject, type UIEvent } from 'react';
+import { memo, useCallback, useRef, useState, type ReactNode, type RefObject, type UIEvent } from 'react';
 import { AlertCircle, Loader2, Search, SearchSlash } from 'lucide-react';
-import { useContainer, useNotifier, useWatch, type AsyncValue } from '@/core/di';
+import { useContainer, useNotifier, useWatch } from '@/core/di';
 import type { Additive } from '../../domain/entities/additive';
 import { encyclopediaControllerProvider } from '../controllers/encyclopedia-controller';
 import { encyclopediaSearchProvider } from '../controllers/encyclopedia-search';
@@ -12,19 +12,20 @@ import { EncyclopediaFilterBar } from '../views/encyclopedia-filter-bar';
 /** How close to the end of the list, in pixels, the next page is asked for. */
 export const LOAD_MORE_DISTANCE = 200;
 
-/** The additive catalogue: title, pinned search, level chips, and the paged list of cards. */
+/**
+ * The additive catalogue: title, pinned search, level chips, and the paged list of cards. A keystroke
+ * redraws the search field and the list, not the screen around them.
+ */
 export function EncyclopediaScreen() {
-  const additives = useWatch(filteredAdditivesProvider);
+  const container = useContainer();
   const controller = useNotifier(encyclopediaControllerProvider);
-  const search = useWatch(encyclopediaSearchProvider);
-  const searchHolder = useNotifier(encyclopediaSearchProvider);
   const [selected, setSelected] = useState<Additive | null>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const closeDetails = useCallback(() => setSelected(null), []);
 
-  const hasItems = additives.kind === 'data' && additives.value.length > 0;
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
-    if (!hasItems) return;
+    const additives = container.read(filteredAdditivesProvider);
+    if (additives.kind !== 'data' || additives.value.length === 0) return;
     const el = e.currentTarget;
     const maxScroll = el.scrollHeight - el.clientHeight;
     if (el.scrollTop >= maxScroll - LOAD_MORE_DISTANCE) void controller.loadMore();
@@ -42,45 +43,55 @@ export function EncyclopediaScreen() {
           <p className="mt-1 text-sm text-muted-foreground">了解配料背后的秘密，守护家人健康</p>
         </header>
         <div className="sticky top-0 z-10 flex h-20 items-center bg-background px-5">
-          <label className="relative block w-full">
-            <span className="sr-only">搜索添加剂</span>
-            <Search
-              aria-hidden
-              className="pointer-events-none absolute top-1/2 left-3.5 size-5 -translate-y-1/2 text-muted-foreground"
-            />
-            <input
-              type="search"
-              value={search}
-              onChange={(e) => searchHolder.set(e.target.value)}
-              placeholder="搜索名称、INS编码 (如 102) 或类别..."
-              enterKeyHint="search"
-              className="h-12 w-full rounded-xl border border-transparent bg-input/50 pr-4 pl-11 text-base outline-none placeholder:text-muted-foreground focus:border-ring [&::-webkit-search-cancel-button]:hidden"
-            />
-          </label>
+          <SearchField />
         </div>
         <div className="sticky top-20 z-10 bg-background">
           <EncyclopediaFilterBar />
         </div>
-        <ListArea
-          additives={additives}
-          hasMore={controller.hasMore}
-          onOpen={setSelected}
-          scroller={scroller}
-        />
+        <ListArea onOpen={setSelected} scroller={scroller} />
       </div>
       <AdditiveDetailsSheet additive={selected} onClose={closeDetails} />
     </div>
   );
 }
 
+const SearchField = memo(function SearchField() {
+  const search = useWatch(encyclopediaSearchProvider);
+  const holder = useNotifier(encyclopediaSearchProvider);
+  return (
+    <label className="relative block w-full">
+      <span className="sr-only">搜索添加剂</span>
+      <SearchIcon />
+      <input
+        type="search"
+        value={search}
+        onChange={(e) => holder.set(e.target.value)}
+        placeholder="搜索名称、INS编码 (如 102) 或类别..."
+        enterKeyHint="search"
+        className="h-12 w-full rounded-xl border border-transparent bg-input/50 pr-4 pl-11 text-base outline-none placeholder:text-muted-foreground focus:border-ring [&::-webkit-search-cancel-button]:hidden"
+      />
+    </label>
+  );
+});
+
+const SearchIcon = memo(function SearchIcon() {
+  return (
+    <Search
+      aria-hidden
+      className="pointer-events-none absolute top-1/2 left-3.5 size-5 -translate-y-1/2 text-muted-foreground"
+    />
+  );
+});
+
 interface ListAreaProps {
-  additives: AsyncValue<readonly Additive[]>;
-  hasMore: boolean;
   onOpen: (additive: Additive) => void;
   scroller: RefObject<HTMLElement | null>;
 }
 
-function ListArea({ additives, hasMore, onOpen, scroller }: ListAreaProps) {
+/** The list, its loading and error states, or the empty result of a search. */
+const ListArea = memo(function ListArea({ onOpen, scroller }: ListAreaProps) {
+  const additives = useWatch(filteredAdditivesProvider);
+  const controller = useNotifier(encyclopediaControllerProvider);
   const container = useContainer();
   switch (additives.kind) {
     case 'loading':
@@ -115,10 +126,15 @@ function ListArea({ additives, hasMore, onOpen, scroller }: ListAreaProps) {
         );
       }
       return (
-        <AdditiveList additives={additives.value} hasMore={hasMore} onOpen={onOpen} scroller={scroller} />
+        <AdditiveList
+          additives={additives.value}
+          hasMore={controller.hasMore}
+          onOpen={onOpen}
+          scroller={scroller}
+        />
       );
   }
-}
+});
 
 function Centered({ children }: { children: ReactNode }) {
   return <div className="flex flex-1 flex-col items-center justify-center py-16">{children}</div>;

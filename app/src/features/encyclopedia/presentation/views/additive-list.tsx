@@ -1,4 +1,4 @@
-import { useLayoutEffect, useRef, useState, type RefObject } from 'react';
+import { memo, useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
 import { useVirtualizer } from '@tanstack/react-virtual';
 import { Loader2 } from 'lucide-react';
 import type { Additive } from '../../domain/entities/additive';
@@ -12,6 +12,7 @@ const footerHeight = 48;
 const paddingBottom = 24;
 /** A card with a one-line description and no note; each card is measured once it is drawn. */
 const estimatedCardHeight = 150;
+const estimateSize = () => estimatedCardHeight;
 
 interface AdditiveListProps {
   additives: readonly Additive[];
@@ -29,11 +30,15 @@ interface AdditiveListProps {
 export function AdditiveList({ additives, hasMore, onOpen, scroller }: AdditiveListProps) {
   const list = useRef<HTMLUListElement>(null);
   const scrollMargin = useOffsetIn(scroller, list);
+  // The virtualiser lays out every item again when its options change: kept the same from one redraw to
+  // the next, they change with the list only.
+  const getScrollElement = useCallback(() => scroller.current, [scroller]);
+  const getItemKey = useCallback((i: number) => `${additives[i]!.code}-${additives[i]!.name}`, [additives]);
   const virtualizer = useVirtualizer({
     count: additives.length,
-    getScrollElement: () => scroller.current,
-    estimateSize: () => estimatedCardHeight,
-    getItemKey: (i) => `${additives[i]!.code}-${additives[i]!.name}`,
+    getScrollElement,
+    estimateSize,
+    getItemKey,
     gap,
     paddingStart: paddingTop,
     scrollMargin,
@@ -60,23 +65,26 @@ export function AdditiveList({ additives, hasMore, onOpen, scroller }: AdditiveL
           <AdditiveCard additive={additives[item.index]!} onOpen={onOpen} />
         </li>
       ))}
-      <li
-        className="absolute inset-x-0 top-0 flex items-center justify-center"
-        style={{ height: footerHeight, transform: `translateY(${cardsEnd + gap}px)` }}
-      >
-        {hasMore ? (
-          <Loader2
-            role="status"
-            aria-label="加载更多"
-            className="size-5 animate-spin text-muted-foreground"
-          />
-        ) : (
-          <span className="text-xs text-muted-foreground">已经到底啦</span>
-        )}
-      </li>
+      <ListFooter hasMore={hasMore} top={cardsEnd + gap} />
     </ul>
   );
 }
+
+/** Below the cards: a spinner while pages remain, then the end of the list. */
+const ListFooter = memo(function ListFooter({ hasMore, top }: { hasMore: boolean; top: number }) {
+  return (
+    <li
+      className="absolute inset-x-0 top-0 flex items-center justify-center"
+      style={{ height: footerHeight, transform: `translateY(${top}px)` }}
+    >
+      {hasMore ? (
+        <Loader2 role="status" aria-label="加载更多" className="size-5 animate-spin text-muted-foreground" />
+      ) : (
+        <span className="text-xs text-muted-foreground">已经到底啦</span>
+      )}
+    </li>
+  );
+});
 
 /**
  * How far `inner` begins below the top of the content that `outer` scrolls, kept up to date while the
