@@ -42,6 +42,7 @@ describe('ingredient list', () => {
     // a heading misread or cut short on a bent pack still opens the list it heads
     ['可乐型汽水\n魅：水，果葡糖浆，白砂糖\n净含量：330mL', ['水', '果葡糖浆', '白砂糖']],
     ['料表：全麦粉（52%）、小麦粉、水', ['全麦粉', '小麦粉', '水']],
+    ['意养成分表\n能量 78千焦\n配料：水、红茶', ['水', '红茶']],
   ])('%j', (text, expected) => {
     expect(names(text)).toEqual(expected);
   });
@@ -121,6 +122,35 @@ describe('ingredient list', () => {
 
   it('closes brackets the OCR lost', () => {
     expect(splitIngredients('面饼(小麦粉、棕榈油、调味包(食用盐').map((i) => i.name)).toEqual(['面饼']);
+  });
+
+  it.each([
+    // a share whose "%)" was lost on a bent line, not a bracket that swallows the rest of the list
+    [
+      '全麦粉(52，小麦粉、水',
+      [
+        ['全麦粉', '52%'],
+        ['小麦粉', null],
+        ['水', null],
+      ],
+    ],
+    [
+      '椰果(2.5、水',
+      [
+        ['椰果', '2.5%'],
+        ['水', null],
+      ],
+    ],
+    // INS codes in brackets have three or four digits
+    [
+      '乳化剂(471，472e)、水',
+      [
+        ['乳化剂', null],
+        ['水', null],
+      ],
+    ],
+  ])('%j', (text, expected) => {
+    expect(splitIngredients(text).map((i) => [i.name, i.percent])).toEqual(expected);
   });
 });
 

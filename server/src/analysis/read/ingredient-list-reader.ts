@@ -12,8 +12,9 @@ export interface ReadIngredient {
   children: ReadIngredient[];
 }
 
-// Headings that open the list. "营养成分表" also contains 成分, hence the look-behind.
-export const LIST_HEADING = /(?<!营养|主要)(配料表|配料|原料与辅料|原辅料|原料|成分表|成分)\s*[:;：]?/;
+// Headings that open the list. "营养成分表" also contains 成分, hence the look-behind, which also holds when
+// the recogniser misread its first character ("意养成分表").
+export const LIST_HEADING = /(?<!养|主要)(配料表|配料|原料与辅料|原辅料|原料|成分表|成分)\s*[:;：]?/;
 
 // Headings of the sections that follow a list on Chinese labels (GB 7718 order varies by maker).
 const NEXT_SECTION =
@@ -67,7 +68,7 @@ const PROTECTED = '\u0001';
 
 /** Splits list text into ingredients, honouring nested brackets; unbalanced brackets close at the end. */
 export function splitIngredients(listText: string, commaNames: readonly string[] = []): ReadIngredient[] {
-  let text = restoreOpeningBrackets(listText).replace(NAME_COMMA, PROTECTED);
+  let text = restoreLostPercent(restoreOpeningBrackets(listText)).replace(NAME_COMMA, PROTECTED);
   for (const name of commaNames) {
     const pattern = name.split(/[,，]/).map(escapeRegExp).join('\\s*[,，、]\\s*');
     text = text.replace(new RegExp(pattern, 'g'), name.replace(/[,，]/g, PROTECTED));
@@ -93,6 +94,14 @@ function groupAfterAdditiveColon(items: ReadIngredient[]): ReadIngredient[] {
 function restoreOpeningBrackets(text: string): string {
   let missing = (text.match(/\)/g) ?? []).length - (text.match(/\(/g) ?? []).length;
   return text.replace(/(?<!\d)["“”]/g, () => (missing-- > 0 ? '(' : ''));
+}
+
+/**
+ * A share whose "%)" the recogniser lost on a bent line ("全麦粉(52，小麦粉"): a bracket cannot open with a
+ * bare number under 100 and go on to the next item (INS codes, which can, have three digits or four).
+ */
+function restoreLostPercent(text: string): string {
+  return text.replace(/\((\d{1,2}(?:\.\d+)?)\s*[,，、]/g, '($1%)、');
 }
 
 function escapeRegExp(s: string): string {
