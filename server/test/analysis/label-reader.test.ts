@@ -43,6 +43,8 @@ describe('ingredient list', () => {
     ['可乐型汽水\n魅：水，果葡糖浆，白砂糖\n净含量：330mL', ['水', '果葡糖浆', '白砂糖']],
     ['料表：全麦粉（52%）、小麦粉、水', ['全麦粉', '小麦粉', '水']],
     ['意养成分表\n能量 78千焦\n配料：水、红茶', ['水', '红茶']],
+    // a faint "、" in small print is often read as a middle dot
+    ['主册：味精·食用盐·白砂糖', ['味精', '食用盐', '白砂糖']],
   ])('%j', (text, expected) => {
     expect(names(text)).toEqual(expected);
   });
@@ -125,32 +127,16 @@ describe('ingredient list', () => {
   });
 
   it.each([
-    // a share whose "%)" was lost on a bent line, not a bracket that swallows the rest of the list
-    [
-      '全麦粉(52，小麦粉、水',
-      [
-        ['全麦粉', '52%'],
-        ['小麦粉', null],
-        ['水', null],
-      ],
-    ],
-    [
-      '椰果(2.5、水',
-      [
-        ['椰果', '2.5%'],
-        ['水', null],
-      ],
-    ],
+    // a share whose "%)" or "%" was lost on a bent line, not a bracket that swallows the rest of the list
+    ['全麦粉(52，小麦粉、水', ['全麦粉 52%', '小麦粉', '水']],
+    ['椰果(2.5、水', ['椰果 2.5%', '水']],
+    ['鸡肉粉(8)·玉米淀粉', ['鸡肉粉 8%', '玉米淀粉']],
     // INS codes in brackets have three or four digits
-    [
-      '乳化剂(471，472e)、水',
-      [
-        ['乳化剂', null],
-        ['水', null],
-      ],
-    ],
+    ['乳化剂(471，472e)、水', ['乳化剂', '水']],
   ])('%j', (text, expected) => {
-    expect(splitIngredients(text).map((i) => [i.name, i.percent])).toEqual(expected);
+    expect(splitIngredients(text).map((i) => [i.name, i.percent].filter(Boolean).join(' '))).toEqual(
+      expected,
+    );
   });
 });
 

@@ -38,7 +38,7 @@ const TRAILING_PERCENT = /\s*([≥≤<>约]?\d+(?:\.\d+)?%)$/;
  * "料表："): a line that opens with at most three characters and a colon, and goes on as a list (two
  * separators or more). Fields that look like that ("产地：", "地址：…") are other sections.
  */
-const DAMAGED_HEADING = /(?<=^|\n)([^\n:：\d]{0,3})[:：](?=[^\n]*[、，,][^\n]*[、，,])/g;
+const DAMAGED_HEADING = /(?<=^|\n)([^\n:：\d]{0,3})[:：](?=[^\n]*[、，,·][^\n]*[、，,·])/g;
 const FIELD_LABEL = /品名|名称|产地|地址|厂址|电话|网址|邮编|条码|批号|日期|等级|类型|规格/;
 
 function damagedHeading(text: string): RegExpExecArray | null {
@@ -97,18 +97,22 @@ function restoreOpeningBrackets(text: string): string {
 }
 
 /**
- * A share whose "%)" the recogniser lost on a bent line ("全麦粉(52，小麦粉"): a bracket cannot open with a
- * bare number under 100 and go on to the next item (INS codes, which can, have three digits or four).
+ * A share whose "%)" or "%" the recogniser lost on a bent line ("全麦粉(52，小麦粉", "鸡肉粉(8)"): a bracket
+ * cannot hold only a number under 100 or open with one and go on to the next item (INS codes, which can, have
+ * three digits or four).
  */
 function restoreLostPercent(text: string): string {
-  return text.replace(/\((\d{1,2}(?:\.\d+)?)\s*[,，、]/g, '($1%)、');
+  return text
+    .replace(/\((\d{1,2}(?:\.\d+)?)\s*[,，、]/g, '($1%)、')
+    .replace(/\((\d{1,2}(?:\.\d+)?)\)/g, '($1%)');
 }
 
 function escapeRegExp(s: string): string {
   return s.replace(/[.*+?^${}()|[\]\\]/g, '\\$&');
 }
 
-const SEPARATORS = new Set(['、', ',', ';', '，', '；']);
+// The middle dot is how the recogniser often reads a faint "、" in small print.
+const SEPARATORS = new Set(['、', ',', ';', '，', '；', '·']);
 
 function parseList(text: string, pos: { i: number }, depth: number): ReadIngredient[] {
   const items: ReadIngredient[] = [];
