@@ -76,15 +76,18 @@ const FIELD_START =
 // on the rendered label set and the tuning half of the shop photos.
 /** A box at least this many line heights long shows its own direction (its angle is good to about a degree). */
 const LONG_BOX = 5;
-/** A short box takes the direction of the elongated boxes within this distance (a table's width, measured). */
+/** A short box takes the direction of the elongated boxes within this distance (about a table's width). */
 const LOCAL_RADIUS = 15;
 /** A box less than this share of the height of a box its centre lies in is a second reading of a mark in it. */
 const DUPLICATE_HEIGHT = 0.6;
-/** Boxes of one row further apart than this are never one line (table rows are the widest: up to 9 measured). */
+/**
+ * Boxes of one row further apart than this are never one line. Table rows are the widest: a label lies up to
+ * 10.3 line heights from its first figure (median 6.4) on the rendered set and the tuning half.
+ */
 const CHAIN_GAP = 12;
 /** Two boxes of one line differ in height by at most this factor (a headline beside small print does not). */
 const CHAIN_HEIGHT_RATIO = 2;
-/** Two elongated boxes of one line run within this angle of each other (curved lines turn 3-6° box to box). */
+/** Two elongated boxes of one line run within this angle of each other (on a curved can its boxes differ by a few degrees). */
 const CHAIN_ANGLE = (12 * Math.PI) / 180;
 /** A gap narrower than this is inside a line: no gutter is narrower than half a character. */
 const GUTTER_MIN = 0.5;
@@ -103,7 +106,7 @@ const LINK_MIN = 0.4;
 const LINK_MAX = 2.2;
 /** Lines of one block differ in height by at most this factor (a product name above a list does not join it). */
 const LINK_HEIGHT_RATIO = 1.5;
-/** A line this many times further below than the block's last pitch starts a paragraph (measured: 1.4-1.6). */
+/** A line this many times further below than the block's last pitch starts a paragraph (cream-bread-1: 1.5 where the list ends). */
 const PARAGRAPH_RATIO = 1.35;
 /** Of a block, the band across its lines' centres that counts for side by side (the boxes themselves overlap). */
 const BLOCK_BAND = 0.35;

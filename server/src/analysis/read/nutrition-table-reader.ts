@@ -500,7 +500,7 @@ function cells(lines: readonly OcrLine[]) {
 const LABEL_COLUMN = 3;
 /** Figures of one column lie within this many line heights of each other along the text (columns: 4+ apart). */
 const COLUMN_TOL = 2;
-/** The table's figures lie at most this far right of its labels (a four-column table: about 20, measured). */
+/** The table's figures lie at most this far right of its labels (a four-column table spans about 20). */
 const TABLE_WIDTH = 30;
 /** The table's figures lie at most this many pitches above its first row or below its last (columns shift). */
 const REACH = 2;
