@@ -187,6 +187,15 @@ describe('reading order of a photographed panel, block by block', () => {
     '净含量：400克',
   ];
 
+  // The second column only two lines long: its rows are the first column's, chained across the gutter.
+  const SHORT_SECOND_COLUMN: Cell[] = [
+    ['配料：味精、食用盐、白砂糖、鸡肉粉（8%）、', 40, 100, 600],
+    ['玉米淀粉、鸡蛋、麦芽糊精、香辛料、食品', 40, 140, 585],
+    ["添加剂（5'-呈味核苷酸二钠、二氧化硅）、", 670, 100, 540],
+    ['食用香精', 670, 140, 120],
+    ['净含量：200克', 40, 200, 240],
+  ];
+
   // A table printing per 100 g and per serving, each with its NRV%: every row is read across.
   const TWO_BASES: Cell[] = [
     ['营养成分表', 40, 40, 150],
@@ -218,6 +227,18 @@ describe('reading order of a photographed panel, block by block', () => {
     ['a list beside a table, photographed obliquely', LIST_BESIDE_TABLE, OBLIQUE, LIST_THEN_TABLE],
     ['a two-column list, upright', TWO_COLUMNS, {}, COLUMN_BY_COLUMN],
     ['a two-column list, photographed obliquely', TWO_COLUMNS, OBLIQUE, COLUMN_BY_COLUMN],
+    [
+      'a list whose second column is two lines long',
+      SHORT_SECOND_COLUMN,
+      OBLIQUE,
+      [
+        '配料：味精、食用盐、白砂糖、鸡肉粉（8%）、',
+        '玉米淀粉、鸡蛋、麦芽糊精、香辛料、食品',
+        "添加剂（5'-呈味核苷酸二钠、二氧化硅）、",
+        '食用香精',
+        '净含量：200克',
+      ],
+    ],
     ['a table per 100 g and per serving, photographed obliquely', TWO_BASES, OBLIQUE, ROWS_ACROSS],
   ])('reads %s', (_, cells, camera, lines) => {
     expect(read(shuffle(photographedBoxes(cells, camera)))).toEqual(lines);

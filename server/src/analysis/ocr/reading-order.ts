@@ -63,9 +63,9 @@ export function pageDirection(boxes: readonly RotatedBox[], axis: number): numbe
   return backward > forward ? axis + Math.PI : axis;
 }
 
-/** A table figure ("12.5g", "18%", "1520kJ", "-"), which stays on the row of its label. */
+/** A table figure ("12.5g", "18%", "1520kJ", "1050k" with the J lost, "-"), which stays on the row of its label. */
 const FIGURE =
-  /^[\s\d.,，:：<≤0０%％~-]*(?:\d|-)[\s\d.,%％]*(?:g|mg|μg|kJ|kcal|千焦|千卡|克|毫克|微克|mL|ml|%)?[\s%]*$/i;
+  /^[\s\d.,，:：<≤0０%％~-]*(?:\d|-)[\s\d.,%％]*(?:g|mg|μg|kJ|k|kcal|千焦|千卡|克|毫克|微克|mL|ml|%)?[\s%]*$/i;
 /** The head of a table column ("每100克", "每份(30克)", "NRV%", "Per serving"), which stays on its row too. */
 const COLUMN_HEAD = /^\s*(?:每|NRV|营养素参考值|per\b|%)/i;
 /** A field of its own begins here: it starts a block, never continues the one above. */
@@ -283,8 +283,10 @@ function isGutter(a: Piece, b: Piece, j: Junction, pieces: Piece[]): boolean {
     if (Math.abs(xl - half) <= EDGE_TOL * h) starts.add(x.chain);
     if (Math.abs(xr + half) <= EDGE_TOL * h) ends.add(x.chain);
   }
-  const edges = new Set([...starts, ...ends].filter((c) => !crossing.has(c)));
-  return [...starts].some((c) => !crossing.has(c)) && edges.size >= GUTTER_ROWS && edges.size > crossing.size;
+  // A row of both columns (chained across the same gutter) is two lines at it: one ending, one starting.
+  const clear = (side: Set<number>) => [...side].filter((c) => !crossing.has(c)).length;
+  const edges = clear(starts) + clear(ends);
+  return clear(starts) > 0 && edges >= GUTTER_ROWS && edges > crossing.size;
 }
 
 /** A text line: boxes left to right, the gaps between them. */
