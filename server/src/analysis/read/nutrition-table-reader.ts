@@ -399,6 +399,9 @@ const PER_SERVING = /每(?:份|包|袋|盒|瓶|罐|支|杯|片|块)\s*[(（]?\s*
 
 type CellUnit = Unit | '%';
 
+const UNIT_WORDS = /千焦|千卡|大卡|毫克|微克|克/g;
+const HAN = new RegExp(`[${CJK}]`);
+
 /** One figure of the table where it lies: `u` along the text, `v` across it (downwards). */
 interface Figure {
   value: number;
@@ -456,7 +459,9 @@ function cells(lines: readonly OcrLine[]) {
     const len = Math.max(1, text.length);
     let i = 0;
     const row = ROW_LABELS.find(([, re]) => re.test(text));
-    if (row) {
+    // A row label holds nothing after it but its figures: "糖、酵母抽提物" is a list's line.
+    const rest = row && text.slice(row[1].exec(text)![0].length).replace(UNIT_WORDS, '');
+    if (row && !HAN.test(rest!)) {
       labels.push({ key: row[0], ...at(box, 0, e), h: box.h });
       i = row[1].exec(text)![0].length;
     } else if (OTHER_ROWS.test(text)) {
@@ -498,6 +503,8 @@ function cells(lines: readonly OcrLine[]) {
 // Thresholds of the table's geometry, in line heights or row pitches (the median spacing of the row labels).
 /** Row labels of one table start within this many line heights of each other along the text. */
 const LABEL_COLUMN = 3;
+/** Row labels of one table follow one another within this many line heights (the row pitch is about one on the shop photos). */
+const LABEL_SPACING = 3;
 /** Figures of one column lie within this many line heights of each other along the text (columns: 4+ apart). */
 const COLUMN_TOL = 2;
 /** The table's figures lie at most this far right of its labels (a four-column table spans about 20). */
@@ -516,12 +523,15 @@ const MATCH_MAX = 0.6;
 function labelColumn(labels: Labelled[]): Labelled[] {
   const groups: Labelled[][] = [];
   for (const l of [...labels].sort((a, b) => a.v - b.v)) {
-    const g = groups.find((c) => Math.abs(c[c.length - 1]!.u - l.u) <= LABEL_COLUMN * l.h);
+    const g = groups.find((c) => {
+      const last = c[c.length - 1]!;
+      return Math.abs(last.u - l.u) <= LABEL_COLUMN * l.h && l.v - last.v <= LABEL_SPACING * l.h;
+    });
     if (g) g.push(l);
     else groups.push([l]);
   }
   const best = groups.reduce<Labelled[]>((x, y) => (y.length > x.length ? y : x), []);
-  // A label printed twice (a list's "钠" never gets here, but a header may) counts once, the first time.
+  // A label printed twice counts once, the first time.
   return best.filter((l, k) => l.key === null || best.findIndex((o) => o.key === l.key) === k);
 }
 
