@@ -421,6 +421,18 @@ describe('nutrition table from the cells on the photo', () => {
       { basis: { kind: 'serving', size: 30, unit: 'g' }, energyKj: 603, proteinG: 2.3, sodiumMg: 126 },
     ],
     [
+      'labels lost: the five core figures under their head, in their prescribed order',
+      [...HEAD, ...PER_100, ...PER_100_NRV],
+      {},
+      per100,
+    ],
+    [
+      'labels lost with a sub-row among the figures: not read by order',
+      [...HEAD, ...column(250, '每100克', ['2010千焦', '7.8克', '21.5克', '9.0克', '66.0克', '420毫克'])],
+      {},
+      { proteinG: null, fatG: null },
+    ],
+    [
       'a figure not read: its row is null, the next row keeps its own',
       [...HEAD, ...LABELS, ...PER_100.filter(([t]) => t !== '21.5克'), ...PER_100_NRV],
       {},

@@ -393,7 +393,7 @@ const ROW_LABELS: Array<[RowKey, RegExp]> = [
 /** Sub-rows that are not read but must not be taken for a row they follow ("反式脂肪" under "脂肪"). */
 const OTHER_ROWS = /^(?:其中\s*[:：]?\s*)?(?:反式脂肪|单不饱和|多不饱和|胆固醇|钙|铁|锌|维生素|乳糖|[-—])/;
 const CELL_VALUE =
-  /(<|≤)?\s*(\d+(?:\.\d+)?)\s*(千焦|kJ|kj|KJ|k(?![a-z])|千卡|kcal|Kcal|大卡|毫克|mg|MG|克|g|G)(?![a-zA-Z])|(\d+(?:\.\d+)?)\s*%/gy;
+  /(<|≤)?\s*(\d+(?:\.\d+)?)\s*(千[焦熊]|kJ|kj|KJ|k(?![a-z])|千卡|kcal|Kcal|大卡|毫克|mg|MG|克|g|G)(?![a-zA-Z])|(\d+(?:\.\d+)?)\s*%/gy;
 const PER_100 = /每\s*100\s*(克|g|毫升|mL|ml|ML)/i;
 const PER_SERVING = /每(?:份|包|袋|盒|瓶|罐|支|杯|片|块)\s*[(（]?\s*(\d+(?:\.\d+)?)\s*(克|g|毫升|mL|ml)/i;
 
@@ -436,7 +436,8 @@ function at(box: OcrLine['boxes'][number]['box'], share: number, e: { x: number;
 }
 
 function cellUnit(raw: string): Unit {
-  if (/焦|^k$|kj/i.test(raw)) return 'kJ';
+  // PP-OCR reads 焦 as 熊 at times, and a "kJ" whose J is lost as "k".
+  if (/焦|熊|^k$|kj/i.test(raw)) return 'kJ';
   return unitOf(raw);
 }
 
@@ -621,6 +622,26 @@ function columns(figures: Figure[], pitch: number): Figure[][] {
 }
 
 const NUTRIENT_KEYS: readonly NutrientKey[] = ['energy', 'protein', 'fat', 'carbs', 'sodium'];
+/** The units of GB 28050's five core rows, in the order every table prints them. */
+const CORE_UNITS: readonly CellUnit[] = ['kJ', 'g', 'g', 'g', 'mg'];
+
+/**
+ * Row labels stood in for by a column of figures, for a table whose label column OCR lost: under a column
+ * head, a column that reads kJ, g, g, g and mg from top to bottom is the five core rows in their prescribed
+ * order (a table with sub-rows, "饱和脂肪" or "糖", has more figures and is not read this way).
+ */
+function impliedRows(figures: Figure[], headers: Header[]): Labelled[] {
+  const figuresOnly = figures.filter((f) => f.unit !== '%' && f.unit !== 'kcal');
+  if (figuresOnly.length === 0) return [];
+  const h = median(figuresOnly.map((f) => f.h));
+  const left = Math.min(...figuresOnly.map((f) => f.u)) - h;
+  for (const c of columns(figuresOnly, h)) {
+    const headed = headers.some((hd) => hd.v < c[0]!.v && c[0]!.v - hd.v < REACH * 2 * h);
+    if (!headed || c.length !== CORE_UNITS.length || c.some((f, k) => f.unit !== CORE_UNITS[k])) continue;
+    return c.map((f, k) => ({ key: NUTRIENT_KEYS[k]!, u: left, v: f.v, h: f.h }));
+  }
+  return [];
+}
 
 /**
  * Reads the nutrition table from the geometry of the recognised boxes: the column of row labels, the
@@ -634,7 +655,8 @@ export function readNutritionGrid(
   basis: NutritionTable['basis'],
 ): NutritionTable | null {
   const { labels, figures, headers } = cells(lines);
-  const rows = labelColumn(labels);
+  let rows = labelColumn(labels);
+  if (rows.filter((r) => r.key !== null).length < 2) rows = impliedRows(figures, headers);
   if (rows.filter((r) => r.key !== null).length < 2) return null;
   const pitch = median(rows.slice(1).map((r, k) => r.v - rows[k]!.v));
   const left = Math.min(...rows.map((r) => r.u));
