@@ -93,11 +93,8 @@ const CHAIN_ANGLE = (12 * Math.PI) / 180;
 const GUTTER_MIN = 0.5;
 /** A gap wider than this parts a line's texts (a gutter, a table's cells), as a blank-separated field. */
 const TEXT_GAP = 1.5;
-/**
- * Lines within this distance across the text, above or below, are a gap's neighbours: the next line or two
- * (tuning half: ingredient recall 0.398 at 3, 0.414 at 2, where farther lines of another part vetoed a gutter).
- */
-const NEIGHBOUR_RANGE = 2;
+/** Lines within this distance across the text, above or below, are a gap's neighbours. */
+const NEIGHBOUR_RANGE = 3;
 /** A neighbour's box edge this close to a gap's side is aligned with it (perspective shifts edges 0.1-0.2 a line). */
 const EDGE_TOL = 0.6;
 /** A narrow gap is a gutter when at least this many neighbouring lines start or end at its sides (cream-bread-1: 5). */
