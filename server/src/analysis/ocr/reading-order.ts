@@ -123,6 +123,24 @@ const frameOf = (angle: number): Frame => ({
 const dot = (p: Point, q: Point) => p.x * q.x + p.y * q.y;
 const minus = (p: Point, q: Point): Point => ({ x: p.x - q.x, y: p.y - q.y });
 
+interface Bounds {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+const boundsOf = (ps: readonly Point[]): Bounds => ({
+  x0: Math.min(...ps.map((p) => p.x)),
+  y0: Math.min(...ps.map((p) => p.y)),
+  x1: Math.max(...ps.map((p) => p.x)),
+  y1: Math.max(...ps.map((p) => p.y)),
+});
+
+/** Whether two centre lines lie further apart than `reach` along either axis of the photo (a cheap first test). */
+const apart = (a: Bounds, b: Bounds, reach: number) =>
+  b.x0 - a.x1 > reach || a.x0 - b.x1 > reach || b.y0 - a.y1 > reach || a.y0 - b.y1 > reach;
+
 /** The point `u` along a box's centre line from its middle (following a curved line's bend). */
 function onLine(b: RotatedBox, u: number): Point {
   const v = bendAt(b, u);
@@ -138,6 +156,7 @@ interface Piece {
   right: Point;
   /** Points along the centre line, left to right. */
   trace: Point[];
+  bounds: Bounds;
   h: number;
   elongated: boolean;
   /** The text direction around it: its own for a long box, else its neighbourhood's (see localDirections). */
@@ -154,6 +173,7 @@ function piece(item: TextBox): Piece {
     left: trace[0]!,
     right: trace[trace.length - 1]!,
     trace,
+    bounds: boundsOf(trace),
     h: b.h,
     elongated: b.w >= b.h * ELONGATED,
     local: b.angle,
@@ -207,7 +227,7 @@ interface Junction {
 function junction(a: Piece, b: Piece): (Junction & { across: number }) | null {
   const hi = Math.max(a.h, b.h);
   const lo = Math.min(a.h, b.h);
-  if (hi > CHAIN_HEIGHT_RATIO * lo) return null;
+  if (hi > CHAIN_HEIGHT_RATIO * lo || apart(a.bounds, b.bounds, CHAIN_GAP * hi + hi)) return null;
   if (a.elongated && b.elongated && angleGap(a.item.box.angle, b.item.box.angle, 2 * Math.PI) > CHAIN_ANGLE)
     return null;
   const frame = frameOf(a.local);
@@ -292,6 +312,9 @@ function isGutter(a: Piece, b: Piece, j: Junction, pieces: Piece[]): boolean {
 /** A text line: boxes left to right, the gaps between them. */
 interface Segment {
   pieces: Piece[];
+  /** The centre lines of its boxes, end to end. */
+  trace: Point[];
+  bounds: Bounds;
   gaps: number[];
   h: number;
   frame: Frame;
@@ -333,6 +356,8 @@ function segment(pieces: Piece[], gaps: number[], direction: number): Segment {
   const h = Math.max(...pieces.map((p) => p.h));
   return {
     pieces,
+    trace: pieces.flatMap((p) => p.trace),
+    bounds: boundsOf(pieces.flatMap((p) => p.trace)),
     gaps,
     h,
     frame: frameOf(x === 0 && y === 0 ? direction : Math.atan2(y, x)),
@@ -373,8 +398,7 @@ function splitChain(
 
 /** A segment's centre line in another line's frame: (along, across) pairs from `origin`, left to right. */
 function profile(s: Segment, origin: Point, f: Frame): Array<[number, number]> {
-  return s.pieces
-    .flatMap((p) => p.trace)
+  return s.trace
     .map((pt): [number, number] => [dot(minus(pt, origin), f.e), dot(minus(pt, origin), f.n)])
     .sort((a, b) => a[0] - b[0]);
 }
@@ -392,7 +416,8 @@ function acrossAt(prof: Array<[number, number]>, u: number): number {
 /** How far `s` lies below `p`, measured where they overlap along `p`; null unless it can be p's next line. */
 function below(p: Segment, s: Segment): number | null {
   const h = Math.max(p.h, s.h);
-  if (h > LINK_HEIGHT_RATIO * Math.min(p.h, s.h)) return null;
+  if (h > LINK_HEIGHT_RATIO * Math.min(p.h, s.h) || apart(p.bounds, s.bounds, (LINK_MAX + 1) * h))
+    return null;
   const origin = p.pieces[0]!.left;
   const pp = profile(p, origin, p.frame);
   const sp = profile(s, origin, p.frame);
