@@ -72,8 +72,8 @@ const COLUMN_HEAD = /^\s*(?:每|NRV|营养素参考值|per\b|%)/i;
 const FIELD_START =
   /^\s*(?:配料|原料|净含量|规格|贮存|储存|保质期|生产|产地|地址|电话|致敏|过敏|食用方法|营养成分|产品标准|执行标准|许可证|委托|制造|经销|Ingredients|Nutrition)/i;
 
-// Thresholds, in line heights (the height of the taller box concerned) unless said otherwise. "Measured" means
-// on the rendered label set and the tuning half of the shop photos.
+// Thresholds, in line heights (the height of the taller box concerned) unless said otherwise. The photos named
+// are of the tuning half of the shop set; figures measured there and on the rendered label set.
 /** A box at least this many line heights long shows its own direction (its angle is good to about a degree). */
 const LONG_BOX = 5;
 /** A short box takes the direction of the elongated boxes within this distance (about a table's width). */
@@ -87,7 +87,7 @@ const DUPLICATE_HEIGHT = 0.6;
 const CHAIN_GAP = 12;
 /** Two boxes of one line differ in height by at most this factor (a headline beside small print does not). */
 const CHAIN_HEIGHT_RATIO = 2;
-/** Two elongated boxes of one line run within this angle of each other (on a curved can its boxes differ by a few degrees). */
+/** Two elongated boxes of one line run within this angle of each other (round a can they differ by a few). */
 const CHAIN_ANGLE = (12 * Math.PI) / 180;
 /** A gap narrower than this is inside a line: no gutter is narrower than half a character. */
 const GUTTER_MIN = 0.5;
@@ -95,18 +95,18 @@ const GUTTER_MIN = 0.5;
 const TEXT_GAP = 1.5;
 /** Lines within this distance across the text, above or below, are a gap's neighbours. */
 const NEIGHBOUR_RANGE = 3;
-/** A neighbour's box edge this close to a gap's side is aligned with it (perspective shifts edges 0.1-0.2 a line). */
+/** A neighbour's box edge this close to a gap's side is aligned with it (perspective moves it 0.1 a line). */
 const EDGE_TOL = 0.6;
-/** A narrow gap is a gutter when at least this many neighbouring lines start or end at its sides (cream-bread-1: 5). */
+/** A narrow gap is a gutter when at least this many neighbouring lines start or end at its sides. */
 const GUTTER_ROWS = 2;
 /** Lines of one block overlap along the text by at least this share of the shorter one. */
 const LINK_OVERLAP = 0.5;
-/** The next line of a block lies this far below (boxes are grown beyond the glyphs: line pitch is 0.8-1.6). */
+/** The next line of a block lies this far below (boxes grow beyond the glyphs: cream-bread-1's pitch is 0.8). */
 const LINK_MIN = 0.4;
 const LINK_MAX = 2.2;
 /** Lines of one block differ in height by at most this factor (a product name above a list does not join it). */
 const LINK_HEIGHT_RATIO = 1.5;
-/** A line this many times further below than the block's last pitch starts a paragraph (cream-bread-1: 1.5 where the list ends). */
+/** A line this many times further below than the block's last pitch starts a paragraph (cream-bread-1: 1.5). */
 const PARAGRAPH_RATIO = 1.35;
 /** Of a block, the band across its lines' centres that counts for side by side (the boxes themselves overlap). */
 const BLOCK_BAND = 0.35;

@@ -504,9 +504,9 @@ function cells(lines: readonly OcrLine[]) {
 // Thresholds of the table's geometry, in line heights or row pitches (the median spacing of the row labels).
 /** Row labels of one table start within this many line heights of each other along the text. */
 const LABEL_COLUMN = 3;
-/** Row labels of one table follow one another within this many line heights (the row pitch is about one on the shop photos). */
+/** Row labels of one table follow one another within this many line heights (shop photos: pitch about 1). */
 const LABEL_SPACING = 3;
-/** Figures of one column lie within this many line heights of each other along the text (columns: 4+ apart). */
+/** Figures of one column lie within this many line heights of each other along the text (they stand about 4 apart). */
 const COLUMN_TOL = 2;
 /** The table's figures lie at most this far right of its labels (a four-column table spans about 20). */
 const TABLE_WIDTH = 30;
@@ -514,7 +514,7 @@ const TABLE_WIDTH = 30;
 const REACH = 2;
 /**
  * A column's figures lie within this many pitches of where the rows' slant puts them (the slant of a photo
- * taken at 30-40°: a row drops by up to 1.6 pitches from its label to its last figure, measured).
+ * taken at 30-40°: on spicy-strips-1 a row drops by 1.6 pitches from its label to its last figure).
  */
 const SHIFT_MAX = 1.2;
 /** A figure is on a row when, after the column's shift, it lies within this share of a pitch of the row. */
