@@ -65,7 +65,7 @@ export class LocalAnalyzer implements Analyzer {
     // An OCR worker decodes the photo upright (image) and reads its text lines in order (ocr).
     const ocr = await pool.read(image, signal);
     signal.throwIfAborted();
-    const label = readLabel(ocr.text, this.commaNames);
+    const label = readLabel(ocr.text, this.commaNames, ocr.lines);
     const read = {
       ...label,
       ingredients: label.ingredients && separateJoinedNames(label.ingredients, this.lexicon),

@@ -8,6 +8,8 @@ import {
   type NutritionTable,
 } from '../../src/analysis/read/nutrition-table-reader.ts';
 import { normaliseOcrText } from '../../src/analysis/ocr/ocr-text.ts';
+import { dominantAxis, pageDirection, readingOrder } from '../../src/analysis/ocr/reading-order.ts';
+import { photographedBoxes, type Camera, type Cell } from './photographed-boxes.ts';
 
 const names = (text: string) => readIngredientList(normaliseOcrText(text))?.map((i) => i.name) ?? null;
 
@@ -387,6 +389,87 @@ describe('names that contain commas or brackets, and the fields after a list', (
     const [, compound, onion] = read('配料：面饼、复合调味料（白砂糖、食用盐）、香葱（2%）').ingredients!;
     expect(compound!.children.map((i) => i.name)).toEqual(['白砂糖', '食用盐']);
     expect(onion).toMatchObject({ name: '香葱', percent: '2%' });
+  });
+});
+
+describe('nutrition table from the cells on the photo', () => {
+  const HEAD: Cell[] = [
+    ['营养成分表', 40, 40, 150],
+    ['项目', 40, 80, 60],
+  ];
+  const LABELS: Cell[] = [
+    ['能量', 40, 120, 60],
+    ['蛋白质', 40, 160, 90],
+    ['脂肪', 40, 200, 60],
+    ['碳水化合物', 40, 240, 150],
+    ['钠', 40, 280, 30],
+  ];
+  /** A column of figures at x, one a row from y = 120, under its head. */
+  const column = (x: number, head: string, figures: string[]): Cell[] => [
+    [head, x, 80, 15 * head.length],
+    ...figures.map((f, k): Cell => [f, x, 120 + 40 * k, 18 * f.length]),
+  ];
+  const PER_100 = column(250, '每100克', ['2010千焦', '7.8克', '21.5克', '66.0克', '420毫克']);
+  const PER_100_NRV = column(400, 'NRV%', ['24%', '13%', '36%', '22%', '21%']);
+  const SERVING = column(520, '每份(30克)', ['603千焦', '2.3克', '6.5克', '19.8克', '126毫克']);
+  const SERVING_NRV = column(720, 'NRV%', ['7%', '4%', '11%', '7%', '6%']);
+  /** Figures dropping by `k` of their distance from the labels: the rows of a crumpled or curved pack. */
+  const slanted = (cells: Cell[], k: number): Cell[] =>
+    cells.map(([t, x, y, w]) => [t, x, x > 200 ? y + k * (x - 40) : y, w]);
+
+  const per100 = {
+    basis: { kind: 'per100', unit: 'g' },
+    energyKj: 2010,
+    proteinG: 7.8,
+    fatG: 21.5,
+    carbsG: 66,
+    sodiumMg: 420,
+    nrv: { energy: 24, protein: 13, fat: 36, carbs: 22, sodium: 21 },
+  };
+  const both = [...HEAD, ...LABELS, ...PER_100, ...PER_100_NRV, ...SERVING, ...SERVING_NRV];
+
+  it.each([
+    ['per 100 g beside per serving: the per-100 column', both, {}, per100],
+    ['the same photographed obliquely', both, { turn: -25, tilt: [0.0004, 0.0003], shear: 0.1 }, per100],
+    [
+      'rows dropping by up to one and a half rows across the table',
+      slanted([...HEAD, ...LABELS, ...PER_100, ...PER_100_NRV], 0.15),
+      {},
+      per100,
+    ],
+    [
+      'per serving only: the serving and its size',
+      [...HEAD, ...LABELS, ...column(250, '每份(30克)', ['603千焦', '2.3克', '6.5克', '19.8克', '126毫克'])],
+      {},
+      { basis: { kind: 'serving', size: 30, unit: 'g' }, energyKj: 603, proteinG: 2.3, sodiumMg: 126 },
+    ],
+    [
+      'labels lost: the five core figures under their head, in their prescribed order',
+      [...HEAD, ...PER_100, ...PER_100_NRV],
+      {},
+      per100,
+    ],
+    [
+      'labels lost with a sub-row among the figures: not read by order',
+      [...HEAD, ...column(250, '每100克', ['2010千焦', '7.8克', '21.5克', '9.0克', '66.0克', '420毫克'])],
+      {},
+      { proteinG: null, fatG: null },
+    ],
+    [
+      'a figure not read: its row is null, the next row keeps its own',
+      [...HEAD, ...LABELS, ...PER_100.filter(([t]) => t !== '21.5克'), ...PER_100_NRV],
+      {},
+      { energyKj: 2010, proteinG: 7.8, fatG: null, carbsG: 66, sodiumMg: 420 },
+    ],
+  ] as Array<[string, Cell[], Camera, Partial<NutritionTable>]>)('%s', (_, cells, camera, expected) => {
+    const boxes = photographedBoxes(cells, camera);
+    const direction = pageDirection(
+      boxes.map((b) => b.box),
+      dominantAxis(boxes.map((b) => b.box)),
+    );
+    const lines = readingOrder(boxes, direction);
+    const text = lines.map((l) => l.text).join('\n');
+    expect(readLabel(text, [], lines).nutrition).toMatchObject(expected);
   });
 });
 

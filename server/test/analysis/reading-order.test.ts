@@ -9,28 +9,10 @@ import {
 } from '../../src/analysis/ocr/reading-order.ts';
 import { boxesFromProbabilityMap, DETECTOR_DEFAULTS } from '../../src/analysis/ocr/text-detector.ts';
 import { pageUpsideDown } from '../../src/analysis/ocr/text-recognizer.ts';
-
-/** A text box laid out on an upright page: left edge x, baseline row y, width w, line height 30. */
-type Cell = [text: string, x: number, y: number, w: number];
+import { photographedBoxes, type Cell, type Camera } from './photographed-boxes.ts';
 
 /** The cells as a camera sees them: the page turned by `degrees` (clockwise) about the origin. */
-function photographed(cells: Cell[], degrees = 0): TextBox[] {
-  const a = (degrees * Math.PI) / 180;
-  return cells.map(([text, x, y, w]) => {
-    const cx = x + w / 2;
-    return {
-      text,
-      confidence: 0.99,
-      box: {
-        cx: cx * Math.cos(a) - y * Math.sin(a),
-        cy: cx * Math.sin(a) + y * Math.cos(a),
-        w,
-        h: 30,
-        angle: a,
-      },
-    };
-  });
-}
+const photographed = (cells: Cell[], degrees = 0) => photographedBoxes(cells, { turn: degrees });
 
 const read = (boxes: TextBox[]) =>
   readingOrder(
@@ -134,6 +116,146 @@ describe('reading order from boxes', () => {
       ['白砂糖', x, 101, 90],
     ];
     expect(read(photographed(cells))).toEqual([line]);
+  });
+});
+
+// A phone held 30-40° off the panel: the page turned, receding along both axes and sheared, so that no one
+// frame of the photo has its columns straight or its rows level.
+const OBLIQUE: Camera = { turn: 30, tilt: [0.0005, 0.0003], shear: 0.12 };
+
+describe('reading order of a photographed panel, block by block', () => {
+  // The list's column and the table beside it, one character (30 px) apart; the table's rows are spaced
+  // differently from the list's lines, so that row by row the two interleave.
+  const LIST_BESIDE_TABLE: Cell[] = [
+    ['配料：小麦粉、白砂糖、植物油、', 40, 100, 480],
+    ['鸡蛋、全脂乳粉、食用盐、酵母、', 40, 140, 480],
+    ['食品添加剂（单，双甘油脂肪酸', 40, 180, 450],
+    ['酯、丙酸钙、脱氢乙酸钠）', 40, 220, 390],
+    ['营养成分表', 550, 90, 150],
+    ['项目', 550, 132, 60],
+    ['每100克', 720, 132, 100],
+    ['NRV%', 860, 132, 70],
+    ['能量', 550, 174, 60],
+    ['1600千焦', 720, 174, 120],
+    ['19%', 860, 174, 50],
+    ['蛋白质', 550, 216, 90],
+    ['7.6克', 720, 216, 80],
+    ['13%', 860, 216, 50],
+    ['脂肪', 550, 258, 60],
+    ['19.1克', 720, 258, 90],
+    ['32%', 860, 258, 50],
+    ['碳水化合物', 550, 300, 150],
+    ['53.6克', 720, 300, 90],
+    ['18%', 860, 300, 50],
+    ['钠', 550, 342, 30],
+    ['280毫克', 720, 342, 110],
+    ['14%', 860, 342, 50],
+  ];
+  const LIST_THEN_TABLE = [
+    '配料：小麦粉、白砂糖、植物油、',
+    '鸡蛋、全脂乳粉、食用盐、酵母、',
+    '食品添加剂（单，双甘油脂肪酸',
+    '酯、丙酸钙、脱氢乙酸钠）',
+    '营养成分表',
+    '项目 每100克 NRV%',
+    '能量 1600千焦 19%',
+    '蛋白质 7.6克 13%',
+    '脂肪 19.1克 32%',
+    '碳水化合物 53.6克 18%',
+    '钠 280毫克 14%',
+  ];
+
+  // The list in two columns one character apart, then the next field under the first column.
+  const TWO_COLUMNS: Cell[] = [
+    ['配料：', 40, 60, 90],
+    ['小麦粉、白砂糖、植物油、鸡蛋、', 40, 100, 450],
+    ['食用盐、全脂乳粉、碳酸氢钠、', 40, 140, 420],
+    ['山梨酸钾、', 40, 180, 150],
+    ['柠檬黄、日落黄、阿斯巴甜（含苯', 520, 100, 450],
+    ['丙氨酸）、食用香精、焦糖色、', 520, 140, 420],
+    ['乳化剂', 520, 180, 90],
+    ['净含量：400克', 40, 240, 200],
+  ];
+  const COLUMN_BY_COLUMN = [
+    '配料：',
+    '小麦粉、白砂糖、植物油、鸡蛋、',
+    '食用盐、全脂乳粉、碳酸氢钠、',
+    '山梨酸钾、',
+    '柠檬黄、日落黄、阿斯巴甜（含苯',
+    '丙氨酸）、食用香精、焦糖色、',
+    '乳化剂',
+    '净含量：400克',
+  ];
+
+  // The second column only two lines long: its rows are the first column's, chained across the gutter.
+  const SHORT_SECOND_COLUMN: Cell[] = [
+    ['配料：味精、食用盐、白砂糖、鸡肉粉（8%）、', 40, 100, 600],
+    ['玉米淀粉、鸡蛋、麦芽糊精、香辛料、食品', 40, 140, 585],
+    ["添加剂（5'-呈味核苷酸二钠、二氧化硅）、", 670, 100, 540],
+    ['食用香精', 670, 140, 120],
+    ['净含量：200克', 40, 200, 240],
+  ];
+
+  // A table printing per 100 g and per serving, each with its NRV%: every row is read across.
+  const TWO_BASES: Cell[] = [
+    ['营养成分表', 40, 40, 150],
+    ['项目', 40, 80, 60],
+    ['每100克', 250, 80, 100],
+    ['NRV%', 400, 80, 70],
+    ['每份(30克)', 520, 80, 150],
+    ['NRV%', 720, 80, 70],
+    ['能量', 40, 120, 60],
+    ['2010千焦', 250, 120, 120],
+    ['24%', 400, 120, 50],
+    ['603千焦', 520, 120, 100],
+    ['7%', 720, 120, 40],
+    ['钠', 40, 160, 30],
+    ['420毫克', 250, 160, 110],
+    ['21%', 400, 160, 50],
+    ['126毫克', 520, 160, 110],
+    ['6%', 720, 160, 40],
+  ];
+  const ROWS_ACROSS = [
+    '营养成分表',
+    '项目 每100克 NRV% 每份(30克) NRV%',
+    '能量 2010千焦 24% 603千焦 7%',
+    '钠 420毫克 21% 126毫克 6%',
+  ];
+
+  it.each([
+    ['a list beside a table, upright', LIST_BESIDE_TABLE, {}, LIST_THEN_TABLE],
+    ['a list beside a table, photographed obliquely', LIST_BESIDE_TABLE, OBLIQUE, LIST_THEN_TABLE],
+    ['a two-column list, upright', TWO_COLUMNS, {}, COLUMN_BY_COLUMN],
+    ['a two-column list, photographed obliquely', TWO_COLUMNS, OBLIQUE, COLUMN_BY_COLUMN],
+    [
+      'a list whose second column is two lines long',
+      SHORT_SECOND_COLUMN,
+      OBLIQUE,
+      [
+        '配料：味精、食用盐、白砂糖、鸡肉粉（8%）、',
+        '玉米淀粉、鸡蛋、麦芽糊精、香辛料、食品',
+        "添加剂（5'-呈味核苷酸二钠、二氧化硅）、",
+        '食用香精',
+        '净含量：200克',
+      ],
+    ],
+    ['a table per 100 g and per serving, photographed obliquely', TWO_BASES, OBLIQUE, ROWS_ACROSS],
+  ])('reads %s', (_, cells, camera, lines) => {
+    expect(read(shuffle(photographedBoxes(cells, camera)))).toEqual(lines);
+  });
+
+  it('reads a paragraph cut where a faint separator was as one line, not as two columns', () => {
+    const cells: Cell[] = [
+      ['配料：小麦粉、白砂糖、植物油、鸡蛋、', 40, 100, 540],
+      ['食用盐', 40, 140, 90],
+      ['全脂乳粉、碳酸氢钠、山梨酸钾、', 150, 140, 430],
+      ['柠檬黄、日落黄、阿斯巴甜、食用香精', 40, 180, 510],
+    ];
+    expect(read(shuffle(photographedBoxes(cells, OBLIQUE)))).toEqual([
+      '配料：小麦粉、白砂糖、植物油、鸡蛋、',
+      '食用盐、全脂乳粉、碳酸氢钠、山梨酸钾、',
+      '柠檬黄、日落黄、阿斯巴甜、食用香精',
+    ]);
   });
 });
 

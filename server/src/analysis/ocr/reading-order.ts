@@ -1,6 +1,8 @@
 // Rebuilds the order a person reads a label in from the recogniser's boxes: the page's text direction (any
-// rotation, including upside down), lines, and lists printed in two columns.
-import { angleGap, type RotatedBox } from './geometry.ts';
+// rotation, including upside down), then text lines chained box to box and blocks of lines (a list's column, a
+// paragraph, a table) built from each line's neighbours, so that a photo's perspective or a can's curve, which
+// bend the page's frame from place to place, never mix two columns.
+import { angleGap, bendAt, type Point, type RotatedBox } from './geometry.ts';
 
 export interface TextBox {
   text: string;
@@ -61,79 +63,262 @@ export function pageDirection(boxes: readonly RotatedBox[], axis: number): numbe
   return backward > forward ? axis + Math.PI : axis;
 }
 
-interface Placed {
-  item: TextBox;
-  /** Position along the text direction, and across it (downwards). */
-  u0: number;
-  u1: number;
-  v: number;
-  h: number;
-}
-
-interface Row {
-  items: Placed[];
-  v: number;
-  h: number;
-}
-
-/** A stretch of a row with no wide gap in it. */
-interface Segment {
-  items: Placed[];
-  u0: number;
-  u1: number;
-  text: string;
-}
-
-/** A table figure ("12.5g", "18%", "1520kJ", "-"), which stays on the row of its label. */
+/** A table figure ("12.5g", "18%", "1520kJ", "1050k" with the J lost, "-"), which stays on the row of its label. */
 const FIGURE =
-  /^[\s\d.,，:：<≤0０%％~-]*(?:\d|-)[\s\d.,%％]*(?:g|mg|μg|kJ|kcal|千焦|千卡|克|毫克|微克|mL|ml|%)?[\s%]*$/i;
+  /^[\s\d.,，:：<≤0０%％~-]*(?:\d|-)[\s\d.,%％]*(?:g|mg|μg|kJ|k|kcal|千焦|千卡|克|毫克|微克|mL|ml|%)?[\s%]*$/i;
+/** The head of a table column ("每100克", "每份(30克)", "NRV%", "Per serving"), which stays on its row too. */
+const COLUMN_HEAD = /^\s*(?:每|NRV|营养素参考值|per\b|%)/i;
+/** A field of its own begins here: it starts a block, never continues the one above. */
+const FIELD_START =
+  /^\s*(?:配料|原料|净含量|规格|贮存|储存|保质期|生产|产地|地址|电话|致敏|过敏|食用方法|营养成分|产品标准|执行标准|许可证|委托|制造|经销|Ingredients|Nutrition)/i;
 
-function place(boxes: readonly TextBox[], direction: number): Placed[] {
-  const cos = Math.cos(direction);
-  const sin = Math.sin(direction);
-  return boxes.map((item) => {
-    const u = item.box.cx * cos + item.box.cy * sin;
-    const v = -item.box.cx * sin + item.box.cy * cos;
-    return { item, u0: u - item.box.w / 2, u1: u + item.box.w / 2, v, h: item.box.h };
-  });
+// Thresholds, in line heights (the height of the taller box concerned) unless said otherwise. The photos named
+// are of the tuning half of the shop set; figures measured there and on the rendered label set.
+/** A box at least this many line heights long shows its own direction (its angle is good to about a degree). */
+const LONG_BOX = 5;
+/** A short box takes the direction of the elongated boxes within this distance (about a table's width). */
+const LOCAL_RADIUS = 15;
+/** A box less than this share of the height of a box its centre lies in is a second reading of a mark in it. */
+const DUPLICATE_HEIGHT = 0.6;
+/**
+ * Boxes of one row further apart than this are never one line. Table rows are the widest: a label lies up to
+ * 10.3 line heights from its first figure (median 6.4) on the rendered set and the tuning half.
+ */
+const CHAIN_GAP = 12;
+/** Two boxes of one line differ in height by at most this factor (a headline beside small print does not). */
+const CHAIN_HEIGHT_RATIO = 2;
+/** Two elongated boxes of one line run within this angle of each other (round a can they differ by a few). */
+const CHAIN_ANGLE = (12 * Math.PI) / 180;
+/** A gap narrower than this is inside a line: no gutter is narrower than half a character. */
+const GUTTER_MIN = 0.5;
+/** A gap wider than this parts a line's texts (a gutter, a table's cells), as a blank-separated field. */
+const TEXT_GAP = 1.5;
+/** Lines within this distance across the text, above or below, are a gap's neighbours. */
+const NEIGHBOUR_RANGE = 3;
+/** A neighbour's box edge this close to a gap's side is aligned with it (perspective moves it 0.1 a line). */
+const EDGE_TOL = 0.6;
+/** A narrow gap is a gutter when at least this many neighbouring lines start or end at its sides. */
+const GUTTER_ROWS = 2;
+/** Lines of one block overlap along the text by at least this share of the shorter one. */
+const LINK_OVERLAP = 0.5;
+/** The next line of a block lies this far below (boxes grow beyond the glyphs: cream-bread-1's pitch is 0.8). */
+const LINK_MIN = 0.4;
+const LINK_MAX = 2.2;
+/** Lines of one block differ in height by at most this factor (a product name above a list does not join it). */
+const LINK_HEIGHT_RATIO = 1.5;
+/** A line this many times further below than the block's last pitch starts a paragraph (cream-bread-1: 1.5). */
+const PARAGRAPH_RATIO = 1.35;
+/** Of a block, the band across its lines' centres that counts for side by side (the boxes themselves overlap). */
+const BLOCK_BAND = 0.35;
+
+interface Frame {
+  e: Point;
+  n: Point;
 }
 
-/** Boxes whose centres lie within half a line height of each other, and which do not overlap, share a row. */
-function rows(placed: Placed[]): Row[] {
-  const out: Row[] = [];
-  for (const p of [...placed].sort((a, b) => a.v - b.v)) {
-    let best: Row | null = null;
-    for (const row of out) {
-      const dv = Math.abs(p.v - row.v);
-      if (dv > 0.5 * Math.max(Math.min(p.h, row.h), 0.6 * Math.max(p.h, row.h))) continue;
-      const clash = row.items.some(
-        (q) => Math.min(p.u1, q.u1) - Math.max(p.u0, q.u0) > 0.3 * Math.min(p.u1 - p.u0, q.u1 - q.u0),
-      );
-      if (clash) continue;
-      if (!best || dv < Math.abs(p.v - best.v)) best = row;
+const frameOf = (angle: number): Frame => ({
+  e: { x: Math.cos(angle), y: Math.sin(angle) },
+  n: { x: -Math.sin(angle), y: Math.cos(angle) },
+});
+const dot = (p: Point, q: Point) => p.x * q.x + p.y * q.y;
+const minus = (p: Point, q: Point): Point => ({ x: p.x - q.x, y: p.y - q.y });
+
+interface Bounds {
+  x0: number;
+  y0: number;
+  x1: number;
+  y1: number;
+}
+
+const boundsOf = (ps: readonly Point[]): Bounds => ({
+  x0: Math.min(...ps.map((p) => p.x)),
+  y0: Math.min(...ps.map((p) => p.y)),
+  x1: Math.max(...ps.map((p) => p.x)),
+  y1: Math.max(...ps.map((p) => p.y)),
+});
+
+/** Whether two centre lines lie further apart than `reach` along either axis of the photo (a cheap first test). */
+const apart = (a: Bounds, b: Bounds, reach: number) =>
+  b.x0 - a.x1 > reach || a.x0 - b.x1 > reach || b.y0 - a.y1 > reach || a.y0 - b.y1 > reach;
+
+/** The point `u` along a box's centre line from its middle (following a curved line's bend). */
+function onLine(b: RotatedBox, u: number): Point {
+  const v = bendAt(b, u);
+  const c = Math.cos(b.angle);
+  const s = Math.sin(b.angle);
+  return { x: b.cx + u * c - v * s, y: b.cy + u * s + v * c };
+}
+
+/** A recognised box with the ends of its centre line. */
+interface Piece {
+  item: TextBox;
+  left: Point;
+  right: Point;
+  /** Points along the centre line, left to right. */
+  trace: Point[];
+  bounds: Bounds;
+  h: number;
+  elongated: boolean;
+  /** The text direction around it: its own for a long box, else its neighbourhood's (see localDirections). */
+  local: number;
+  /** The chain (text line) it ends up in. */
+  chain: number;
+}
+
+function piece(item: TextBox): Piece {
+  const b = item.box;
+  const trace = [-0.5, -0.25, 0, 0.25, 0.5].map((t) => onLine(b, t * b.w));
+  return {
+    item,
+    left: trace[0]!,
+    right: trace[trace.length - 1]!,
+    trace,
+    bounds: boundsOf(trace),
+    h: b.h,
+    elongated: b.w >= b.h * ELONGATED,
+    local: b.angle,
+    chain: -1,
+  };
+}
+
+/** Drops a small box whose centre lies inside a much taller one: the same mark, read twice. */
+function withoutDuplicates(pieces: Piece[]): Piece[] {
+  return pieces.filter(
+    (p) =>
+      !pieces.some((q) => {
+        if (q === p || p.h >= DUPLICATE_HEIGHT * q.h) return false;
+        const f = frameOf(q.item.box.angle);
+        const d = minus({ x: p.item.box.cx, y: p.item.box.cy }, { x: q.item.box.cx, y: q.item.box.cy });
+        const u = dot(d, f.e);
+        const v = dot(d, f.n) - bendAt(q.item.box, u);
+        return Math.abs(u) <= q.item.box.w / 2 && Math.abs(v) <= q.h / 2;
+      }),
+  );
+}
+
+/**
+ * Gives each box the direction text runs in around it. A long box shows its own to within a degree; a short
+ * one (a table's label or figure) only roughly, so it takes the width-weighted mean of the elongated boxes
+ * near it: perspective turns the text from one part of a photo to another, so the page's one direction is
+ * only the fallback.
+ */
+function localDirections(pieces: Piece[], direction: number): void {
+  for (const p of pieces) {
+    if (p.item.box.w >= LONG_BOX * p.h) continue;
+    let x = 0;
+    let y = 0;
+    for (const q of pieces) {
+      if (!q.elongated) continue;
+      const d = Math.hypot(q.item.box.cx - p.item.box.cx, q.item.box.cy - p.item.box.cy);
+      if (d > LOCAL_RADIUS * p.h) continue;
+      x += q.item.box.w * Math.cos(q.item.box.angle);
+      y += q.item.box.w * Math.sin(q.item.box.angle);
     }
-    if (best) {
-      best.items.push(p);
-      best.v = best.items.reduce((s, q) => s + q.v, 0) / best.items.length;
-      best.h = Math.max(best.h, p.h);
-    } else out.push({ items: [p], v: p.v, h: p.h });
+    p.local = x === 0 && y === 0 ? direction : Math.atan2(y, x);
   }
-  for (const row of out) row.items.sort((a, b) => a.u0 - b.u0);
-  return out.sort((a, b) => a.v - b.v);
 }
 
-/** Splits a row where the gap between boxes is wider than 1.5 line heights (a gutter, or a table's cells). */
-function segments(row: Row): Segment[] {
-  const out: Segment[] = [];
-  for (const p of row.items) {
-    const last = out[out.length - 1];
-    if (last && p.u0 - last.u1 <= 1.5 * row.h) {
-      last.items.push(p);
-      last.u1 = Math.max(last.u1, p.u1);
-    } else out.push({ items: [p], u0: p.u0, u1: p.u1, text: '' });
+interface Junction {
+  gap: number;
+  frame: Frame;
+}
+
+/** How `b` continues `a` to its right, in the text's local frame at `a`. */
+function junction(a: Piece, b: Piece): (Junction & { across: number }) | null {
+  const hi = Math.max(a.h, b.h);
+  const lo = Math.min(a.h, b.h);
+  if (hi > CHAIN_HEIGHT_RATIO * lo || apart(a.bounds, b.bounds, CHAIN_GAP * hi + hi)) return null;
+  if (a.elongated && b.elongated && angleGap(a.item.box.angle, b.item.box.angle, 2 * Math.PI) > CHAIN_ANGLE)
+    return null;
+  const frame = frameOf(a.local);
+  const d = minus(b.left, a.right);
+  const gap = dot(d, frame.e);
+  const across = dot(d, frame.n);
+  const centres = minus({ x: b.item.box.cx, y: b.item.box.cy }, { x: a.item.box.cx, y: a.item.box.cy });
+  if (dot(centres, frame.e) <= 0 || gap < -lo / 2 || gap > CHAIN_GAP * hi) return null;
+  // As far across as rows of the old global frame allowed: half the smaller height, or 0.3 of the larger.
+  if (Math.abs(across) > 0.5 * Math.max(lo, 0.6 * hi)) return null;
+  return { gap, frame, across };
+}
+
+/** Chains boxes into text lines: each box to the nearest box that continues it to the right, best pairs first. */
+function chains(pieces: Piece[]): { pieces: Piece[]; joints: Junction[] }[] {
+  const pairs: Array<{ a: number; b: number; j: Junction; cost: number }> = [];
+  pieces.forEach((a, i) =>
+    pieces.forEach((b, k) => {
+      if (i === k) return;
+      const j = junction(a, b);
+      if (!j) return;
+      const h = Math.max(a.h, b.h);
+      pairs.push({ a: i, b: k, j, cost: Math.max(0, j.gap) / h + (3 * Math.abs(j.across)) / h });
+    }),
+  );
+  pairs.sort((x, y) => x.cost - y.cost);
+  const next = new Map<number, { b: number; j: Junction }>();
+  const hasLeft = new Set<number>();
+  for (const p of pairs) {
+    if (next.has(p.a) || hasLeft.has(p.b)) continue;
+    next.set(p.a, { b: p.b, j: p.j });
+    hasLeft.add(p.b);
   }
-  for (const s of out) s.text = joinBoxes(s.items, row.h);
+  const out: { pieces: Piece[]; joints: Junction[] }[] = [];
+  pieces.forEach((_, start) => {
+    if (hasLeft.has(start)) return;
+    const chain = { pieces: [pieces[start]!], joints: [] as Junction[] };
+    for (let at = next.get(start); at; at = next.get(at.b)) {
+      chain.pieces.push(pieces[at.b]!);
+      chain.joints.push(at.j);
+    }
+    for (const p of chain.pieces) p.chain = out.length;
+    out.push(chain);
+  });
   return out;
+}
+
+/**
+ * Whether the gap between `a` and `b` is a gutter between two columns: neighbouring lines above or below start
+ * where `b` starts, or end where `a` ends, more of them than cross the gap (a line of a paragraph cut where a
+ * faint "、" was has neighbours running through it). At least one must start there: a paragraph's right edge
+ * is ragged, and its ends alone say nothing.
+ */
+function isGutter(a: Piece, b: Piece, j: Junction, pieces: Piece[]): boolean {
+  const h = Math.max(a.h, b.h);
+  const mid: Point = { x: (a.right.x + b.left.x) / 2, y: (a.right.y + b.left.y) / 2 };
+  const half = j.gap / 2;
+  const core = Math.min(half / 2, 0.25 * h);
+  const starts = new Set<number>();
+  const ends = new Set<number>();
+  const crossing = new Set<number>();
+  for (const x of pieces) {
+    if (x.chain === a.chain) continue;
+    const l = minus(x.left, mid);
+    const r = minus(x.right, mid);
+    const xl = dot(l, j.frame.e);
+    const xr = dot(r, j.frame.e);
+    const al = dot(l, j.frame.n);
+    const ar = dot(r, j.frame.n);
+    const across = xr > xl && xl < 0 && xr > 0 ? al + ((ar - al) * -xl) / (xr - xl) : xl >= 0 ? al : ar;
+    if (Math.abs(across) < 0.5 * h || Math.abs(across) > NEIGHBOUR_RANGE * h) continue;
+    if (xl < -core && xr > core) crossing.add(x.chain);
+    if (Math.abs(xl - half) <= EDGE_TOL * h) starts.add(x.chain);
+    if (Math.abs(xr + half) <= EDGE_TOL * h) ends.add(x.chain);
+  }
+  // A row of both columns (chained across the same gutter) is two lines at it: one ending, one starting.
+  const clear = (side: Set<number>) => [...side].filter((c) => !crossing.has(c)).length;
+  const edges = clear(starts) + clear(ends);
+  return clear(starts) > 0 && edges >= GUTTER_ROWS && edges > crossing.size;
+}
+
+/** A text line: boxes left to right, the gaps between them. */
+interface Segment {
+  pieces: Piece[];
+  /** The centre lines of its boxes, end to end. */
+  trace: Point[];
+  bounds: Bounds;
+  gaps: number[];
+  h: number;
+  frame: Frame;
+  text: string;
 }
 
 const HAN = /\p{Script=Han}/u;
@@ -143,122 +328,206 @@ const HAN = /\p{Script=Han}/u;
  * list separator "、" between two Chinese names: a gap of more than half a line height between two Chinese
  * characters, with no separator read on either side, stands for one. Other gaps are a blank.
  */
-function joinBoxes(items: readonly Placed[], height: number): string {
+function joinPieces(pieces: readonly Piece[], gaps: readonly number[], height: number): string {
   let text = '';
-  items.forEach((p, k) => {
+  pieces.forEach((p, k) => {
     const part = p.item.text.trim();
     if (k > 0) {
-      const gap = p.u0 - items[k - 1]!.u1;
+      const gap = gaps[k - 1]!;
       const before = [...text].pop() ?? '';
       const after = [...part][0] ?? '';
-      text += gap > 0.5 * height && HAN.test(before) && HAN.test(after) ? '、' : ' ';
+      text +=
+        gap > 0.5 * height && gap <= TEXT_GAP * height && HAN.test(before) && HAN.test(after) ? '、' : ' ';
     }
     text += part;
   });
   return text;
 }
 
-function line(parts: Segment[]): OcrLine {
-  const boxes = parts.flatMap((s) => s.items.map((p) => p.item));
-  const chars = boxes.reduce((n, b) => n + b.text.length, 0);
+function segment(pieces: Piece[], gaps: number[], direction: number): Segment {
+  // The line's own direction: the width-weighted mean of its elongated boxes', else the page's.
+  let x = 0;
+  let y = 0;
+  for (const p of pieces) {
+    if (!p.elongated) continue;
+    x += p.item.box.w * Math.cos(p.item.box.angle);
+    y += p.item.box.w * Math.sin(p.item.box.angle);
+  }
+  const h = Math.max(...pieces.map((p) => p.h));
   return {
-    text: parts.map((s) => s.text).join(' '),
-    confidence: chars ? boxes.reduce((s, b) => s + b.confidence * b.text.length, 0) / chars : 0,
-    height: Math.max(...boxes.map((b) => b.box.h)),
-    boxes,
+    pieces,
+    trace: pieces.flatMap((p) => p.trace),
+    bounds: boundsOf(pieces.flatMap((p) => p.trace)),
+    gaps,
+    h,
+    frame: frameOf(x === 0 && y === 0 ? direction : Math.atan2(y, x)),
+    text: joinPieces(pieces, gaps, h),
   };
 }
 
-/** Lines of one row read left to right: figures stay with their label, other far-apart texts are lines apiece. */
-function rowLines(segs: Segment[]): OcrLine[] {
-  const groups: Segment[][] = [];
-  for (const s of segs) {
-    const last = groups[groups.length - 1];
-    if (last && FIGURE.test(s.text)) last.push(s);
-    else groups.push([s]);
+/**
+ * Cuts a chained line into the texts a person reads apart: at a gap wider than a line's spaces, or at a narrow
+ * gutter between two columns. A table's figures and column heads stay on their row, however far apart.
+ */
+function splitChain(
+  chain: { pieces: Piece[]; joints: Junction[] },
+  pieces: Piece[],
+  direction: number,
+): Segment[] {
+  const out: Segment[] = [];
+  let run = [chain.pieces[0]!];
+  let gaps: number[] = [];
+  chain.joints.forEach((j, k) => {
+    const a = chain.pieces[k]!;
+    const b = chain.pieces[k + 1]!;
+    const h = Math.max(a.h, b.h);
+    const cell = FIGURE.test(b.item.text) || COLUMN_HEAD.test(b.item.text);
+    const apart = j.gap > GUTTER_MIN * h && !cell && (j.gap > TEXT_GAP * h || isGutter(a, b, j, pieces));
+    if (apart) {
+      out.push(segment(run, gaps, direction));
+      run = [b];
+      gaps = [];
+    } else {
+      run.push(b);
+      gaps.push(j.gap);
+    }
+  });
+  out.push(segment(run, gaps, direction));
+  return out;
+}
+
+/** A segment's centre line in another line's frame: (along, across) pairs from `origin`, left to right. */
+function profile(s: Segment, origin: Point, f: Frame): Array<[number, number]> {
+  return s.trace
+    .map((pt): [number, number] => [dot(minus(pt, origin), f.e), dot(minus(pt, origin), f.n)])
+    .sort((a, b) => a[0] - b[0]);
+}
+
+function acrossAt(prof: Array<[number, number]>, u: number): number {
+  if (u <= prof[0]![0]) return prof[0]![1];
+  for (let k = 1; k < prof.length; k++) {
+    const [u0, v0] = prof[k - 1]!;
+    const [u1, v1] = prof[k]!;
+    if (u <= u1) return u1 === u0 ? v1 : v0 + ((v1 - v0) * (u - u0)) / (u1 - u0);
   }
-  return groups.map(line);
+  return prof[prof.length - 1]![1];
+}
+
+/** How far `s` lies below `p`, measured where they overlap along `p`; null unless it can be p's next line. */
+function below(p: Segment, s: Segment): number | null {
+  const h = Math.max(p.h, s.h);
+  if (h > LINK_HEIGHT_RATIO * Math.min(p.h, s.h) || apart(p.bounds, s.bounds, (LINK_MAX + 1) * h))
+    return null;
+  const origin = p.pieces[0]!.left;
+  const pp = profile(p, origin, p.frame);
+  const sp = profile(s, origin, p.frame);
+  const [p0, p1] = [pp[0]![0], pp[pp.length - 1]![0]];
+  const [s0, s1] = [sp[0]![0], sp[sp.length - 1]![0]];
+  const overlap = Math.min(p1, s1) - Math.max(p0, s0);
+  if (overlap < LINK_OVERLAP * Math.min(p1 - p0, s1 - s0)) return null;
+  const m = (Math.min(p1, s1) + Math.max(p0, s0)) / 2;
+  const d = acrossAt(sp, m) - acrossAt(pp, m);
+  return d >= LINK_MIN * h && d <= LINK_MAX * h ? d : null;
+}
+
+interface Block {
+  lines: Segment[];
+  u0: number;
+  u1: number;
+  v0: number;
+  v1: number;
 }
 
 /**
- * Orders recognised boxes into lines. Rows are built across the page's text direction; a run of rows that
- * share a gutter (a vertical stripe no box crosses) is a two-column layout, read column by column, unless the
- * right side holds the figures of a table, whose rows are read across.
+ * Stacks lines into blocks (a column of a list, a paragraph, a table): each line continues the nearest line
+ * above it that it overlaps, one line below each; a field's heading or a wider spacing than the block's starts
+ * another block.
  */
-export function readingOrder(boxes: readonly TextBox[], direction: number): OcrLine[] {
-  const kept = boxes.filter((b) => b.text.trim() !== '');
-  const found = rows(place(kept, direction));
-  const split = found.map(segments);
-  const out: OcrLine[] = [];
-  let i = 0;
-  while (i < split.length) {
-    const block = columnBlock(split, found, i);
-    if (block) {
-      const { end, gutter } = block;
-      const left: Segment[][] = [];
-      const right: Segment[][] = [];
-      for (let r = i; r < end; r++) {
-        left.push(split[r]!.filter((s) => s.u1 <= gutter));
-        right.push(split[r]!.filter((s) => s.u1 > gutter));
-      }
-      for (const side of [left, right]) for (const segs of side) if (segs.length) out.push(...rowLines(segs));
-      i = end;
-    } else {
-      out.push(...rowLines(split[i]!));
-      i++;
+function blocks(segs: Segment[], direction: number): Block[] {
+  const pairs: Array<{ p: number; s: number; d: number; cost: number }> = [];
+  segs.forEach((p, i) =>
+    segs.forEach((s, k) => {
+      if (i === k || FIELD_START.test(s.text)) return;
+      const d = below(p, s);
+      if (d !== null) pairs.push({ p: i, s: k, d, cost: d / Math.max(p.h, s.h) });
+    }),
+  );
+  pairs.sort((a, b) => a.cost - b.cost);
+  const down = new Map<number, { s: number; d: number }>();
+  const up = new Map<number, { p: number; d: number }>();
+  for (const { p, s, d } of pairs) {
+    if (down.has(p) || up.has(s)) continue;
+    down.set(p, { s, d });
+    up.set(s, { p, d });
+  }
+  // A spacing wider than the pitch just above it is a paragraph break.
+  for (const [s, { p, d }] of [...up]) {
+    const pitch = up.get(p)?.d;
+    if (pitch !== undefined && d > PARAGRAPH_RATIO * pitch) {
+      up.delete(s);
+      down.delete(p);
     }
+  }
+  const page = frameOf(direction);
+  const out: Block[] = [];
+  segs.forEach((_, start) => {
+    if (up.has(start)) return;
+    const lines: Segment[] = [];
+    for (let at: number | undefined = start; at !== undefined; at = down.get(at)?.s) lines.push(segs[at]!);
+    const block: Block = { lines, u0: Infinity, u1: -Infinity, v0: Infinity, v1: -Infinity };
+    for (const p of lines.flatMap((l) => l.pieces)) {
+      block.u0 = Math.min(block.u0, dot(p.left, page.e), dot(p.right, page.e));
+      block.u1 = Math.max(block.u1, dot(p.left, page.e), dot(p.right, page.e));
+      for (const pt of p.trace) {
+        const v = dot(pt, page.n);
+        block.v0 = Math.min(block.v0, v - BLOCK_BAND * p.h);
+        block.v1 = Math.max(block.v1, v + BLOCK_BAND * p.h);
+      }
+    }
+    out.push(block);
+  });
+  return out;
+}
+
+/** Whether block `b` is read before `a`: beside it on the left, or above it in the same stretch across. */
+function before(b: Block, a: Block): boolean {
+  if (Math.min(b.v1, a.v1) > Math.max(b.v0, a.v0)) return b.u0 + b.u1 < a.u0 + a.u1;
+  return b.v1 <= a.v0 && Math.min(b.u1, a.u1) > Math.max(b.u0, a.u0);
+}
+
+/** Blocks in reading order: of those no unread block comes before, the topmost. */
+function ordered(blocks: Block[]): Block[] {
+  const left = [...blocks];
+  const out: Block[] = [];
+  while (left.length) {
+    const free = left.filter((a) => !left.some((b) => b !== a && before(b, a)));
+    const pick = (free.length ? free : left).reduce((x, y) => (y.v0 < x.v0 ? y : x));
+    out.push(pick);
+    left.splice(left.indexOf(pick), 1);
   }
   return out;
 }
 
-/**
- * The two-column run starting at row `start`, if any: at least two rows with text on both sides of one gutter,
- * no row crossing it, no paragraph break, and the right side not a column of figures.
- */
-function columnBlock(
-  split: Segment[][],
-  found: Row[],
-  start: number,
-): { end: number; gutter: number } | null {
-  const first = split[start]!;
-  if (first.length < 2) return null;
-  let best: { end: number; gutter: number } | null = null;
-  for (let g = 0; g + 1 < first.length; g++) {
-    let lo = first[g]!.u1;
-    let hi = first[g + 1]!.u0;
-    let end = start + 1;
-    let both = 1;
-    for (let r = start + 1; r < split.length; r++) {
-      const segs = split[r]!;
-      // A wider space than between lines starts another part of the label (the net weight under a list).
-      if (found[r]!.v - found[r - 1]!.v > 1.8 * Math.max(found[r]!.h, found[r - 1]!.h)) break;
-      if (segs.some((s) => s.u0 < hi && s.u1 > lo)) {
-        // A segment reaching into the gutter: it narrows the gutter if a gap remains, otherwise ends the run.
-        const gap = gapWithin(segs, lo, hi);
-        if (!gap) break;
-        [lo, hi] = gap;
-      }
-      if (segs.some((s) => s.u1 <= lo) && segs.some((s) => s.u0 >= hi)) both++;
-      end = r + 1;
-    }
-    if (both < 2) continue;
-    const rightSide = split.slice(start, end).flatMap((segs) => segs.filter((s) => s.u0 >= hi));
-    const figures = rightSide.filter(
-      (s) => FIGURE.test(s.text) || (/\d/.test(s.text) && s.text.length <= 8),
-    ).length;
-    if (figures >= rightSide.length * 0.4) continue;
-    const candidate = { end, gutter: (lo + hi) / 2 };
-    if (!best || candidate.end > best.end) best = candidate;
-  }
-  return best;
+function toLine(s: Segment): OcrLine {
+  const boxes = s.pieces.map((p) => p.item);
+  const chars = boxes.reduce((n, b) => n + b.text.length, 0);
+  return {
+    text: s.text,
+    confidence: chars ? boxes.reduce((sum, b) => sum + b.confidence * b.text.length, 0) / chars : 0,
+    height: s.h,
+    boxes,
+  };
 }
 
-/** The part of (lo, hi) left free by a row's segments, if they leave a gap there. */
-function gapWithin(segs: Segment[], lo: number, hi: number): [number, number] | null {
-  for (let k = 0; k + 1 < segs.length; k++) {
-    const a = Math.max(lo, segs[k]!.u1);
-    const b = Math.min(hi, segs[k + 1]!.u0);
-    if (b - a > 0 && segs[k]!.u0 < hi && segs[k + 1]!.u1 > lo) return [a, b];
-  }
-  return null;
+/**
+ * Orders recognised boxes into lines. Boxes chain into text lines from neighbour to neighbour; a line is cut at
+ * a wide gap or at a gutter its neighbours share, except before a table's figures; lines stack into blocks,
+ * and blocks are read top to bottom, a block beside another after the one on its left. `direction` is the
+ * page's reading direction, used where a box is too short to show its own.
+ */
+export function readingOrder(boxes: readonly TextBox[], direction: number): OcrLine[] {
+  const pieces = withoutDuplicates(boxes.filter((b) => b.text.trim() !== '').map(piece));
+  localDirections(pieces, direction);
+  const segs = chains(pieces).flatMap((c) => splitChain(c, pieces, direction));
+  return ordered(blocks(segs, direction)).flatMap((b) => b.lines.map(toLine));
 }

@@ -1,6 +1,7 @@
 import { readIngredientList, type ReadIngredient } from './ingredient-list-reader.ts';
 import { readNutritionFacts } from './nutrition-facts-reader.ts';
-import { readNutritionTable, type NutritionTable } from './nutrition-table-reader.ts';
+import { readNutrition, type NutritionTable } from './nutrition-table-reader.ts';
+import type { OcrLine } from '../ocr/reading-order.ts';
 import { cjkCount, normaliseOcrText } from '../ocr/ocr-text.ts';
 import { allergensInStatement } from '../knowledge/allergen-groups.ts';
 
@@ -70,13 +71,20 @@ export function readProductName(text: string): string | null {
   return null;
 }
 
-/** Reads a whole label from raw OCR text. */
-export function readLabel(rawText: string, commaNames: readonly string[] = []): LabelReading {
+/**
+ * Reads a whole label from raw OCR text and, where the recogniser's boxes are at hand, the nutrition table
+ * also from where its cells lie.
+ */
+export function readLabel(
+  rawText: string,
+  commaNames: readonly string[] = [],
+  lines: readonly OcrLine[] = [],
+): LabelReading {
   const text = normaliseOcrText(rawText);
   return {
     productName: readProductName(text),
     ingredients: readIngredientList(text, commaNames),
-    nutrition: readNutritionTable(text) ?? readNutritionFacts(text),
+    nutrition: readNutrition(text, lines) ?? readNutritionFacts(text),
     netWeight: readNetWeight(text),
     declaredAllergens: allergensInStatement(text),
   };

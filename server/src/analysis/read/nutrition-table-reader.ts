@@ -1,5 +1,6 @@
 import { NRV } from '../judge/nutrients.ts';
-import { CJK } from '../ocr/ocr-text.ts';
+import { CJK, normaliseOcrText } from '../ocr/ocr-text.ts';
+import type { OcrLine } from '../ocr/reading-order.ts';
 
 export type NutrientKey = 'energy' | 'protein' | 'fat' | 'carbs' | 'sodium';
 
@@ -370,4 +371,412 @@ function nrvConsistent(n: NutritionTable): boolean {
     const pct = n.nrv[k]!;
     return Math.abs((value / NRV_OF[k]) * 100 - pct) <= Math.max(2, pct * 0.25);
   });
+}
+
+// The table read from where its cells lie on the photo. On a crumpled bag or a can, a table's rows do not
+// run straight across, so a row's figures land on the lines of neighbouring rows; but each column of figures
+// still runs down in the order of the rows, and its units (kJ first, mg last, g between) pin it to them.
+
+type RowKey = NutrientKey | keyof OptionalNutrients;
+
+/** A row label at the start of a table cell; sub-rows before the totals they would otherwise match. */
+const ROW_LABELS: Array<[RowKey, RegExp]> = [
+  ['energy', /^(?:能量|热量)/],
+  ['protein', /^蛋白质?/],
+  ['saturatedFatG', /^(?:其中\s*[:：]?\s*)?饱和脂肪(?:酸)?/],
+  ['fat', /^脂肪(?!酸)/],
+  ['carbs', /^(?:碳水化合物|[碳破炭]水化.{0,2}物|碳水)/],
+  ['sugarsG', /^(?:其中\s*[:：]?\s*)?糖(?![\u4e00-\u9fff])/],
+  ['fibreG', /^膳食纤维/],
+  ['sodium', /^钠/],
+];
+/** Sub-rows that are not read but must not be taken for a row they follow ("反式脂肪" under "脂肪"). */
+const OTHER_ROWS = /^(?:其中\s*[:：]?\s*)?(?:反式脂肪|单不饱和|多不饱和|胆固醇|钙|铁|锌|维生素|乳糖|[-—])/;
+const CELL_VALUE =
+  /(<|≤)?\s*(\d+(?:\.\d+)?)\s*(千[焦熊]|kJ|kj|KJ|k(?![a-z])|千卡|kcal|Kcal|大卡|毫克|mg|MG|克|g|G)(?![a-zA-Z])|(\d+(?:\.\d+)?)\s*%/gy;
+const PER_100 = /每\s*100\s*(克|g|毫升|mL|ml|ML)/i;
+const PER_SERVING = /每(?:份|包|袋|盒|瓶|罐|支|杯|片|块)\s*[(（]?\s*(\d+(?:\.\d+)?)\s*(克|g|毫升|mL|ml)/i;
+
+type CellUnit = Unit | '%';
+
+const UNIT_WORDS = /千焦|千卡|大卡|毫克|微克|克/g;
+const HAN = new RegExp(`[${CJK}]`);
+
+/** One figure of the table where it lies: `u` along the text, `v` across it (downwards). */
+interface Figure {
+  value: number;
+  /** The figure as read (a percentage's "9" may be a misread "%"). */
+  raw: string;
+  unit: CellUnit;
+  u: number;
+  v: number;
+  h: number;
+}
+
+interface Labelled {
+  /** Null for a row the report does not use (trans fat, calcium): it still holds its own figures. */
+  key: RowKey | null;
+  u: number;
+  v: number;
+  h: number;
+}
+
+interface Header {
+  basis: NutritionTable['basis'];
+  u: number;
+  v: number;
+}
+
+/** Where along a box a part of its text lies: the share of characters before it, along the box's width. */
+function at(box: OcrLine['boxes'][number]['box'], share: number, e: { x: number; y: number }) {
+  const t = (share - 0.5) * box.w;
+  const x = box.cx + t * Math.cos(box.angle);
+  const y = box.cy + t * Math.sin(box.angle);
+  return { u: x * e.x + y * e.y, v: -x * e.y + y * e.x };
+}
+
+function cellUnit(raw: string): Unit {
+  // PP-OCR reads 焦 as 熊 at times, and a "kJ" whose J is lost as "k".
+  if (/焦|熊|^k$|kj/i.test(raw)) return 'kJ';
+  return unitOf(raw);
+}
+
+/** The cells of a table: labels at the start of a box, figures in boxes holding nothing else, column heads. */
+function cells(lines: readonly OcrLine[]) {
+  // The table's frame: the mean reading direction of the boxes, weighted by width.
+  let cx = 0;
+  let cy = 0;
+  for (const b of lines.flatMap((l) => l.boxes)) {
+    cx += b.box.w * Math.cos(b.box.angle);
+    cy += b.box.w * Math.sin(b.box.angle);
+  }
+  const angle = cx === 0 && cy === 0 ? 0 : Math.atan2(cy, cx);
+  const e = { x: Math.cos(angle), y: Math.sin(angle) };
+  const labels: Labelled[] = [];
+  const figures: Figure[] = [];
+  const headers: Header[] = [];
+  for (const { box, text: raw } of lines.flatMap((l) => l.boxes)) {
+    const text = normaliseOcrText(raw).replace(/(?<=\d),(?=\d)/g, '.');
+    const len = Math.max(1, text.length);
+    let i = 0;
+    const row = ROW_LABELS.find(([, re]) => re.test(text));
+    // A row label holds nothing after it but its figures: "糖、酵母抽提物" is a list's line.
+    const rest = row && text.slice(row[1].exec(text)![0].length).replace(UNIT_WORDS, '');
+    if (row && !HAN.test(rest!)) {
+      labels.push({ key: row[0], ...at(box, 0, e), h: box.h });
+      i = row[1].exec(text)![0].length;
+    } else if (OTHER_ROWS.test(text)) {
+      labels.push({ key: null, ...at(box, 0, e), h: box.h });
+      continue;
+    }
+    for (const re of [PER_100, PER_SERVING]) {
+      const m = re.exec(text);
+      if (!m) continue;
+      const mid = (m.index + m[0].length / 2) / len;
+      const basis: NutritionTable['basis'] =
+        re === PER_100
+          ? { kind: 'per100', unit: /克|g/i.test(m[1]!) ? 'g' : 'mL' }
+          : { kind: 'serving', size: Number(m[1]), unit: /克|g/i.test(m[2]!) ? 'g' : 'mL' };
+      headers.push({ basis, ...at(box, mid, e) });
+    }
+    // Figures count only in a box that holds nothing but figures after its label (not a list's "(18%)").
+    const found: Figure[] = [];
+    for (;;) {
+      while (i < text.length && /[\s:：()（）/]/.test(text[i]!)) i++;
+      if (i >= text.length) break;
+      CELL_VALUE.lastIndex = i;
+      const m = CELL_VALUE.exec(text);
+      if (!m) {
+        found.length = 0;
+        break;
+      }
+      const mid = (i + m[0].length / 2) / len;
+      const value = Number(m[2] ?? m[4]);
+      const unit: CellUnit = m[4] !== undefined ? '%' : cellUnit(m[3]!);
+      found.push({ value, raw: m[2] ?? m[4]!, unit, ...at(box, mid, e), h: box.h });
+      i += m[0].length;
+    }
+    figures.push(...found);
+  }
+  return { labels, figures, headers };
+}
+
+// Thresholds of the table's geometry, in line heights or row pitches (the median spacing of the row labels).
+/** Row labels of one table start within this many line heights of each other along the text. */
+const LABEL_COLUMN = 3;
+/** Row labels of one table follow one another within this many line heights (shop photos: pitch about 1). */
+const LABEL_SPACING = 3;
+/** Figures of one column lie within this many line heights of each other along the text (they stand about 4 apart). */
+const COLUMN_TOL = 2;
+/** The table's figures lie at most this far right of its labels (a four-column table spans about 20). */
+const TABLE_WIDTH = 30;
+/** The table's figures lie at most this many pitches above its first row or below its last (columns shift). */
+const REACH = 2;
+/**
+ * A column's figures lie within this many pitches of where the rows' slant puts them (the slant of a photo
+ * taken at 30-40°: on spicy-strips-1 a row drops by 1.6 pitches from its label to its last figure).
+ */
+const SHIFT_MAX = 1.2;
+/** A figure is on a row when, after the column's shift, it lies within this share of a pitch of the row. */
+const MATCH_MAX = 0.6;
+
+/** The label column: the longest run of row labels starting one under another. */
+function labelColumn(labels: Labelled[]): Labelled[] {
+  const groups: Labelled[][] = [];
+  for (const l of [...labels].sort((a, b) => a.v - b.v)) {
+    const g = groups.find((c) => {
+      const last = c[c.length - 1]!;
+      return Math.abs(last.u - l.u) <= LABEL_COLUMN * l.h && l.v - last.v <= LABEL_SPACING * l.h;
+    });
+    if (g) g.push(l);
+    else groups.push([l]);
+  }
+  const best = groups.reduce<Labelled[]>((x, y) => (y.length > x.length ? y : x), []);
+  // A label printed twice counts once, the first time.
+  return best.filter((l, k) => l.key === null || best.findIndex((o) => o.key === l.key) === k);
+}
+
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
+
+function accepts(key: RowKey | null, unit: CellUnit): boolean {
+  if (unit === '%') return true;
+  if (key === null) return unit === 'g' || unit === 'mg';
+  if (key === 'energy') return unit === 'kJ';
+  if (key === 'sodium') return unit === 'mg' || unit === 'g';
+  return unit === 'g';
+}
+
+/**
+ * Puts a column's figures on rows: in order down the column, each on a row whose label accepts its unit,
+ * within MATCH_MAX of the row once the whole column is shifted by the same amount (a crumpled or curved
+ * table shifts a column against its labels by up to a row). Of all shifts, the one that places most figures
+ * closest; for a percentage column, the one that puts most percentages beside the values they are the NRV% of.
+ */
+function align(
+  column: Figure[],
+  rows: Labelled[],
+  pitch: number,
+  expected: number,
+  agrees: (row: number, f: Figure) => boolean = () => false,
+): { pairs: Map<number, Figure>; shift: number } {
+  const shifts = new Set<number>([expected]);
+  for (const f of column)
+    for (const r of rows) if (Math.abs(f.v - r.v - expected) <= SHIFT_MAX * pitch) shifts.add(f.v - r.v);
+  let best = { cost: Infinity, shift: 0, pairs: new Map<number, Figure>() };
+  for (const shift of shifts) {
+    // cost[i][j]: the first i figures on the first j rows; skipping a figure costs 1, a row nothing.
+    const n = column.length;
+    const m = rows.length;
+    const cost = Array.from({ length: n + 1 }, () => new Array<number>(m + 1).fill(Infinity));
+    const move = Array.from({ length: n + 1 }, () => new Array<number>(m + 1).fill(0));
+    cost[0]!.fill(0);
+    for (let i = 1; i <= n; i++) {
+      cost[i]![0] = i;
+      for (let j = 1; j <= m; j++) {
+        const f = column[i - 1]!;
+        const r = rows[j - 1]!;
+        let c = cost[i]![j - 1]!;
+        let mv = 0;
+        if (cost[i - 1]![j]! + 1 < c) [c, mv] = [cost[i - 1]![j]! + 1, 1];
+        const d = Math.abs(f.v - r.v - shift) / pitch;
+        // A percentage that is the row's value's NRV% is on that row more surely than any position says.
+        const gain = d - (agrees(j - 1, f) ? 1 : 0);
+        if (d <= MATCH_MAX && accepts(r.key, f.unit) && cost[i - 1]![j - 1]! + gain < c)
+          [c, mv] = [cost[i - 1]![j - 1]! + gain, 2];
+        cost[i]![j] = c;
+        move[i]![j] = mv;
+      }
+    }
+    const total = cost[n]![m]!;
+    if (
+      total < best.cost - 1e-9 ||
+      (Math.abs(total - best.cost) <= 1e-9 && Math.abs(shift - expected) < Math.abs(best.shift - expected))
+    ) {
+      const pairs = new Map<number, Figure>();
+      for (let i = n, j = m; i > 0 && j > 0;) {
+        const mv = move[i]![j]!;
+        if (mv === 2) pairs.set(j - 1, column[i - 1]!);
+        if (mv !== 0) i--;
+        if (mv !== 1) j--;
+      }
+      best = { cost: total, shift, pairs };
+    }
+  }
+  return { pairs: best.pairs, shift: best.shift };
+}
+
+/** Figures into columns down the table: each joins the column whose lowest figure is straight above it. */
+function columns(figures: Figure[], pitch: number): Figure[][] {
+  const out: Figure[][] = [];
+  for (const f of [...figures].sort((a, b) => a.v - b.v)) {
+    let best: Figure[] | null = null;
+    for (const c of out) {
+      const last = c[c.length - 1]!;
+      if (f.v - last.v < 0.4 * pitch || Math.abs(f.u - last.u) > COLUMN_TOL * f.h) continue;
+      if (!best || Math.abs(f.u - last.u) < Math.abs(f.u - best[best.length - 1]!.u)) best = c;
+    }
+    if (best) best.push(f);
+    else out.push([f]);
+  }
+  return out.filter((c) => c.length >= 2);
+}
+
+const NUTRIENT_KEYS: readonly NutrientKey[] = ['energy', 'protein', 'fat', 'carbs', 'sodium'];
+/** The units of GB 28050's five core rows, in the order every table prints them. */
+const CORE_UNITS: readonly CellUnit[] = ['kJ', 'g', 'g', 'g', 'mg'];
+
+/**
+ * Row labels stood in for by a column of figures, for a table whose label column OCR lost: under a column
+ * head, a column that reads kJ, g, g, g and mg from top to bottom is the five core rows in their prescribed
+ * order (a table with sub-rows, "饱和脂肪" or "糖", has more figures and is not read this way).
+ */
+function impliedRows(figures: Figure[], headers: Header[]): Labelled[] {
+  const figuresOnly = figures.filter((f) => f.unit !== '%' && f.unit !== 'kcal');
+  if (figuresOnly.length === 0) return [];
+  const h = median(figuresOnly.map((f) => f.h));
+  const left = Math.min(...figuresOnly.map((f) => f.u)) - h;
+  for (const c of columns(figuresOnly, h)) {
+    const headed = headers.some((hd) => hd.v < c[0]!.v && c[0]!.v - hd.v < REACH * 2 * h);
+    if (!headed || c.length !== CORE_UNITS.length || c.some((f, k) => f.unit !== CORE_UNITS[k])) continue;
+    return c.map((f, k) => ({ key: NUTRIENT_KEYS[k]!, u: left, v: f.v, h: f.h }));
+  }
+  return [];
+}
+
+/**
+ * Reads the nutrition table from the geometry of the recognised boxes: the column of row labels, the
+ * columns of figures beside it, and the heads over them ("每100克", "每份(30克)"). With a per-100 and a
+ * per-serving column, the per-100 one is read; a percentage column goes with the figures its values agree
+ * with. `basis` is the table's basis as the text states it, for a table whose column head was not read.
+ * Returns null without a label column of at least two rows and a column of figures on it.
+ */
+export function readNutritionGrid(
+  lines: readonly OcrLine[],
+  basis: NutritionTable['basis'],
+): NutritionTable | null {
+  const { labels, figures, headers } = cells(lines);
+  let rows = labelColumn(labels);
+  if (rows.filter((r) => r.key !== null).length < 2) rows = impliedRows(figures, headers);
+  if (rows.filter((r) => r.key !== null).length < 2) return null;
+  const pitch = median(rows.slice(1).map((r, k) => r.v - rows[k]!.v));
+  const left = Math.min(...rows.map((r) => r.u));
+  const h = median(rows.map((r) => r.h));
+  const inTable = figures.filter(
+    (f) =>
+      f.u > left + h / 2 &&
+      f.u < left + TABLE_WIDTH * h &&
+      f.v > rows[0]!.v - REACH * pitch &&
+      f.v < rows[rows.length - 1]!.v + REACH * pitch,
+  );
+  const cols = columns(
+    inTable.filter((f) => f.unit !== 'kcal'),
+    pitch,
+  ).map((c) => {
+    const percent = c.filter((f) => f.unit === '%').length * 2 > c.length;
+    const kept = c.filter((f) => (f.unit === '%') === percent);
+    return { percent, kept, u: median(kept.map((f) => f.u)) };
+  });
+  const values = cols
+    .filter((c) => !c.percent)
+    .sort((a, b) => a.u - b.u)
+    .map((c) => ({ ...c, ...align(c.kept, rows, pitch, 0) }))
+    .map(({ pairs, ...c }) => ({ ...c, at: pairs }))
+    .filter((c) => c.at.size > 0);
+  if (values.length === 0) return null;
+  // How far the rows drop per unit along the text (a slanted or curved table), from the fullest column.
+  const fullest = values.reduce((x, y) => (y.at.size > x.at.size ? y : x));
+  const slant = fullest.u > left ? fullest.shift / (fullest.u - left) : 0;
+  // Each head goes to the figure column nearest below it.
+  const heads = new Map<(typeof values)[number], NutritionTable['basis']>();
+  for (const head of headers) {
+    if (head.v > rows[0]!.v + pitch / 2) continue;
+    const col = values.reduce((x, y) => (Math.abs(y.u - head.u) < Math.abs(x.u - head.u) ? y : x));
+    heads.set(col, head.basis);
+  }
+  const chosen =
+    values.find((c) => heads.get(c)?.kind === 'per100') ??
+    values.find((c) => heads.has(c)) ??
+    (values.length === 1 ? values[0]! : null);
+  if (!chosen) return null;
+  const read = (key: RowKey): number | null => {
+    const k = rows.findIndex((r) => r.key === key);
+    const f = k >= 0 ? chosen.at.get(k) : undefined;
+    if (!f) return null;
+    return key === 'sodium' && f.unit === 'g' ? f.value * 1000 : f.value;
+  };
+  const table: Record<NutrientKey, number | null> = {
+    energy: read('energy'),
+    protein: read('protein'),
+    fat: read('fat'),
+    carbs: read('carbs'),
+    sodium: read('sodium'),
+  };
+  const nutrient = (row: number): NutrientKey | null => {
+    const key = rows[row]!.key;
+    return key !== null && (NUTRIENT_KEYS as readonly string[]).includes(key) ? (key as NutrientKey) : null;
+  };
+  const percentage = (row: number, f: Figure): number | null => {
+    const key = nutrient(row);
+    const v = key && table[key];
+    return key && v !== null ? percentOf(f.raw, key, v) : null;
+  };
+  const agrees = (row: number, f: Figure) => {
+    const key = nutrient(row);
+    const pct = percentage(row, f);
+    return key !== null && pct !== null && nrvAgrees(key, table[key]!, pct);
+  };
+  // The percentages of the chosen figures: the percentage column that agrees with them most.
+  const nrv: Partial<Record<NutrientKey, number>> = {};
+  let agreed = 0;
+  for (const c of cols.filter((col) => col.percent)) {
+    const { pairs: at } = align(c.kept, rows, pitch, slant * (c.u - left), agrees);
+    const n = [...at].filter(([row, f]) => agrees(row, f)).length;
+    if (n <= agreed) continue;
+    agreed = n;
+    for (const key of Object.keys(nrv) as NutrientKey[]) delete nrv[key];
+    for (const [row, f] of at) {
+      const key = nutrient(row);
+      if (key) nrv[key] = percentage(row, f) ?? f.value;
+    }
+  }
+  let energyKcal: number | null = null;
+  const energyRow = rows.findIndex((r) => r.key === 'energy');
+  if (energyRow >= 0) {
+    const near = inTable.filter(
+      (f) =>
+        f.unit === 'kcal' &&
+        Math.abs(f.u - chosen.u) <= COLUMN_TOL * f.h * 2 &&
+        Math.abs(f.v - (chosen.at.get(energyRow)?.v ?? rows[energyRow]!.v)) <= pitch * MATCH_MAX,
+    );
+    if (near.length) energyKcal = near[0]!.value;
+  }
+  if (table.energy === null && energyKcal !== null) table.energy = Math.round(energyKcal * 4.184);
+  repairWithNrv(table, nrv);
+  return {
+    basis: heads.get(chosen) ?? basis,
+    energyKj: table.energy,
+    energyKcal,
+    proteinG: table.protein,
+    fatG: table.fat,
+    carbsG: table.carbs,
+    sodiumMg: table.sodium,
+    nrv,
+    optional: { sugarsG: read('sugarsG'), saturatedFatG: read('saturatedFatG'), fibreG: read('fibreG') },
+  };
+}
+
+const readCount = (t: NutritionTable) =>
+  [t.energyKj, t.proteinG, t.fatG, t.carbsG, t.sodiumMg].filter((v) => v !== null).length;
+
+/**
+ * The nutrition table of a label: read from the boxes' geometry and from the text, the reading that gives a
+ * credible table with more of its values; the geometry's on a tie, as it does not depend on the order in which
+ * the rows' cells came out of the reading order.
+ */
+export function readNutrition(text: string, lines: readonly OcrLine[]): NutritionTable | null {
+  const fromText = readNutritionTable(text);
+  const start = START.exec(text);
+  const grid = readNutritionGrid(lines, fromText?.basis ?? readBasis(start ? text.slice(start.index) : text));
+  const score = (t: NutritionTable | null) => (t === null ? -1 : (isCredible(t) ? 10 : 0) + readCount(t));
+  return score(grid) >= score(fromText) ? grid : fromText;
 }
