@@ -124,6 +124,16 @@ describe('ingredient list', () => {
     ]);
   });
 
+  it('keeps a bracket that qualifies a name apart from one that lists its parts', () => {
+    const items = splitIngredients('酱油(含小麦)、焦糖色(普通法)、钙(以钙计)、调味料(食用盐、含乳糖)');
+    expect(items.map((i) => [i.name, i.qualifier ?? null, i.children.map((c) => c.name)])).toEqual([
+      ['酱油', '含小麦', []],
+      ['焦糖色', '普通法', []],
+      ['钙', '以钙计', []],
+      ['调味料', null, ['食用盐', '乳糖']],
+    ]);
+  });
+
   it('closes brackets the OCR lost', () => {
     expect(splitIngredients('面饼(小麦粉、棕榈油、调味包(食用盐').map((i) => i.name)).toEqual(['面饼']);
   });

@@ -84,6 +84,17 @@ describe('report from a label', () => {
     });
   });
 
+  it('keeps a bracket that qualifies a name in it, and reads its allergen and class from it', () => {
+    const q = builder('配料：水、酱油（含小麦）、焦糖色（普通法）、阿斯巴甜（含苯丙氨酸）');
+    expect(q.ingredients().map((i) => [i.name, i.is_additive])).toEqual([
+      ['水', false],
+      ['酱油（含小麦）', false],
+      ['焦糖色（普通法）', true],
+      ['阿斯巴甜（含苯丙氨酸）', true],
+    ]);
+    expect(q.allergens().allergens_found).toEqual(['含麸质谷物', '大豆']);
+  });
+
   it('leaves an unreadable value null instead of inventing 0', () => {
     const b2 = builder(
       '薯片\n配料：马铃薯、食用盐\n净含量：70g\n营养成分表\n能量 2268千焦\n蛋白质 —\n脂肪 35.1克\n钠 680毫克',

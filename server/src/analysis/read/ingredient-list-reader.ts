@@ -10,6 +10,11 @@ export interface ReadIngredient {
   code: string | null;
   /** Sub-ingredients of a compound ingredient (or members of an additive group). */
   children: ReadIngredient[];
+  /**
+   * A bracket after the name that qualifies it rather than listing its parts, as printed: "含小麦" (an allergen
+   * note), "普通法" (the class of a caramel colour), "以钙计".
+   */
+  qualifier?: string;
 }
 
 // Headings that open the list. "营养成分表" also contains 成分, hence the look-behind, which also holds when
@@ -31,6 +36,7 @@ export const ADDITIVE_GROUP = /^(食品添加剂|添加剂|食品用添加剂)$/
 const ADDITIVE_COLON = /^(?:食品添加剂|添加剂)\s*[:：]\s*/;
 const PERCENT = /^[≥≤<>约]?\s*\d+(?:\.\d+)?\s*%$/;
 const CODE = /^(?:INS|E)?\s*\d{3,4}[a-z]?(?:\([ivx]+\))?$/i;
+const QUALIFIER = /^(?:含有?|内含)[^、，,;；()]{1,10}$|^[^、，,;；()\d]{1,6}法$|^以[^、，,;；()]{1,8}计$/;
 const TRAILING_PERCENT = /\s*([≥≤<>约]?\d+(?:\.\d+)?%)$/;
 
 /**
@@ -131,7 +137,7 @@ function parseList(text: string, pos: { i: number }, depth: number): ReadIngredi
       const start = pos.i;
       const inner = parseList(text, pos, depth + 1);
       const raw = text.slice(start, pos.i - 1).trim();
-      brackets.push(PERCENT.test(raw) || CODE.test(raw) ? raw : inner);
+      brackets.push(PERCENT.test(raw) || CODE.test(raw) || QUALIFIER.test(raw) ? raw : inner);
       continue;
     }
     if (ch === ')') {
@@ -164,10 +170,12 @@ function toIngredient(rawName: string, brackets: Array<string | ReadIngredient[]
   let name = rawName.replaceAll(PROTECTED, '，').replace(/\s+/g, ' ').trim();
   let percent: string | null = null;
   let code: string | null = null;
+  let qualifier: string | undefined;
   const children: ReadIngredient[] = [];
   for (const b of brackets) {
     if (typeof b === 'string') {
       if (PERCENT.test(b)) percent = b.replace(/\s+/g, '');
+      else if (QUALIFIER.test(b)) qualifier = b;
       else code = normaliseCode(b);
     } else children.push(...b);
   }
@@ -188,7 +196,7 @@ function toIngredient(rawName: string, brackets: Array<string | ReadIngredient[]
     code ??= normaliseCode(name);
   }
   if (!/[\p{L}\p{N}]/u.test(name) && children.length === 0) return null;
-  return { name, percent, code, children };
+  return { name, percent, code, children, ...(qualifier ? { qualifier } : {}) };
 }
 
 function normaliseCode(raw: string): string {

@@ -87,7 +87,13 @@ export class ReportBuilder {
         }
         const read = this.percentForCode({ ...printed, name: this.lexicon.correct(printed.name) });
         const cls = classify(read.name);
-        const match = this.matcher.match(read.name, read.code);
+        // "焦糖色（普通法）" is the catalogue's 普通焦糖色: the qualifier, with or without 法, names the class.
+        const match =
+          (read.qualifier &&
+            [read.qualifier, read.qualifier.replace(/法$/, '')]
+              .map((q) => this.matcher.match(`${q}${read.name}`, read.code))
+              .find((m) => m?.by === 'name' || m?.by === 'synonym')) ||
+          this.matcher.match(read.name, read.code);
         // Loose matches ("ends with", one character off) only for names we cannot place otherwise: they would
         // turn 玉米淀粉 into a modified starch, or 食用香精 into 食用酒精.
         const loose = match !== null && (match.by === 'suffix' || match.by === 'fuzzy');
@@ -130,7 +136,7 @@ export class ReportBuilder {
       (i) => i.additive?.name ?? i.read.name,
     );
     const allergens = new Set<string>(this.reading.declaredAllergens);
-    for (const i of this.items) for (const a of allergensIn(i.read.name)) allergens.add(a);
+    for (const i of this.items) for (const a of allergensIn(printedName(i.read))) allergens.add(a);
     const p = this.per100();
     const n = this.reading.nutrition;
     // Sugars, saturated fat and fibre where the label prints them (optional in China), on the same basis.
@@ -223,7 +229,7 @@ export class ReportBuilder {
 
   private describe(item: AnalysedItem): IngredientAnalysis {
     const { read, cls, additive } = item;
-    const name = read.percent ? `${read.name}（${read.percent}）` : read.name;
+    const name = read.percent ? `${printedName(read)}（${read.percent}）` : printedName(read);
     if (item.isAdditive) {
       if (additive) {
         return {
@@ -346,4 +352,9 @@ function dedupe<T>(list: T[], keyOf: (t: T) => string): T[] {
     seen.add(k);
     return true;
   });
+}
+
+/** The name with the bracket that qualifies it, as the label prints it ("酱油（含小麦）"). */
+function printedName(read: ReadIngredient): string {
+  return read.qualifier ? `${read.name}（${read.qualifier}）` : read.name;
 }
