@@ -92,7 +92,7 @@ describe('report from a label', () => {
       ['焦糖色（普通法）', true],
       ['阿斯巴甜（含苯丙氨酸）', true],
     ]);
-    expect(q.allergens().allergens_found).toEqual(['含麸质谷物', '大豆']);
+    expect(q.allergens()?.allergens_found).toEqual(['含麸质谷物', '大豆']);
   });
 
   it('leaves an unreadable value null instead of inventing 0', () => {
