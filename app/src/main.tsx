@@ -59,9 +59,27 @@ function registerPlatformServices(): void {
   }
 }
 
+/**
+ * The first screen is drawn from the entry chunk alone (and, on the first start, the consent dialog's);
+ * then come the service worker and, while the phone is idle, the other screens' code. Fetched earlier, they
+ * would share a slow link with what the first screen needs.
+ */
+function whenFirstScreenIsUp(): void {
+  preloadWhenIdle([...screenPreloads, scanInstructionsSheet.preload]);
+  // Its installation fetches every screen's code, so it too waits for the first screen.
+  if (!Capacitor.isNativePlatform() && 'serviceWorker' in navigator) {
+    void registerSW({
+      immediate: true,
+      onRegisterError: (error: unknown) => console.error('Registering the service worker failed', error),
+    });
+  }
+}
+
 /** Opens the store first, so that every provider reading it has its value from the first request on. */
 async function main(): Promise<void> {
   registerPlatformServices();
+  // Not deferred like the rest: in Chromium, text that was drawn before the font's faces were declared can
+  // stay boxes at weights other than the regular one, even once the font is there.
   void loadWebFontIfNeeded();
   const store = await openKeyValueStore();
   const container = createContainer({
@@ -70,18 +88,10 @@ async function main(): Promise<void> {
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ContainerScope container={container}>
-        <MyApp />
+        <MyApp onFirstScreen={whenFirstScreenIsUp} />
       </ContainerScope>
     </StrictMode>,
   );
-  // The first screen is drawn from the entry chunk alone; the rest follows while the phone is idle.
-  preloadWhenIdle([...screenPreloads, scanInstructionsSheet.preload]);
-  if (!Capacitor.isNativePlatform() && 'serviceWorker' in navigator) {
-    void registerSW({
-      immediate: true,
-      onRegisterError: (error: unknown) => console.error('Registering the service worker failed', error),
-    });
-  }
 }
 
 void main();

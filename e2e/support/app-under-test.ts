@@ -14,6 +14,11 @@ export interface AppUnderTest {
   /** Origin of the object store the app uploads photos to. */
   storageUrl: string;
   smsOutbox: string;
+  /**
+   * A new version deployed: the server stopped, the app built again into the folder it serves (with these extra
+   * build variables), the server started again on the same ports and data.
+   */
+  redeploy(env: Record<string, string>): Promise<void>;
   /** Stops the server and removes the temporary folders. */
   stop(): Promise<void>;
 }
@@ -58,7 +63,13 @@ function stopProcess(server: ChildProcess): Promise<void> {
 }
 
 /** `vite build` of `appDir` into `outDir`, with the build settings that point the app at these ports. */
-export function buildAppFor(appDir: string, outDir: string, origin: string, storagePort: number): void {
+export function buildAppFor(
+  appDir: string,
+  outDir: string,
+  origin: string,
+  storagePort: number,
+  env: Record<string, string> = {},
+): void {
   const vite = path.join(repoRoot, 'node_modules', 'vite', 'bin', 'vite.js');
   const build = spawnSync(process.execPath, [vite, 'build'], {
     cwd: appDir,
@@ -70,6 +81,7 @@ export function buildAppFor(appDir: string, outDir: string, origin: string, stor
       VITE_API_BASE_URL: origin,
       VITE_STORAGE_BUCKET_HOST: `127.0.0.1:${storagePort}`,
       VITE_PRIVACY_POLICY_URL: `${origin}/privacy`,
+      ...env,
     },
   });
   if (build.status !== 0) throw new Error(`building the app failed:\n${build.stdout}\n${build.stderr}`);
@@ -86,56 +98,77 @@ export async function startAppUnderTest(options: AppUnderTestOptions = {}): Prom
   const smsOutbox = path.join(temp, 'sms-outbox.jsonl');
   const [port, storagePort] = [await freePort(), await freePort()];
   const origin = `http://127.0.0.1:${port}`;
+  const appDir = options.appDir ?? path.join(repoRoot, 'app');
 
   try {
-    buildAppFor(options.appDir ?? path.join(repoRoot, 'app'), outDir, origin, storagePort);
+    buildAppFor(appDir, outDir, origin, storagePort);
   } catch (error) {
     await fs.rm(temp, { recursive: true, force: true });
     throw error;
   }
 
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repoRoot,
-    stdio: ['ignore', 'pipe', 'pipe'],
-    env: {
-      ...process.env,
-      HOST: '127.0.0.1',
-      PORT: String(port),
-      STORAGE_PORT: String(storagePort),
-      DATA_DIR: dataDir,
-      SMS_OUTBOX: smsOutbox,
-      STATIC_DIR: outDir,
-      ANALYZER: 'local',
-      LOG_LEVEL: options.logLevel ?? 'warn',
-      // Every test logs in from 127.0.0.1; the production limits would throttle a full run.
-      SMS_IP_LIMIT_PER_HOUR: '10000',
-      SMS_PHONE_LIMIT_PER_HOUR: '1000',
-    },
-  });
   const logStream = options.logFile ? createWriteStream(options.logFile) : null;
   const log: string[] = [];
-  for (const stream of [server.stdout, server.stderr]) {
-    stream?.on('data', (d: Buffer) => {
-      log.push(d.toString());
-      logStream?.write(d);
-    });
-  }
   let stopping = false;
-  server.once('exit', (code, signal) => {
-    if (!stopping) options.onUnexpectedExit?.(String(signal ?? code));
-  });
+  const launch = () => {
+    const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+      cwd: repoRoot,
+      stdio: ['ignore', 'pipe', 'pipe'],
+      env: {
+        ...process.env,
+        HOST: '127.0.0.1',
+        PORT: String(port),
+        STORAGE_PORT: String(storagePort),
+        DATA_DIR: dataDir,
+        SMS_OUTBOX: smsOutbox,
+        STATIC_DIR: outDir,
+        ANALYZER: 'local',
+        LOG_LEVEL: options.logLevel ?? 'warn',
+        // Every test logs in from 127.0.0.1; the production limits would throttle a full run.
+        SMS_IP_LIMIT_PER_HOUR: '10000',
+        SMS_PHONE_LIMIT_PER_HOUR: '1000',
+      },
+    });
+    for (const stream of [server.stdout, server.stderr]) {
+      stream?.on('data', (d: Buffer) => {
+        log.push(d.toString());
+        logStream?.write(d);
+      });
+    }
+    server.once('exit', (code, signal) => {
+      if (!stopping) options.onUnexpectedExit?.(String(signal ?? code));
+    });
+    return server;
+  };
+  let server = launch();
   const stop = async () => {
     stopping = true;
     await stopProcess(server);
     logStream?.end();
     await fs.rm(temp, { recursive: true, force: true });
   };
+  const started = async () => {
+    try {
+      await waitForServer(`${origin}/`, server, 60_000);
+    } catch (error) {
+      await stop();
+      throw new Error(`${String(error)}\n${log.join('')}`, { cause: error });
+    }
+  };
 
-  try {
-    await waitForServer(`${origin}/`, server, 60_000);
-  } catch (error) {
-    await stop();
-    throw new Error(`${String(error)}\n${log.join('')}`, { cause: error });
-  }
-  return { origin, storageUrl: `http://127.0.0.1:${storagePort}`, smsOutbox, stop };
+  await started();
+  return {
+    origin,
+    storageUrl: `http://127.0.0.1:${storagePort}`,
+    smsOutbox,
+    redeploy: async (env) => {
+      stopping = true;
+      await stopProcess(server);
+      stopping = false;
+      buildAppFor(appDir, outDir, origin, storagePort, env);
+      server = launch();
+      await started();
+    },
+    stop,
+  };
 }

@@ -1,7 +1,11 @@
 import type { Page } from '@playwright/test';
+import { startAppUnderTest } from '../support/app-under-test.ts';
 import { acceptedPrivacy, loginViaUi } from '../support/session.ts';
 import { uniquePhone } from '../support/sms.ts';
 import { expect, test } from '../support/test.ts';
+
+/** The entry chunk named by a page's module script. */
+const entryScript = (html: string) => /<script type="module"[^>]*src="([^"]+)"/.exec(html)?.[1];
 
 const shot = (page: Page, name: string) => page.screenshot({ path: `/tmp/e2e-shell-${name}.png` });
 const tab = (page: Page, label: string) =>
@@ -105,6 +109,65 @@ test('opens without a network after one visit; its API calls then fail into the 
   await tab(page, '百科').click();
   await expect(page.getByText('网络请求异常，请稍后再试')).toBeVisible();
   await context.setOffline(false);
+});
+
+test('a version deployed meanwhile is fetched in the background and takes over on the next start, unasked', async ({
+  context,
+  page,
+}) => {
+  test.setTimeout(180_000);
+  // A server of its own: the new deployment replaces the files it serves.
+  const app = await startAppUnderTest();
+  try {
+    const servedEntry = async () =>
+      entryScript((await (await context.request.get(`${app.origin}/`)).text()) ?? '');
+    const pageEntry = (p: Page) => p.evaluate(() => document.querySelector('script[type=module]')?.outerHTML);
+    const firstEntry = await servedEntry();
+
+    await page.goto(`${app.origin}/`);
+    await page.evaluate(async () => {
+      await navigator.serviceWorker.ready;
+    });
+    await app.redeploy({ APP_BUILD_NUMBER: '2' });
+    const nextEntry = await servedEntry();
+    expect(nextEntry).not.toBe(firstEntry);
+
+    // Opened again while the old version is installed: the old one serves it, the new one installs and waits.
+    await page.reload();
+    await expect(page.getByText('让配料变简单，用Vantrel。')).toBeVisible();
+    expect(entryScript((await pageEntry(page)) ?? '')).toBe(firstEntry);
+    await expect
+      .poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting), {
+        timeout: 30_000,
+      })
+      .toBe(true);
+    await expect(page.getByRole('dialog')).toHaveCount(0);
+
+    // Every window closed, then the next start: the new version controls it, without a prompt.
+    await page.close();
+    // The waiting version takes over once the last window is gone, which the browser notes a moment later.
+    const worker = context.serviceWorkers().at(-1)!;
+    await expect
+      .poll(() =>
+        worker.evaluate(
+          () =>
+            (self as unknown as { registration: ServiceWorkerRegistration }).registration.waiting === null,
+        ),
+      )
+      .toBe(true);
+    const next = await context.newPage();
+    await next.goto(`${app.origin}/`);
+    await expect(next.getByText('让配料变简单，用Vantrel。')).toBeVisible();
+    expect(await next.evaluate(() => navigator.serviceWorker.controller?.state)).toBe('activated');
+    expect(entryScript((await pageEntry(next)) ?? '')).toBe(nextEntry);
+    expect(
+      await next.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.waiting),
+    ).toBeNull();
+    await expect(next.getByRole('dialog')).toHaveCount(0);
+    await expect(tab(next, '识别')).toHaveAttribute('aria-current', 'page');
+  } finally {
+    await app.stop();
+  }
 });
 
 test('switching tabs keeps each tab as it was left', async ({ page }) => {

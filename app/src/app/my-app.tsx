@@ -18,8 +18,9 @@ export const appTitle = 'Vantrel';
 /**
  * The app root: the themes and the appearance mode, the router's display, and once, above all of it, the
  * global message listener and the privacy gate. A phone-width column, centred on wide screens.
+ * `onFirstScreen` is called once the first screen is complete (with the consent dialog, when it is asked).
  */
-export function MyApp() {
+export function MyApp({ onFirstScreen }: { onFirstScreen?: () => void }) {
   const router = useWatch(routerProvider);
   const state = useRouterState(router);
 
@@ -34,7 +35,7 @@ export function MyApp() {
     <ThemeScope>
       <div className="relative mx-auto h-full w-full max-w-[480px] overflow-hidden bg-background text-foreground antialiased">
         <GlobalSnackbarListener>
-          <PrivacyChecker>
+          <PrivacyChecker onFirstScreen={onFirstScreen}>
             <RouterView router={router} shell={AppShell} errorPage={ErrorPage} />
           </PrivacyChecker>
         </GlobalSnackbarListener>

@@ -1,14 +1,11 @@
 import { isFile, isScanResult } from '@/features/scan/presentation/screens/scan-route-args';
 import { ScanScreen } from '@/features/scan/presentation/screens/scan-screen';
-import { HistoryScreen } from '@/features/history/presentation/screens/history-screen';
-import { ProfileScreen } from '@/features/profile/presentation/screens/profile-screen';
 import { isText, optionalArg, requireArg } from '@/core/router/route-args';
 import type { RouteDefinition } from '@/core/router/route-definition';
 import { onDemand } from '@/core/utils/on-demand';
 
-// The scan tab is the first screen and comes with the shell, with the history and profile tabs: fetched on
-// demand, a tab that loads its data on opening was built twice (two requests for one opening). Every other
-// screen is fetched when it is first opened, or before, when the browser is idle (`screenPreloads`).
+// The scan tab is the first screen and comes with the shell. Every other screen is fetched when it is first
+// opened, or before, when the browser is idle (`screenPreloads`), so that a tap seldom waits for its code.
 const LoginScreen = onDemand(() =>
   import('@/features/auth/presentation/screens/login-screen').then((m) => m.LoginScreen),
 );
@@ -19,6 +16,12 @@ const ScanResultView = onDemand(() =>
   import('@/features/scan/presentation/views/scan-result-view').then((m) => m.ScanResultView),
 );
 const WebViewPage = onDemand(() => import('@/shared/views/web-view-page').then((m) => m.WebViewPage));
+const HistoryScreen = onDemand(() =>
+  import('@/features/history/presentation/screens/history-screen').then((m) => m.HistoryScreen),
+);
+const ProfileScreen = onDemand(() =>
+  import('@/features/profile/presentation/screens/profile-screen').then((m) => m.ProfileScreen),
+);
 const EncyclopediaScreen = onDemand(() =>
   import('@/features/encyclopedia/presentation/screens/encyclopedia-screen').then(
     (m) => m.EncyclopediaScreen,
@@ -27,7 +30,9 @@ const EncyclopediaScreen = onDemand(() =>
 
 /** The screens fetched on demand, the likeliest next ones first: the tabs, then the pages of a scan. */
 export const screenPreloads = [
+  HistoryScreen,
   EncyclopediaScreen,
+  ProfileScreen,
   LoginScreen,
   ScanningScreen,
   ScanResultView,
@@ -47,7 +52,7 @@ export const routes: readonly RouteDefinition[] = [
   { path: '/webview', navigator: 'root', requiredArgs: ['title', 'url'], build: (args) => <WebViewPage.Component title={requireArg(args, 'title', isText)} url={requireArg(args, 'url', isText)} /> },
   { path: '/', navigator: 'root', redirect: '/scan' },
   { path: '/scan', navigator: 'scanNav', build: () => <ScanScreen /> },
-  { path: '/history', navigator: 'historyNav', build: () => <HistoryScreen /> },
+  { path: '/history', navigator: 'historyNav', build: () => <HistoryScreen.Component /> },
   { path: '/encyclopedia', navigator: 'encyclopediaNav', build: () => <EncyclopediaScreen.Component /> },
-  { path: '/profile', navigator: 'profileNav', build: () => <ProfileScreen /> },
+  { path: '/profile', navigator: 'profileNav', build: () => <ProfileScreen.Component /> },
 ];

@@ -100,6 +100,8 @@ class Element {
   readonly listeners = new Set<Listener>();
   /** Pending `future()` calls that keep the element alive. */
   retainers = 0;
+  /** Ends the grace of an instance that has not had its first observer yet (see `unclaimedGraceMs`). */
+  cancelGrace?: () => void;
   waiters: Waiter[] = [];
   disposed = false;
 
@@ -112,6 +114,15 @@ class Element {
     this.ref = refFor(this);
   }
 }
+
+/**
+ * How long an auto-disposed instance that nobody has observed yet is kept. A component reads a provider while
+ * it renders but subscribes only when it commits, and a first render can be set aside for as long as the
+ * code or data it waits for takes to arrive (a suspended render, or one that React interrupted to let the
+ * browser work): dropped meanwhile, the instance would be built, and would fetch, once more for the commit.
+ * Once it has been observed, it is dropped a microtask after its last observer leaves.
+ */
+const unclaimedGraceMs = 10_000;
 
 /** Far beyond any real graph: only a build that changes its own dependencies gets here. */
 const maxRebuildsPerBatch = 10_000;
@@ -156,6 +167,7 @@ class ProviderContainer implements Container {
       const el = this.#fresh(p);
       const watcher: Watcher = { onChange, paused: opts.paused ?? false, seen: el.version };
       el.watchers.add(watcher);
+      this.#endGrace(el);
       return { el, watcher };
     });
     let closed = false;
@@ -189,6 +201,7 @@ class ProviderContainer implements Container {
     const el = this.#batch(() => this.#fresh(p));
     const listener: Listener = (prev, next) => cb(prev as T | undefined, next as T);
     el.listeners.add(listener);
+    this.#endGrace(el);
     return () => {
       if (!el.listeners.delete(listener)) return;
       this.#scheduleDisposeCheck(el);
@@ -242,7 +255,12 @@ class ProviderContainer implements Container {
       (self) => this.#refFor(self),
     );
     this.#elements.set(provider, el);
-    this.#scheduleDisposeCheck(el);
+    if (provider.autoDispose) {
+      el.cancelGrace = this.#scheduler.delay(() => {
+        el.cancelGrace = undefined;
+        this.#scheduleDisposeCheck(el);
+      }, unclaimedGraceMs);
+    }
     return el;
   }
 
@@ -503,6 +521,7 @@ class ProviderContainer implements Container {
         return;
       }
       el.retainers++;
+      this.#endGrace(el);
       const release = () => {
         el.retainers--;
         this.#scheduleDisposeCheck(el);
@@ -522,6 +541,7 @@ class ProviderContainer implements Container {
       const merged = el.dependencies.get(target) === 'value' ? 'value' : edge;
       el.dependencies.set(target, merged);
       target.dependents.set(el, merged);
+      this.#endGrace(target);
     };
     return {
       watch: <T>(p: Watchable<T>): T => {
@@ -565,8 +585,14 @@ class ProviderContainer implements Container {
     el.dependencies.clear();
   }
 
+  /** From now on the element lives exactly as long as it is observed (its first observer came, or it is gone). */
+  #endGrace(el: Element): void {
+    el.cancelGrace?.();
+    el.cancelGrace = undefined;
+  }
+
   #scheduleDisposeCheck(el: Element): void {
-    if (!el.provider.autoDispose || this.#isObserved(el)) return;
+    if (!el.provider.autoDispose || el.cancelGrace || this.#isObserved(el)) return;
     // Checked a little later, so that React StrictMode's unsubscribe-resubscribe keeps the state.
     this.#scheduler.microtask(() => {
       if (!el.disposed && !this.#isObserved(el)) this.#disposeElement(el);
@@ -575,6 +601,7 @@ class ProviderContainer implements Container {
 
   #disposeElement(el: Element): void {
     el.disposed = true;
+    this.#endGrace(el);
     this.#elements.delete(el.provider);
     this.#dirty.delete(el);
     this.#teardown(el);

@@ -1,4 +1,7 @@
 import { Preferences } from '@capacitor/preferences';
+// Capacitor fetches a plugin's web side on its first call; the store is opened before the first screen is
+// drawn, so this one comes with the entry chunk instead of costing a round trip on every start.
+import '@capacitor/preferences/dist/esm/web';
 import { futureProvider } from '@/core/di';
 import { platformSecretStore, type PreferencesBackend, type SecretStore } from './secret-store';
 

@@ -1,36 +1,75 @@
-import { useEffect, type ReactNode } from 'react';
+import { useEffect, useRef, type ReactNode } from 'react';
 import { useContainer } from '@/core/di';
 import { privacyControllerProvider } from '@/shared/providers/privacy-controller';
 
 /**
  * Asks for consent once per start: after the first frame has been drawn (so the first screen is visible
  * under it), it reads the stored consent and, if it is missing, opens the privacy dialog over everything.
- * It draws nothing of its own.
+ * It draws nothing of its own. `onFirstScreen` is called once the first screen is complete: after that
+ * frame, or, on a start that asks for consent, once the dialog has faded in.
  */
-export function PrivacyChecker({ children }: { children?: ReactNode }) {
+export function PrivacyChecker({
+  children,
+  onFirstScreen,
+}: {
+  children?: ReactNode;
+  onFirstScreen?: () => void;
+}) {
   const container = useContainer();
+  const firstScreen = useRef(onFirstScreen);
+  useEffect(() => {
+    firstScreen.current = onFirstScreen;
+  });
 
   useEffect(() => {
     let active = true;
+    let frame = 0;
+    const afterFrame = (run: () => void) => {
+      frame = requestAnimationFrame(() => {
+        frame = 0;
+        run();
+      });
+    };
+    const complete = () => {
+      if (active) firstScreen.current?.();
+    };
     // Effects run after the commit; the next animation frame comes after that commit was painted.
-    const frame = requestAnimationFrame(() => {
+    afterFrame(() => {
       container.future(privacyControllerProvider).then(
         (accepted) => {
+          if (!active) return;
+          if (accepted) return complete();
           // The dialog's code is fetched only on a start that needs it.
-          if (active && !accepted)
-            import('./privacy-dialog').then(
-              (m) => void m.showPrivacyDialog(),
-              (error: unknown) => console.error('Loading the privacy dialog failed', error),
-            );
+          import('./privacy-dialog').then(
+            (m) => {
+              if (!active) return;
+              void m.showPrivacyDialog();
+              // Its text counts as shown once its fade-in has run.
+              afterFrame(
+                () => void Promise.all(runningAnimations().map((a) => a.finished)).then(complete, complete),
+              );
+            },
+            (error: unknown) => {
+              console.error('Loading the privacy dialog failed', error);
+              complete();
+            },
+          );
         },
-        (error: unknown) => console.error('Reading the privacy consent failed', error),
+        (error: unknown) => {
+          console.error('Reading the privacy consent failed', error);
+          complete();
+        },
       );
     });
     return () => {
       active = false;
-      cancelAnimationFrame(frame);
+      if (frame) cancelAnimationFrame(frame);
     };
   }, [container]);
 
   return <>{children}</>;
+}
+
+function runningAnimations(): Animation[] {
+  return typeof document.getAnimations === 'function' ? document.getAnimations() : [];
 }

@@ -81,6 +81,23 @@ describe('lifetimes', () => {
     expect(build).toHaveBeenCalledTimes(2);
   });
 
+  it('keeps a while-observed instance that nobody has observed yet for a grace, as long as a render waits', async () => {
+    const build = vi.fn(() => ({}));
+    const p = provider('p', build, { autoDispose: true });
+    const first = container.read(p); // a render, which subscribes only when it commits
+    await vi.advanceTimersByTimeAsync(9_999);
+    const sub = container.subscribe(p, () => {});
+    expect(sub.read()).toBe(first);
+    sub.close();
+    await settle(); // observed once, it is dropped when its last observer leaves
+    expect(container.read(p)).not.toBe(first);
+
+    const unclaimed = container.read(p);
+    await vi.advanceTimersByTimeAsync(10_000); // a render that never commits
+    expect(container.read(p)).not.toBe(unclaimed);
+    expect(build).toHaveBeenCalledTimes(3);
+  });
+
   it('keeps a while-observed state across an immediate unsubscribe and resubscribe', async () => {
     const p = notifierProvider('counter', () => new Counter(), { autoDispose: true });
     const sub = container.subscribe(p, () => {});

@@ -1,5 +1,5 @@
 import { act, render, screen } from '@testing-library/react';
-import { StrictMode, type ReactNode } from 'react';
+import { StrictMode, Suspense, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ContainerScope,
@@ -98,6 +98,36 @@ describe('useWatch', () => {
     unmount();
     await act(() => Promise.resolve());
     expect(disposed).toHaveBeenCalledOnce();
+  });
+});
+
+describe('a first render that suspends', () => {
+  it('builds a while-observed provider once, kept from the suspended render to the commit', async () => {
+    const build = vi.fn(() => ({}));
+    const p = provider('p', build, { autoDispose: true });
+    let arrive!: () => void;
+    const arrived = new Promise<void>((resolve) => (arrive = resolve));
+    let ready = false;
+    void arrived.then(() => (ready = true));
+    function Waits() {
+      if (!ready) throw arrived;
+      return <p>here</p>;
+    }
+    function Screen() {
+      useWatch(p);
+      return <Waits />;
+    }
+    renderIn(
+      <Suspense fallback={<p>waiting</p>}>
+        <Screen />
+      </Suspense>,
+    );
+    expect(screen.queryByText('waiting')).not.toBeNull();
+    // The disposal checks of the suspended render run meanwhile.
+    await act(() => Promise.resolve());
+    await act(async () => arrive());
+    expect(screen.queryByText('here')).not.toBeNull();
+    expect(build).toHaveBeenCalledOnce();
   });
 });
 
