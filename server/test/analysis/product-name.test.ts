@@ -78,3 +78,28 @@ describe('product name from the read lines', () => {
     },
   );
 });
+
+describe('product name on a shop photo', () => {
+  /** A line of one box at (cx, cy), `w` long, upright. */
+  const at = (text: string, cx: number, cy: number, w: number, h: number): OcrLine => ({
+    text,
+    confidence: 0.99,
+    height: h,
+    boxes: [{ text, confidence: 0.99, box: { cx, cy, w, h, angle: 0 } }],
+  });
+  const heading = at('配料：水、白砂糖、食用盐', 1600, 1400, 800, 40);
+
+  it.each([
+    // A price tag over the table, taller than the pack's name, is not the pack's name.
+    [
+      'a tag far off and the name above the list',
+      [at('特价', 600, 300, 300, 200), at('原味薯片', 1400, 1300, 300, 90)],
+      '原味薯片',
+    ],
+    ['only a tag far off', [at('特价', 600, 300, 300, 200)], null],
+    // A name centred above a long heading line is near its line, though far from its start.
+    ['a name centred over a long heading', [at('原味薯片', 1900, 1250, 300, 90)], '原味薯片'],
+  ] as Array<[string, OcrLine[], string | null]>)('%s', (_, above, expected) => {
+    expect(chooseProductName([...above, heading], true, names)).toBe(expected);
+  });
+});

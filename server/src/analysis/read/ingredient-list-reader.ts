@@ -55,6 +55,16 @@ function damagedHeading(text: string): RegExpExecArray | null {
   return null;
 }
 
+/** Whether a line of normalised text opens an ingredient list (a heading, or a misread one). */
+export function opensList(line: string): boolean {
+  return (
+    LIST_HEADING.test(line) ||
+    ENGLISH_HEADING.test(line) ||
+    /ingredients/i.test(line) ||
+    damagedHeading(line) !== null
+  );
+}
+
 /** Finds the ingredient list in normalised label text and returns its text, or null when there is none. */
 export function findIngredientSection(text: string): string | null {
   const match = LIST_HEADING.exec(text) ?? ENGLISH_HEADING.exec(text) ?? damagedHeading(text);

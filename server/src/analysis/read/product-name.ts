@@ -1,7 +1,8 @@
 import type { ProductNameLexicon } from '../knowledge/product-name-lexicon.ts';
 import { cjkCount, normaliseOcrText } from '../ocr/ocr-text.ts';
+import type { RotatedBox } from '../ocr/geometry.ts';
 import type { OcrLine } from '../ocr/reading-order.ts';
-import { ENGLISH_HEADING, LIST_HEADING } from './ingredient-list-reader.ts';
+import { opensList } from './ingredient-list-reader.ts';
 import { NOT_A_NAME } from './label-reader.ts';
 
 /**
@@ -9,6 +10,14 @@ import { NOT_A_NAME } from './label-reader.ts';
  * (a jar's decoration read as "玉酱油") is worse than none. Names on the tuning photos read at 0.95 or more.
  */
 const NAME_CONFIDENCE = 0.9;
+
+/**
+ * A headline sits above its list: a line farther from the list's heading line than this many of the heading's
+ * line heights is a price tag or a poster elsewhere in the picture, not the pack's name. Measured: the packs'
+ * names lay 1.9-13.4 heights from their heading on the rendered set and the tuning half of the shop photos,
+ * the tags chosen instead of them ("特价", "买一送一", "热卖") 16-84.
+ */
+const NAME_REACH = 15;
 
 const EXPLICIT = /(?:产品名称|品名|食品名称)\s*[:：]\s*([^\n:：]{2,30})/;
 
@@ -33,16 +42,36 @@ export function chooseProductName(
     const m = EXPLICIT.exec(normaliseOcrText(line.text));
     if (m && line.confidence >= NAME_CONFIDENCE) return m[1]!.trim();
   }
-  const above: Array<{ text: string; line: OcrLine }> = [];
+  let above: Array<{ text: string; line: OcrLine }> = [];
+  let heading: OcrLine | null = null;
   for (const line of lines) {
     const text = normaliseOcrText(line.text);
     // The list starts at the heading the list reader opens it with (成分 too: "黄原胶" after it is no name).
-    if (LIST_HEADING.test(text) || ENGLISH_HEADING.test(text) || /ingredients/i.test(text)) break;
+    if (opensList(text)) {
+      heading = line;
+      break;
+    }
     if (NOT_A_NAME.test(text) || !nameLike(text) || line.confidence < NAME_CONFIDENCE) continue;
     above.push({ text, line });
+  }
+  const along = heading?.boxes[0]?.box;
+  if (along) {
+    const reach = NAME_REACH * heading!.height;
+    above = above.filter(({ line }) => {
+      const at = line.boxes[0]?.box;
+      return !at || distanceToLine(at.cx, at.cy, along) <= reach;
+    });
   }
   if (above.length === 0) return null;
   const tallest = above.reduce((a, b) => (b.line.height > a.line.height ? b : a));
   if (!listTrusted) return lexicon.explains(tallest.text) ? tallest.text : null;
   return lexicon.correct(tallest.text, ingredients);
+}
+
+/** How far a point is from the centre line of a box (from its start to its end). */
+function distanceToLine(x: number, y: number, box: RotatedBox): number {
+  const ux = Math.cos(box.angle);
+  const uy = Math.sin(box.angle);
+  const u = Math.max(-box.w / 2, Math.min(box.w / 2, (x - box.cx) * ux + (y - box.cy) * uy));
+  return Math.hypot(x - (box.cx + u * ux), y - (box.cy + u * uy));
 }
