@@ -472,7 +472,23 @@ describe('nutrition table from the cells on the photo', () => {
       { energyKj: 2010, proteinG: 7.8, fatG: null, carbsG: 66, sodiumMg: 420 },
     ],
   ] as Array<[string, Cell[], Camera, Partial<NutritionTable>]>)('%s', (_, cells, camera, expected) => {
-    const boxes = photographedBoxes(cells, camera);
+    expectGrid(photographedBoxes(cells, camera), expected);
+  });
+
+  // A table printed at a turn to the page's other, longer lines (a pack photographed across a fold): the
+  // figures stand in the table's own frame, not in the page's mean one.
+  it('a table turned against the rest of the page', () => {
+    const page: Cell[] = Array.from({ length: 6 }, (_, k): Cell => [
+      '配料：水、白砂糖、果葡糖浆、椰果、卡拉胶、柠檬酸、柠檬酸钠、山梨酸钾、食用香精',
+      -200,
+      600 + 40 * k,
+      1400,
+    ]);
+    const boxes = [...photographedBoxes(both, { turn: -15 }), ...photographedBoxes(page)];
+    expectGrid(boxes, per100);
+  });
+
+  function expectGrid(boxes: ReturnType<typeof photographedBoxes>, expected: Partial<NutritionTable>) {
     const direction = pageDirection(
       boxes.map((b) => b.box),
       dominantAxis(boxes.map((b) => b.box)),
@@ -480,7 +496,7 @@ describe('nutrition table from the cells on the photo', () => {
     const lines = readingOrder(boxes, direction);
     const text = lines.map((l) => l.text).join('\n');
     expect(readLabel(text, [], lines).nutrition).toMatchObject(expected);
-  });
+  }
 });
 
 describe('credible nutrition tables', () => {

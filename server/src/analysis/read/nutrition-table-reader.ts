@@ -399,6 +399,9 @@ const PER_SERVING = /每(?:份|包|袋|盒|瓶|罐|支|杯|片|块)\s*[(（]?\s*
 
 type CellUnit = Unit | '%';
 
+/** Boxes at least this many times longer than high show the table's direction (see tableFrame). */
+const FRAME_ELONGATION = 2;
+
 const UNIT_WORDS = /千焦|千卡|大卡|毫克|微克|克/g;
 const HAN = new RegExp(`[${CJK}]`);
 
@@ -428,7 +431,7 @@ interface Header {
 }
 
 /** Where along a box a part of its text lies: the share of characters before it, along the box's width. */
-function at(box: OcrLine['boxes'][number]['box'], share: number, e: { x: number; y: number }) {
+function at(box: Box, share: number, e: { x: number; y: number }) {
   const t = (share - 0.5) * box.w;
   const x = box.cx + t * Math.cos(box.angle);
   const y = box.cy + t * Math.sin(box.angle);
@@ -441,62 +444,101 @@ function cellUnit(raw: string): Unit {
   return unitOf(raw);
 }
 
+type Box = OcrLine['boxes'][number]['box'];
+
+/** What a box holds for the table, at shares of its width; positions come once the table's frame is known. */
+interface BoxCells {
+  box: Box;
+  label?: RowKey | null;
+  heads: Array<{ basis: NutritionTable['basis']; share: number }>;
+  figures: Array<Omit<Figure, 'u' | 'v' | 'h'> & { share: number }>;
+}
+
+function readBox(box: Box, raw: string): BoxCells {
+  const text = normaliseOcrText(raw).replace(/(?<=\d),(?=\d)/g, '.');
+  const len = Math.max(1, text.length);
+  const out: BoxCells = { box, heads: [], figures: [] };
+  let i = 0;
+  const row = ROW_LABELS.find(([, re]) => re.test(text));
+  // A row label holds nothing after it but its figures: "糖、酵母抽提物" is a list's line.
+  const rest = row && text.slice(row[1].exec(text)![0].length).replace(UNIT_WORDS, '');
+  if (row && !HAN.test(rest!)) {
+    out.label = row[0];
+    i = row[1].exec(text)![0].length;
+  } else if (OTHER_ROWS.test(text)) {
+    out.label = null;
+    return out;
+  }
+  for (const re of [PER_100, PER_SERVING]) {
+    const m = re.exec(text);
+    if (!m) continue;
+    const basis: NutritionTable['basis'] =
+      re === PER_100
+        ? { kind: 'per100', unit: /克|g/i.test(m[1]!) ? 'g' : 'mL' }
+        : { kind: 'serving', size: Number(m[1]), unit: /克|g/i.test(m[2]!) ? 'g' : 'mL' };
+    out.heads.push({ basis, share: (m.index + m[0].length / 2) / len });
+  }
+  // Figures count only in a box that holds nothing but figures after its label (not a list's "(18%)").
+  for (;;) {
+    while (i < text.length && /[\s:：()（）/]/.test(text[i]!)) i++;
+    if (i >= text.length) break;
+    CELL_VALUE.lastIndex = i;
+    const m = CELL_VALUE.exec(text);
+    if (!m) {
+      out.figures.length = 0;
+      break;
+    }
+    const unit: CellUnit = m[4] !== undefined ? '%' : cellUnit(m[3]!);
+    out.figures.push({
+      value: Number(m[2] ?? m[4]),
+      raw: m[2] ?? m[4]!,
+      unit,
+      share: (i + m[0].length / 2) / len,
+    });
+    i += m[0].length;
+  }
+  return out;
+}
+
+/**
+ * The table's frame: the width-weighted mean reading direction of the boxes that hold its cells, of those
+ * long enough to show it (a short box's angle is rough), or of all boxes where none is. The page's other
+ * text may run at another angle (a table printed beside a list on a can, a photo turned in the hand): on
+ * fruit-jelly-1 the page's mean left the table's figures two rows above their labels.
+ */
+function tableFrame(boxes: readonly BoxCells[], all: readonly Box[]): { x: number; y: number } {
+  const mean = (bs: readonly Box[]) => {
+    let cx = 0;
+    let cy = 0;
+    for (const b of bs) {
+      cx += b.w * Math.cos(b.angle);
+      cy += b.w * Math.sin(b.angle);
+    }
+    return cx === 0 && cy === 0 ? null : Math.atan2(cy, cx);
+  };
+  const shown = boxes
+    .filter((c) => c.label !== undefined || c.heads.length > 0 || c.figures.length > 0)
+    .map((c) => c.box)
+    .filter((b) => b.w >= FRAME_ELONGATION * b.h);
+  const angle = mean(shown) ?? mean(all) ?? 0;
+  return { x: Math.cos(angle), y: Math.sin(angle) };
+}
+
 /** The cells of a table: labels at the start of a box, figures in boxes holding nothing else, column heads. */
 function cells(lines: readonly OcrLine[]) {
-  // The table's frame: the mean reading direction of the boxes, weighted by width.
-  let cx = 0;
-  let cy = 0;
-  for (const b of lines.flatMap((l) => l.boxes)) {
-    cx += b.box.w * Math.cos(b.box.angle);
-    cy += b.box.w * Math.sin(b.box.angle);
-  }
-  const angle = cx === 0 && cy === 0 ? 0 : Math.atan2(cy, cx);
-  const e = { x: Math.cos(angle), y: Math.sin(angle) };
+  const all = lines.flatMap((l) => l.boxes);
+  const boxes = all.map((b) => readBox(b.box, b.text));
+  const e = tableFrame(
+    boxes,
+    all.map((b) => b.box),
+  );
   const labels: Labelled[] = [];
   const figures: Figure[] = [];
   const headers: Header[] = [];
-  for (const { box, text: raw } of lines.flatMap((l) => l.boxes)) {
-    const text = normaliseOcrText(raw).replace(/(?<=\d),(?=\d)/g, '.');
-    const len = Math.max(1, text.length);
-    let i = 0;
-    const row = ROW_LABELS.find(([, re]) => re.test(text));
-    // A row label holds nothing after it but its figures: "糖、酵母抽提物" is a list's line.
-    const rest = row && text.slice(row[1].exec(text)![0].length).replace(UNIT_WORDS, '');
-    if (row && !HAN.test(rest!)) {
-      labels.push({ key: row[0], ...at(box, 0, e), h: box.h });
-      i = row[1].exec(text)![0].length;
-    } else if (OTHER_ROWS.test(text)) {
-      labels.push({ key: null, ...at(box, 0, e), h: box.h });
-      continue;
-    }
-    for (const re of [PER_100, PER_SERVING]) {
-      const m = re.exec(text);
-      if (!m) continue;
-      const mid = (m.index + m[0].length / 2) / len;
-      const basis: NutritionTable['basis'] =
-        re === PER_100
-          ? { kind: 'per100', unit: /克|g/i.test(m[1]!) ? 'g' : 'mL' }
-          : { kind: 'serving', size: Number(m[1]), unit: /克|g/i.test(m[2]!) ? 'g' : 'mL' };
-      headers.push({ basis, ...at(box, mid, e) });
-    }
-    // Figures count only in a box that holds nothing but figures after its label (not a list's "(18%)").
-    const found: Figure[] = [];
-    for (;;) {
-      while (i < text.length && /[\s:：()（）/]/.test(text[i]!)) i++;
-      if (i >= text.length) break;
-      CELL_VALUE.lastIndex = i;
-      const m = CELL_VALUE.exec(text);
-      if (!m) {
-        found.length = 0;
-        break;
-      }
-      const mid = (i + m[0].length / 2) / len;
-      const value = Number(m[2] ?? m[4]);
-      const unit: CellUnit = m[4] !== undefined ? '%' : cellUnit(m[3]!);
-      found.push({ value, raw: m[2] ?? m[4]!, unit, ...at(box, mid, e), h: box.h });
-      i += m[0].length;
-    }
-    figures.push(...found);
+  for (const c of boxes) {
+    if (c.label !== undefined) labels.push({ key: c.label, ...at(c.box, 0, e), h: c.box.h });
+    for (const hd of c.heads) headers.push({ basis: hd.basis, ...at(c.box, hd.share, e) });
+    for (const { share, ...f } of c.figures) figures.push({ ...f, ...at(c.box, share, e), h: c.box.h });
   }
   return { labels, figures, headers };
 }
