@@ -188,6 +188,11 @@ describe('nutrition table', () => {
       { proteinG: 6.2, fatG: null, carbsG: 52.4, sodiumMg: 680 },
     ],
     [
+      "rows that lost their figures do not take the figure printed after the next row's label",
+      '能量 290kJ\n蛋白质\n脂肪\n碳水化合物 17.1g',
+      { energyKj: 290, proteinG: null, fatG: null, carbsG: 17.1 },
+    ],
+    [
       'a lost decimal point repaired from the NRV%',
       '能量 2010千焦 24%\n蛋白质 78克 13%\n脂肪 21.5克 36%',
       { proteinG: 7.8, fatG: 21.5 },

@@ -130,13 +130,18 @@ function scan(region: string): Scan {
     else awaitingNrv.push(key);
     early = null;
   };
+  // The label that opened the current line: a figure after it on that line is its own, even while earlier
+  // labels still wait ("蛋白质\n脂肪\n碳水化合物 17.1g" when OCR lost the two rows' figures).
+  let lineLabel: NutrientKey | null = null;
   let i = 0;
   outer: while (i < region.length) {
+    if (region[i] === '\n') lineLabel = null;
     for (const [key, re] of LABELS) {
       re.lastIndex = i;
       const m = re.exec(region);
       if (m) {
         if (values[key] === null && !pending.includes(key)) pending.push(key);
+        lineLabel = values[key] === null ? key : null;
         unlabelledMg = null;
         early = null;
         i += m[0].length;
@@ -154,7 +159,9 @@ function scan(region: string): Scan {
         if (energyKcal === null && (values.energy !== null || pending.includes('energy')))
           energyKcal = amount;
       } else {
-        const at = pending.findIndex((k) => ACCEPTS[k].includes(unit));
+        const own = lineLabel !== null && ACCEPTS[lineLabel].includes(unit) ? pending.indexOf(lineLabel) : -1;
+        const at = own >= 0 ? own : pending.findIndex((k) => ACCEPTS[k].includes(unit));
+        lineLabel = null;
         if (at >= 0) {
           const key = pending[at]!;
           pending.splice(at, 1);
