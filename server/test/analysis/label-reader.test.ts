@@ -22,6 +22,9 @@ describe('OCR text normalisation', () => {
     ['NRVo%', 'NRV%'],
     ['5" -呈味核苷酸二钠', "5'-呈味核苷酸二钠"],
     ['Vitamin C 维生素', 'Vitamin C维生素'],
+    ['蛋白质 Og 脂肪 o克 O%', '蛋白质0g脂肪0克0%'],
+    ['Total Fat Og', 'Total Fat 0g'],
+    ['Dog treats 5g', 'Dog treats 5g'],
   ])('%s → %s', (raw, clean) => {
     expect(normaliseOcrText(raw)).toBe(clean);
   });
@@ -469,6 +472,17 @@ describe('nutrition table from the cells on the photo', () => {
       [...HEAD, ...column(250, '每100克', ['2010千焦', '7.8克', '21.5克', '9.0克', '66.0克', '420毫克'])],
       {},
       { proteinG: null, fatG: null },
+    ],
+    [
+      'the sodium label read as 纳',
+      [
+        ...HEAD,
+        ...LABELS.map(([t, ...r]): Cell => [t === '钠' ? '纳' : t, ...r]),
+        ...PER_100,
+        ...PER_100_NRV,
+      ],
+      {},
+      per100,
     ],
     [
       'a figure not read: its row is null, the next row keeps its own',

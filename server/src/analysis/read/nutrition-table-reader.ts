@@ -395,7 +395,8 @@ const ROW_LABELS: Array<[RowKey, RegExp]> = [
   ['carbs', /^(?:碳水化合物|[碳破炭]水化.{0,2}物|碳水)/],
   ['sugarsG', /^(?:其中\s*[:：]?\s*)?糖(?![\u4e00-\u9fff])/],
   ['fibreG', /^膳食纤维/],
-  ['sodium', /^钠/],
+  // PP-OCR reads a lone 钠 as 纳 at times; in the label column no other row starts so.
+  ['sodium', /^[钠纳]/],
 ];
 /** Sub-rows that are not read but must not be taken for a row they follow ("反式脂肪" under "脂肪"). */
 const OTHER_ROWS = /^(?:其中\s*[:：]?\s*)?(?:反式脂肪|单不饱和|多不饱和|胆固醇|钙|铁|锌|维生素|乳糖|[-—])/;
