@@ -196,6 +196,11 @@ describe('nutrition table', () => {
       { energyKj: 290, proteinG: null, fatG: null, carbsG: 17.1 },
     ],
     [
+      'OCR look-alikes: 千熊 and kl for kJ, 脂防 for 脂肪',
+      '能量 1720kl 20%\n蛋白质 9.8g\n脂防 19.6g\n碳水化合物 47.2g\n钠 1580mg\n每份 602千熊',
+      { energyKj: 1720, proteinG: 9.8, fatG: 19.6, carbsG: 47.2, sodiumMg: 1580 },
+    ],
+    [
       'a lost decimal point repaired from the NRV%',
       '能量 2010千焦 24%\n蛋白质 78克 13%\n脂肪 21.5克 36%',
       { proteinG: 7.8, fatG: 21.5 },
@@ -472,6 +477,53 @@ describe('nutrition table from the cells on the photo', () => {
       [...HEAD, ...column(250, '每100克', ['2010千焦', '7.8克', '21.5克', '9.0克', '66.0克', '420毫克'])],
       {},
       { proteinG: null, fatG: null },
+    ],
+    [
+      'the energy label lost: the kJ figure a row above protein is energy',
+      [...HEAD, ...LABELS.filter(([t]) => t !== '能量'), ...PER_100, ...PER_100_NRV],
+      {},
+      per100,
+    ],
+    [
+      'the sodium label misread as one other character',
+      [
+        ...HEAD,
+        ...LABELS.map(([t, ...r]): Cell => [t === '钠' ? '就' : t, ...r]),
+        ...PER_100,
+        ...PER_100_NRV,
+      ],
+      {},
+      per100,
+    ],
+    [
+      'the sodium label lost: the mg figure a row below carbohydrate is sodium',
+      [...HEAD, ...LABELS.filter(([t]) => t !== '钠'), ...PER_100, ...PER_100_NRV],
+      {},
+      per100,
+    ],
+    [
+      'the sodium label lost and a gram figure below carbohydrate: not sodium',
+      [
+        ...HEAD,
+        ...LABELS.filter(([t]) => t !== '钠'),
+        ...column(250, '每100克', ['2010千焦', '7.8克', '21.5克', '66.0克', '420克']),
+      ],
+      {},
+      { carbsG: 66, sodiumMg: null },
+    ],
+    [
+      'OCR look-alikes in labels and units: 脂防, 水化合物, 千熊, kl',
+      [
+        ...HEAD,
+        ...LABELS.map(([t, ...r]): Cell => [
+          t === '脂肪' ? '脂防' : t === '碳水化合物' ? '水化合物' : t,
+          ...r,
+        ]),
+        ...column(250, '每100克', ['2010千熊', '7.8克', '21.5克', '66.0克', '420毫克']),
+        ...column(400, '每份(30克)', ['603kl', '2.3克', '6.5克', '19.8克', '126毫克']),
+      ],
+      {},
+      { energyKj: 2010, proteinG: 7.8, fatG: 21.5, carbsG: 66, sodiumMg: 420 },
     ],
     [
       'the sodium label read as 纳',

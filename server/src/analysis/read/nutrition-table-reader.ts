@@ -53,14 +53,15 @@ const END = /配料|原料|贮存|储存|保质期|生产|净含量|产地|地�
 const LABELS: Array<[NutrientKey, RegExp]> = [
   ['energy', /能量|热量/y],
   ['protein', /蛋白质|蛋白/y],
-  ['fat', /(?<![饱和反式-])脂肪(?!酸)/y],
+  // 肪 is read as 防 at times.
+  ['fat', /(?<![饱和反式-])脂[肪防](?!酸)/y],
   ['carbs', /碳水化合物|[碳破炭]?水化.{0,2}物|碳水/y],
   ['sodium', /(?<![a-zA-Z\u4e00-\u9fff])钠|^钠/y],
 ];
 
-// Units as tesseract reads them: 千焦 often comes out as 干焦 or f焦, 毫克 as 亳克 or 齐克.
+// Units as OCR reads them: 千焦 often comes out as 干焦, f焦 or 千熊, kJ as kl, 毫克 as 亳克 or 齐克.
 const VALUE =
-  /(\d+(?:\.\d+)?)\s*([千干于fT]焦|kJ|KJ|kj|Kj|k\)|千卡|干卡|kcal|Kcal|KCAL|大卡|[毫亳毛齐宅]克|mg|MG|克|g|G)(?![a-zA-Z])/y;
+  /(\d+(?:\.\d+)?)\s*([千干于fT][焦熊]|kJ|KJ|kj|Kj|kl|k\)|千卡|干卡|kcal|Kcal|KCAL|大卡|[毫亳毛齐宅]克|mg|MG|克|g|G)(?![a-zA-Z])/y;
 const PERCENT = /(\d+(?:\.\d+)?)\s*%/y;
 // Tesseract reads the Latin "g" of some fonts as "8": "3.1g" comes out as "3.18g" or as a bare "3.18", "0g" as
 // "08g" or "08". GB 28050 prints protein, fat and carbohydrate to 0.1 g, and no figure has a leading zero, so a
@@ -73,7 +74,7 @@ const OTHER_WORD = new RegExp(`[${CJK}A-Za-z]`);
 type Unit = 'kJ' | 'kcal' | 'mg' | 'g';
 
 function unitOf(raw: string): Unit {
-  if (/焦|kj|k\)/i.test(raw)) return 'kJ';
+  if (/焦|熊|kj|kl|k\)/i.test(raw)) return 'kJ';
   if (/卡|kcal/i.test(raw)) return 'kcal';
   if (/.克|mg/i.test(raw) && raw !== '克') return 'mg';
   return 'g';
@@ -391,8 +392,8 @@ const ROW_LABELS: Array<[RowKey, RegExp]> = [
   ['energy', /^(?:能量|热量)/],
   ['protein', /^蛋白质?/],
   ['saturatedFatG', /^(?:其中\s*[:：]?\s*)?饱和脂肪(?:酸)?/],
-  ['fat', /^脂肪(?!酸)/],
-  ['carbs', /^(?:碳水化合物|[碳破炭]水化.{0,2}物|碳水)/],
+  ['fat', /^脂[肪防](?!酸)/],
+  ['carbs', /^(?:碳水化合物|[碳破炭]?水化.{0,2}物|碳水)/],
   ['sugarsG', /^(?:其中\s*[:：]?\s*)?糖(?![\u4e00-\u9fff])/],
   ['fibreG', /^膳食纤维/],
   // PP-OCR reads a lone 钠 as 纳 at times; in the label column no other row starts so.
@@ -401,7 +402,7 @@ const ROW_LABELS: Array<[RowKey, RegExp]> = [
 /** Sub-rows that are not read but must not be taken for a row they follow ("反式脂肪" under "脂肪"). */
 const OTHER_ROWS = /^(?:其中\s*[:：]?\s*)?(?:反式脂肪|单不饱和|多不饱和|胆固醇|钙|铁|锌|维生素|乳糖|[-—])/;
 const CELL_VALUE =
-  /(<|≤)?\s*(\d+(?:\.\d+)?)\s*(千[焦熊]|kJ|kj|KJ|k(?![a-z])|千卡|kcal|Kcal|大卡|毫克|mg|MG|克|g|G)(?![a-zA-Z])|(\d+(?:\.\d+)?)\s*%/gy;
+  /(<|≤)?\s*(\d+(?:\.\d+)?)\s*(千[焦熊]|kJ|kj|KJ|kl|k(?![a-z])|千卡|kcal|Kcal|大卡|毫克|mg|MG|克|g|G)(?![a-zA-Z])|(\d+(?:\.\d+)?)\s*%/gy;
 const PER_100 = /每\s*100\s*(克|g|毫升|mL|ml|ML)/i;
 const PER_SERVING = /每(?:份|包|袋|盒|瓶|罐|支|杯|片|块)\s*[(（]?\s*(\d+(?:\.\d+)?)\s*(克|g|毫升|mL|ml)/i;
 
@@ -409,6 +410,12 @@ type CellUnit = Unit | '%';
 
 /** Boxes at least this many times longer than high show the table's direction (see tableFrame). */
 const FRAME_ELONGATION = 2;
+
+/**
+ * One character that opens no row, then figures: a row label OCR misread ("就 380毫克" for 钠). A column
+ * head ("每100克") is no such label.
+ */
+const UNREAD_LABEL = new RegExp(`^[${CJK}](?=\\s*\\d)`);
 
 const UNIT_WORDS = /千焦|千卡|大卡|毫克|微克|克/g;
 const HAN = new RegExp(`[${CJK}]`);
@@ -430,6 +437,10 @@ interface Labelled {
   u: number;
   v: number;
   h: number;
+  /** A label OCR misread (one character that opens no row) before figures: the row is there, its name not. */
+  unread?: boolean;
+  /** A row stood in for by its place (see completeRows): it takes only figures in its own row's one unit. */
+  only?: CellUnit;
 }
 
 interface Header {
@@ -458,6 +469,7 @@ type Box = OcrLine['boxes'][number]['box'];
 interface BoxCells {
   box: Box;
   label?: RowKey | null;
+  unread?: boolean;
   heads: Array<{ basis: NutritionTable['basis']; share: number }>;
   figures: Array<Omit<Figure, 'u' | 'v' | 'h'> & { share: number }>;
 }
@@ -476,6 +488,10 @@ function readBox(box: Box, raw: string): BoxCells {
   } else if (OTHER_ROWS.test(text)) {
     out.label = null;
     return out;
+  } else if (UNREAD_LABEL.test(text) && !PER_100.test(text)) {
+    out.label = null;
+    out.unread = true;
+    i = 1;
   }
   for (const re of [PER_100, PER_SERVING]) {
     const m = re.exec(text);
@@ -544,7 +560,8 @@ function cells(lines: readonly OcrLine[]) {
   const figures: Figure[] = [];
   const headers: Header[] = [];
   for (const c of boxes) {
-    if (c.label !== undefined) labels.push({ key: c.label, ...at(c.box, 0, e), h: c.box.h });
+    if (c.label !== undefined)
+      labels.push({ key: c.label, ...at(c.box, 0, e), h: c.box.h, ...(c.unread && { unread: true }) });
     for (const hd of c.heads) headers.push({ basis: hd.basis, ...at(c.box, hd.share, e) });
     for (const { share, ...f } of c.figures) figures.push({ ...f, ...at(c.box, share, e), h: c.box.h });
   }
@@ -588,8 +605,10 @@ function labelColumn(labels: Labelled[]): Labelled[] {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-function accepts(key: RowKey | null, unit: CellUnit): boolean {
+function accepts(row: Labelled, unit: CellUnit): boolean {
+  const key = row.key;
   if (unit === '%') return true;
+  if (row.only) return unit === row.only;
   if (key === null) return unit === 'g' || unit === 'mg';
   if (key === 'energy') return unit === 'kJ';
   if (key === 'sodium') return unit === 'mg' || unit === 'g';
@@ -631,7 +650,7 @@ function align(
         const d = Math.abs(f.v - r.v - shift) / pitch;
         // A percentage that is the row's value's NRV% is on that row more surely than any position says.
         const gain = d - (agrees(j - 1, f) ? 1 : 0);
-        if (d <= MATCH_MAX && accepts(r.key, f.unit) && cost[i - 1]![j - 1]! + gain < c)
+        if (d <= MATCH_MAX && accepts(r, f.unit) && cost[i - 1]![j - 1]! + gain < c)
           [c, mv] = [cost[i - 1]![j - 1]! + gain, 2];
         cost[i]![j] = c;
         move[i]![j] = mv;
@@ -694,6 +713,29 @@ function impliedRows(figures: Figure[], headers: Header[]): Labelled[] {
 }
 
 /**
+ * The two core rows whose labels OCR lost, stood in for by their places in GB 28050's order: energy heads
+ * every table, so a row a pitch above protein takes a kJ figure; sodium follows carbohydrate, so a row a
+ * pitch below it, or a misread label there, takes a mg figure (a gram figure there may be an unlabelled
+ * sugars row). Neither takes any other unit.
+ */
+function completeRows(rows: Labelled[], pitch: number): Labelled[] {
+  const out = [...rows];
+  const has = (key: RowKey) => out.some((r) => r.key === key);
+  if (!has('energy') && out[0]?.key === 'protein') {
+    const first = out[0];
+    out.unshift({ key: 'energy', u: first.u, v: first.v - pitch, h: first.h, only: 'kJ' });
+  }
+  const carbs = out.findIndex((r) => r.key === 'carbs');
+  if (!has('sodium') && carbs >= 0) {
+    const next = out[carbs + 1];
+    const place = { key: 'sodium' as const, h: out[carbs]!.h, only: 'mg' as const };
+    if (next?.unread) out[carbs + 1] = { ...next, ...place };
+    else if (!next) out.push({ ...place, u: out[carbs]!.u, v: out[carbs]!.v + pitch });
+  }
+  return out;
+}
+
+/**
  * Reads the nutrition table from the geometry of the recognised boxes: the column of row labels, the
  * columns of figures beside it, and the heads over them ("每100克", "每份(30克)"). With a per-100 and a
  * per-serving column, the per-100 one is read; a percentage column goes with the figures its values agree
@@ -709,6 +751,7 @@ export function readNutritionGrid(
   if (rows.filter((r) => r.key !== null).length < 2) rows = impliedRows(figures, headers);
   if (rows.filter((r) => r.key !== null).length < 2) return null;
   const pitch = median(rows.slice(1).map((r, k) => r.v - rows[k]!.v));
+  rows = completeRows(rows, pitch);
   const left = Math.min(...rows.map((r) => r.u));
   const h = median(rows.map((r) => r.h));
   const inTable = figures.filter(
