@@ -196,6 +196,21 @@ describe('nutrition table', () => {
       { energyKj: 290, proteinG: null, fatG: null, carbsG: 17.1 },
     ],
     [
+      "a column head's figure is no row's value",
+      '能量 290kJ\n蛋白质\n脂肪\n每100g\n碳水化合物 17.1g',
+      { proteinG: null, fatG: null, carbsG: 17.1 },
+    ],
+    [
+      "a bare figure whose g was read as 8 goes to its own line's label",
+      '能量 290kJ\n蛋白质\n脂肪\n碳水17.18',
+      { proteinG: null, fatG: null, carbsG: 17.1 },
+    ],
+    [
+      '脂肪 read as 指肪',
+      '能量 1390kJ\n蛋白质 45.6g\n指肪 8.2g\n碳水化合物 20.3g',
+      { proteinG: 45.6, fatG: 8.2, carbsG: 20.3 },
+    ],
+    [
       'OCR look-alikes: 千熊 and kl for kJ, 脂防 for 脂肪',
       '能量 1720kl 20%\n蛋白质 9.8g\n脂防 19.6g\n碳水化合物 47.2g\n钠 1580mg\n每份 602千熊',
       { energyKj: 1720, proteinG: 9.8, fatG: 19.6, carbsG: 47.2, sodiumMg: 1580 },
@@ -512,11 +527,11 @@ describe('nutrition table from the cells on the photo', () => {
       { carbsG: 66, sodiumMg: null },
     ],
     [
-      'OCR look-alikes in labels and units: 脂防, 水化合物, 千熊, kl',
+      'OCR look-alikes in labels and units: 脂脑, 皖水化合物, 千熊, kl',
       [
         ...HEAD,
         ...LABELS.map(([t, ...r]): Cell => [
-          t === '脂肪' ? '脂防' : t === '碳水化合物' ? '水化合物' : t,
+          t === '脂肪' ? '脂脑' : t === '碳水化合物' ? '皖水化合物' : t,
           ...r,
         ]),
         ...column(250, '每100克', ['2010千熊', '7.8克', '21.5克', '66.0克', '420毫克']),

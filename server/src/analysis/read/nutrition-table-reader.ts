@@ -53,8 +53,8 @@ const END = /配料|原料|贮存|储存|保质期|生产|净含量|产地|地�
 const LABELS: Array<[NutrientKey, RegExp]> = [
   ['energy', /能量|热量/y],
   ['protein', /蛋白质|蛋白/y],
-  // 肪 is read as 防 at times.
-  ['fat', /(?<![饱和反式-])脂[肪防](?!酸)/y],
+  // 脂肪 is read as 脂防, 脂脑 or 指肪 at times.
+  ['fat', /(?<![饱和反式-])(?:脂[肪防脑]|指肪)(?!酸)/y],
   ['carbs', /碳水化合物|[碳破炭]?水化.{0,2}物|碳水/y],
   ['sodium', /(?<![a-zA-Z\u4e00-\u9fff])钠|^钠/y],
 ];
@@ -63,6 +63,8 @@ const LABELS: Array<[NutrientKey, RegExp]> = [
 const VALUE =
   /(\d+(?:\.\d+)?)\s*([千干于fT][焦熊]|kJ|KJ|kj|Kj|kl|k\)|千卡|干卡|kcal|Kcal|KCAL|大卡|[毫亳毛齐宅]克|mg|MG|克|g|G)(?![a-zA-Z])/y;
 const PERCENT = /(\d+(?:\.\d+)?)\s*%/y;
+/** A column head, "每100g" or "每份(35g)": its figure is the basis, no row's value. */
+const HEAD = /每[^\d\n]{0,3}[(（]?\s*\d+(?:\.\d+)?\s*(?:克|g|毫升|mL|ml|ML)[)）]?/y;
 // Tesseract reads the Latin "g" of some fonts as "8": "3.1g" comes out as "3.18g" or as a bare "3.18", "0g" as
 // "08g" or "08". GB 28050 prints protein, fat and carbohydrate to 0.1 g, and no figure has a leading zero, so a
 // second decimal 8 there (or an 8 after a lone 0) is that misread unit.
@@ -137,6 +139,12 @@ function scan(region: string): Scan {
   let i = 0;
   outer: while (i < region.length) {
     if (region[i] === '\n') lineLabel = null;
+    HEAD.lastIndex = i;
+    const head = HEAD.exec(region);
+    if (head) {
+      i += head[0].length;
+      continue;
+    }
     for (const [key, re] of LABELS) {
       re.lastIndex = i;
       const m = re.exec(region);
@@ -201,7 +209,9 @@ function scan(region: string): Scan {
     const bare = BARE_G.exec(region);
     if (bare && (i === 0 || !/[\d.]/.test(region[i - 1]!))) {
       unlabelledMg = null;
-      const at = pending.findIndex((k) => GRAMS_TO_0_1.includes(k));
+      const own = lineLabel !== null && GRAMS_TO_0_1.includes(lineLabel) ? pending.indexOf(lineLabel) : -1;
+      const at = own >= 0 ? own : pending.findIndex((k) => GRAMS_TO_0_1.includes(k));
+      lineLabel = null;
       if (at >= 0) {
         const key = pending[at]!;
         pending.splice(at, 1);
@@ -392,8 +402,10 @@ const ROW_LABELS: Array<[RowKey, RegExp]> = [
   ['energy', /^(?:能量|热量)/],
   ['protein', /^蛋白质?/],
   ['saturatedFatG', /^(?:其中\s*[:：]?\s*)?饱和脂肪(?:酸)?/],
-  ['fat', /^脂[肪防](?!酸)/],
-  ['carbs', /^(?:碳水化合物|[碳破炭]?水化.{0,2}物|碳水)/],
+  // At the head of a row, one of the two characters of 脂肪 read right names it (脂防, 指肪), and 水化…物
+  // carbohydrate whatever its first character was read as.
+  ['fat', new RegExp(`^(?:脂[${CJK}]|[${CJK}]肪)(?!酸)`)],
+  ['carbs', new RegExp(`^(?:碳水化合物|[${CJK}]?水化.{0,2}物|碳水)`)],
   ['sugarsG', /^(?:其中\s*[:：]?\s*)?糖(?![\u4e00-\u9fff])/],
   ['fibreG', /^膳食纤维/],
   // PP-OCR reads a lone 钠 as 纳 at times; in the label column no other row starts so.
@@ -525,10 +537,10 @@ function readBox(box: Box, raw: string): BoxCells {
 }
 
 /**
- * The table's frame: the width-weighted mean reading direction of the boxes that hold its cells, of those
- * long enough to show it (a short box's angle is rough), or of all boxes where none is. The page's other
- * text may run at another angle (a table printed beside a list on a can, a photo turned in the hand): on
- * fruit-jelly-1 the page's mean left the table's figures two rows above their labels.
+ * The table's frame: the width-weighted mean reading direction of the boxes that hold its figures and column
+ * heads, of those long enough to show it (a short box's angle is rough), or of all boxes where none is. The
+ * page's other text may run at another angle (on fruit-jelly-1 the page's mean left the table's figures two
+ * rows above their labels), and so may the row labels at a can's curving edge (cola-can-1).
  */
 function tableFrame(boxes: readonly BoxCells[], all: readonly Box[]): { x: number; y: number } {
   const mean = (bs: readonly Box[]) => {
@@ -541,7 +553,7 @@ function tableFrame(boxes: readonly BoxCells[], all: readonly Box[]): { x: numbe
     return cx === 0 && cy === 0 ? null : Math.atan2(cy, cx);
   };
   const shown = boxes
-    .filter((c) => c.label !== undefined || c.heads.length > 0 || c.figures.length > 0)
+    .filter((c) => c.heads.length > 0 || c.figures.length > 0)
     .map((c) => c.box)
     .filter((b) => b.w >= FRAME_ELONGATION * b.h);
   const angle = mean(shown) ?? mean(all) ?? 0;
