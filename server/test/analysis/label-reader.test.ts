@@ -604,6 +604,16 @@ describe('credible nutrition tables', () => {
     ['figures shifted a row down', { energyKj: 5560, proteinG: 2010, fatG: 7.8, carbsG: 21.5 }, false],
     ['more than 100 g of fat', { fatG: 121.5, energyKj: null }, false],
     ['energy far from what its nutrients give', { energyKj: 5010 }, false],
+    [
+      'energy above what the nutrients read give, one not read',
+      { energyKj: 900, proteinG: null, carbsG: null },
+      true,
+    ],
+    [
+      'energy below what the nutrients read give, one not read',
+      { energyKj: 290, proteinG: null, carbsG: null },
+      false,
+    ],
     ['sodium beyond salt', { sodiumMg: 42000 }, false],
     // protein 7.8 g is 13 % of its NRV (60 g); fat 21.5 g is 36 % (60 g)
     ['values agreeing with their NRV%', { energyKj: null, nrv: { protein: 13, fat: 36 } }, true],

@@ -366,6 +366,10 @@ export function isCredible(n: NutritionTable): boolean {
   if (kj !== null && protein !== null && fat !== null && carbs !== null) {
     const computed = 17 * protein + 37 * fat + 17 * carbs;
     if (Math.abs(computed - kj) > Math.max(60, kj * 0.25)) return false;
+  } else if (kj !== null) {
+    // With a macronutrient not read, what the others give is still at most the energy.
+    const least = 17 * (protein ?? 0) + 37 * (fat ?? 0) + 17 * (carbs ?? 0);
+    if (least - kj > Math.max(60, kj * 0.25)) return false;
   }
   return nrvConsistent(n);
 }
