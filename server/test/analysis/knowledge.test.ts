@@ -120,6 +120,9 @@ describe('ingredient name repair', () => {
     ['辣极', '辣极'],
     ['酱抽', '酱抽'],
     ['果葡糖', '果葡糖'],
+    // English names are known in any capitals and kept as printed
+    ['Wheat Flour', 'Wheat Flour'],
+    ['SUGAR', 'SUGAR'],
   ])('%s → %s', (printed, known) => {
     expect(lexicon.correct(printed)).toBe(known);
   });
@@ -139,6 +142,11 @@ describe('names run together', () => {
     // a half that is not a known name, or a one-character half: no cut
     ['酱油某某料', ['酱油某某料']],
     ['水白砂糖', ['水白砂糖']],
+    // English names whose comma OCR lost, cut between words only
+    ['Sugar Chocolate Chips', ['Sugar', 'Chocolate Chips']],
+    ['Butter Invert Sugar Syrup', ['Butter', 'Invert Sugar Syrup']],
+    ['Wheat Flour', ['Wheat Flour']],
+    ['Sugar Unknown Thing', ['Sugar Unknown Thing']],
   ])('%s → %j', (printed, parts) => {
     const out = separateJoinedNames([item(printed, '8%')], lexicon);
     expect(out.map((i) => i.name)).toEqual(parts);

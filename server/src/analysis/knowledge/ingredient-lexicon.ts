@@ -28,7 +28,8 @@ cocoa powder, chocolate, yeast, yeast extract, baking soda, oats, rolled oats, b
 soy lecithin, sunflower lecithin, lecithin, soy protein, soybeans, peanuts, almonds, hazelnuts, cashews, walnuts,
 sesame seeds, raisins, tomato, tomato paste, onion, garlic, spices, natural flavor, natural flavour, natural flavors,
 artificial flavor, flavouring, vanilla extract, vinegar, lemon juice, apple juice, orange juice concentrate,
-carbonated water, citric acid, pork, beef, chicken`;
+carbonated water, citric acid, pork, beef, chicken, chocolate chips, invert sugar syrup, invert sugar,
+natural vanilla flavor, vanilla`;
 
 export class IngredientLexicon {
   private readonly words = new Set<string>();
@@ -67,7 +68,8 @@ export class IngredientLexicon {
    * Unknown names come back unchanged.
    */
   correct(name: string): string {
-    if (this.words.has(name)) return name;
+    // English names are kept lower case; a printed one stays as printed.
+    if (this.words.has(name) || this.words.has(name.toLowerCase())) return name;
     const stripped = name.replace(/^(以及|和|及|与)/, '');
     if (stripped !== name && this.words.has(stripped)) return stripped;
     const chars = [...name];
@@ -109,6 +111,7 @@ export class IngredientLexicon {
    */
   splitJoined(name: string): [string, string] | null {
     if (this.words.has(name) || this.words.has(this.correct(name))) return null;
+    if (/^[A-Za-z][A-Za-z ]*$/.test(name)) return this.splitJoinedEnglish(name);
     const chars = [...name];
     const cuts: Array<[string, string]> = [];
     for (let i = 2; i <= chars.length - 2; i++) {
@@ -118,6 +121,22 @@ export class IngredientLexicon {
         .join('')
         .replace(/^[。.·\s]/, '');
       if (this.words.has(head) && this.words.has(tail)) cuts.push([head, tail]);
+    }
+    return cuts.length === 1 ? cuts[0]! : null;
+  }
+
+  /**
+   * Two English names whose comma OCR lost ("Sugar Chocolate Chips"): cut only between words, the lexicon's
+   * English names being lower case.
+   */
+  private splitJoinedEnglish(name: string): [string, string] | null {
+    if (this.words.has(name.toLowerCase())) return null;
+    const words = name.split(' ');
+    const cuts: Array<[string, string]> = [];
+    for (let i = 1; i < words.length; i++) {
+      const head = words.slice(0, i).join(' ');
+      const tail = words.slice(i).join(' ');
+      if (this.words.has(head.toLowerCase()) && this.words.has(tail.toLowerCase())) cuts.push([head, tail]);
     }
     return cuts.length === 1 ? cuts[0]! : null;
   }

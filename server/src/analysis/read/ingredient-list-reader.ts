@@ -30,8 +30,19 @@ export const ENGLISH_HEADING = /\bingredients?\s*[:：]/i;
 const ENGLISH_NEXT =
   /\b(nutrition\s*(?:facts|information)|net\s*(?:wt|weight|content)|contains\s*[:：]|allergen|may\s*contain|best\s*before|use\s*by|storage|store\s*in|keep\s*(?:in|refrigerated)|manufactured|distributed|produced\s*(?:by|for|in)|product\s*of|made\s*in|serving\s*size)/i;
 
-/** Group headings whose bracketed members are additives, listed in the group's place. */
-export const ADDITIVE_GROUP = /^(食品添加剂|添加剂|食品用添加剂)$/;
+/**
+ * Group headings whose bracketed members are additives, listed in the group's place: "食品添加剂" and the
+ * functional classes a label names before the additives of that class ("膨松剂（碳酸氢钠）", "Raising Agents
+ * (Sodium Bicarbonate)").
+ */
+export const ADDITIVE_GROUP = new RegExp(
+  '^(?:食品添加剂|添加剂|食品用添加剂|乳化剂|膨松剂|增稠剂|稳定剂|增稠稳定剂|防腐剂|抗氧化剂|酸度调节剂|甜味剂|着色剂|' +
+    '增味剂|水分保持剂|凝固剂|抗结剂|护色剂|漂白剂|被膜剂|消泡剂|面粉处理剂|' +
+    'raising agents?|leavening(?: agents?)?|emulsifiers?|stabili[sz]ers?|thickeners?|preservatives?|' +
+    'antioxidants?|acidity regulators?|sweeteners?|colou?rs?|flavou?r enhancers?|humectants?|' +
+    'anti-?caking agents?|firming agents?|glazing agents?)$',
+  'i',
+);
 
 const ADDITIVE_COLON = /^(?:食品添加剂|添加剂)\s*[:：]\s*/;
 const PERCENT = /^[≥≤<>约]?\s*\d+(?:\.\d+)?\s*%$/;
@@ -55,17 +66,54 @@ function damagedHeading(text: string): RegExpExecArray | null {
   return null;
 }
 
+// The rows that open an English nutrition panel under its heading.
+const PANEL_ROW = /^\s*(?:serving|servings|amount|calories|per\s*100|energy|total\s*fat|%\s*daily)/i;
+
+/**
+ * Where the list in `rest` ends. A nutrition panel printed beside an English list has its heading read
+ * between two of the list's lines when the panel starts higher up: a panel heading followed by no panel row
+ * is passed over, and the list goes on after it.
+ */
+function listEnd(rest: string, english: boolean): { body: string } {
+  let text = rest;
+  for (;;) {
+    const ends = [NEXT_SECTION.exec(text), ENGLISH_NEXT.exec(text)].filter((m) => m !== null);
+    if (!ends.length) return { body: text };
+    const end = ends.reduce((a, b) => (b.index < a.index ? b : a));
+    const after = text.slice(end.index + end[0].length).replace(/^[^\n]*\n/, '');
+    if (english && /^nutrition/i.test(end[0]) && !PANEL_ROW.test(after)) {
+      text = text.slice(0, end.index) + text.slice(end.index + end[0].length);
+      continue;
+    }
+    return { body: text.slice(0, end.index) };
+  }
+}
+
+/**
+ * OCR of a small Latin print reads "," as "." and loses the blanks between words: between a word (or a
+ * bracket) and a capitalised word, a full stop is the list's comma ("Salt.Natural Flavor"), and a capital
+ * inside a word starts the next word ("ChocolateChips"). A name whose later words are capitalised lost the
+ * capital of its first ("soy Lecithin").
+ */
+function repairEnglishList(text: string): string {
+  return text
+    .replace(/(?<=[a-z)])\s*\.\s*(?=[A-Z])/g, ',')
+    .replace(/(?<=[a-z]{2})(?=[A-Z][a-z])/g, ' ')
+    .replace(/(?<=(?:^|[,(])\s*)[a-z](?=[a-z]* [A-Z])/g, (c) => c.toUpperCase());
+}
+
 /** Finds the ingredient list in normalised label text and returns its text, or null when there is none. */
 export function findIngredientSection(text: string): string | null {
-  const match = LIST_HEADING.exec(text) ?? ENGLISH_HEADING.exec(text) ?? damagedHeading(text);
+  const chinese = LIST_HEADING.exec(text);
+  const english = chinese ? null : ENGLISH_HEADING.exec(text);
+  const match = chinese ?? english ?? damagedHeading(text);
   if (!match) return null;
-  const rest = text.slice(match.index + match[0].length);
-  const ends = [NEXT_SECTION.exec(rest), ENGLISH_NEXT.exec(rest)].filter((m) => m !== null);
-  const body = ends.length ? rest.slice(0, Math.min(...ends.map((m) => m.index))) : rest;
+  const { body } = listEnd(text.slice(match.index + match[0].length), english !== null);
   const joined = joinLines(body.split('\n'))
     .replace(/^[:;,、\s]+/, '')
     .replace(/[。.\s]+$/, '');
-  return joined.length > 0 ? joined : null;
+  if (joined.length === 0) return null;
+  return english ? repairEnglishList(joined) : joined;
 }
 
 // Commas that belong to a name rather than to the list ("单，双甘油脂肪酸酯" is one additive).

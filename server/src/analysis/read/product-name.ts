@@ -12,7 +12,11 @@ const NAME_CONFIDENCE = 0.9;
 
 const EXPLICIT = /(?:产品名称|品名|食品名称)\s*[:：]\s*([^\n:：]{2,30})/;
 
-function nameLike(text: string): boolean {
+/** An imported pack's English name: two to six capitalised words ("Chocolate Chip Cookies"). */
+const LATIN_NAME = /^[A-Z][A-Za-z'&-]*(?: [A-Z][A-Za-z'&-]*){1,5}$/;
+
+function nameLike(text: string, english: boolean): boolean {
+  if (english && LATIN_NAME.test(text) && text.length <= 40) return true;
   const cjk = cjkCount(text);
   return cjk >= 2 && cjk >= [...text].length * 0.6 && [...text].length <= 20 && !/[:：,，、()]/.test(text);
 }
@@ -34,11 +38,21 @@ export function chooseProductName(
     if (m && line.confidence >= NAME_CONFIDENCE) return m[1]!.trim();
   }
   const above: Array<{ text: string; line: OcrLine }> = [];
+  // An English name is looked for only above an English list: on a Chinese label a Latin line is a slogan.
+  let english = false;
   for (const line of lines) {
     const text = normaliseOcrText(line.text);
     // The list starts at the heading the list reader opens it with (成分 too: "黄原胶" after it is no name).
+    if (LIST_HEADING.test(text)) break;
+    if (ENGLISH_HEADING.test(text) || /ingredients/i.test(text)) {
+      english = true;
+      break;
+    }
+  }
+  for (const line of lines) {
+    const text = normaliseOcrText(line.text);
     if (LIST_HEADING.test(text) || ENGLISH_HEADING.test(text) || /ingredients/i.test(text)) break;
-    if (NOT_A_NAME.test(text) || !nameLike(text) || line.confidence < NAME_CONFIDENCE) continue;
+    if (NOT_A_NAME.test(text) || !nameLike(text, english) || line.confidence < NAME_CONFIDENCE) continue;
     above.push({ text, line });
   }
   if (above.length === 0) return null;
