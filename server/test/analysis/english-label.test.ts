@@ -141,6 +141,11 @@ describe('English labels', () => {
         optional: { sugarsG: 10, saturatedFatG: 2.5, fibreG: 1 },
       },
     ],
+    [
+      'figures whose 1 was read as I or l',
+      'Nutrition Facts\nServing size 2 cookies (30g)\nCalories 150\nTotal Fat 7g\nDietary Fiber Ig\nTotal Sugars 1lg\nSaturated Fatlg\nProtein 2g',
+      { fatG: 7, optional: { sugarsG: 11, saturatedFatG: 1, fibreG: 1 } },
+    ],
   ])('reads %s', (_, text, expected) => {
     expect(readNutritionFacts(text)).toMatchObject(expected);
   });
