@@ -136,6 +136,8 @@ describe('names run together', () => {
     ['黄酒。食用盐', ['黄酒', '食用盐']],
     // a share printed after the pair is the second name's
     ['鸡肉粉玉米淀粉', ['鸡肉粉', '玉米淀粉']],
+    // a compound ingredient's name after a name that ended a line
+    ['黄酒复合调味料', ['黄酒', '复合调味料']],
     // known as a whole, or after a one-character repair: one name
     ['小麦粉', ['小麦粉']],
     ['果葡糖桨', ['果葡糖桨']],

@@ -50,6 +50,11 @@ describe('ingredient list', () => {
     ['意养成分表\n能量 78千焦\n配料：水、红茶', ['水', '红茶']],
     // a faint "、" in small print is often read as a middle dot
     ['主册：味精·食用盐·白砂糖', ['味精', '食用盐', '白砂糖']],
+    // a name after a named item's bracket is the next item, its separator lost at a line's end or in it
+    ['配料：白砂糖、鸡肉粉（8%）\n玉米淀粉、鸡蛋', ['白砂糖', '鸡肉粉', '玉米淀粉', '鸡蛋']],
+    ['配料：食品添加剂（二氧化硅）食用香精', ['食品添加剂', '食用香精']],
+    // a bracket with no name before it goes with the name after it
+    ['配料：水、（非转基因）大豆', ['水', '大豆']],
   ])('%j', (text, expected) => {
     expect(names(text)).toEqual(expected);
   });

@@ -14,9 +14,9 @@ const COMMON = `水 饮用水 白砂糖 绵白糖 红糖 冰糖 蔗糖 果葡糖
 花生 花生仁 腰果 扁桃仁 杏仁 核桃仁 核桃 榛子 开心果 碧根果 夏威夷果 松子仁 南瓜子仁 葵花籽仁 芝麻 黑芝麻 白芝麻
 蔓越莓干 葡萄干 蓝莓干 芒果干 苹果 香蕉 草莓 蓝莓 芒果 菠萝 橙 浓缩橙汁 浓缩苹果汁 浓缩柠檬汁 柠檬 椰子 椰浆 红枣
 胡萝卜 脱水胡萝卜 脱水葱 脱水蔬菜 番茄 番茄酱 菠菜 香菇 海带 紫菜 海苔
-可可粉 可可液块 咖啡 茶叶 绿茶 红茶 抹茶粉
+可可粉 可可液块 咖啡 咖啡因 茶叶 绿茶 红茶 抹茶粉
 保加利亚乳杆菌 嗜热链球菌 嗜酸乳杆菌 双歧杆菌 酵母 酵母抽提物 酵母提取物
-食用香精 食用香料 香精 香料 面饼 调味包 蔬菜包 酱包 粉包`;
+食用香精 食用香料 香精 香料 面饼 调味包 蔬菜包 酱包 粉包 复合调味料 调味料`;
 
 // Imported goods list their ingredients in English; kept lower case, as the list's capitals vary.
 const ENGLISH = `water, sugar, cane sugar, brown sugar, salt, sea salt, wheat flour, enriched wheat flour, whole wheat flour,

@@ -172,11 +172,14 @@ function parseList(text: string, pos: { i: number }, depth: number): ReadIngredi
   const items: ReadIngredient[] = [];
   let name = '';
   let brackets: Array<string | ReadIngredient[]> = [];
+  // Whether a bracket closed after some of the name: text after it is then another item.
+  let closedAfterName = false;
   const flush = () => {
     const item = toIngredient(name, brackets);
     if (item) items.push(item);
     name = '';
     brackets = [];
+    closedAfterName = false;
   };
   while (pos.i < text.length) {
     const ch = text[pos.i]!;
@@ -186,6 +189,7 @@ function parseList(text: string, pos: { i: number }, depth: number): ReadIngredi
       const inner = parseList(text, pos, depth + 1);
       const raw = text.slice(start, pos.i - 1).trim();
       brackets.push(PERCENT.test(raw) || CODE.test(raw) || QUALIFIER.test(raw) ? raw : inner);
+      if (name.trim() !== '') closedAfterName = true;
       continue;
     }
     if (ch === ')') {
@@ -207,6 +211,10 @@ function parseList(text: string, pos: { i: number }, depth: number): ReadIngredi
       pos.i++;
       continue;
     }
+    // A bracket follows the name it belongs to: a name after a named item's bracket is the next item, whose
+    // separator OCR lost, often at a line's end ("鸡肉粉（8%）\n玉米淀粉"). A bracket with no name before it
+    // ("（非转基因）大豆") still goes with the name after it.
+    if (closedAfterName && /[\p{L}\p{N}]/u.test(ch)) flush();
     name += ch;
     pos.i++;
   }
