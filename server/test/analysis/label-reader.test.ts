@@ -8,7 +8,12 @@ import {
   type NutritionTable,
 } from '../../src/analysis/read/nutrition-table-reader.ts';
 import { normaliseOcrText } from '../../src/analysis/ocr/ocr-text.ts';
-import { dominantAxis, pageDirection, readingOrder } from '../../src/analysis/ocr/reading-order.ts';
+import {
+  dominantAxis,
+  pageDirection,
+  readingOrder,
+  type OcrLine,
+} from '../../src/analysis/ocr/reading-order.ts';
 import { photographedBoxes, type Camera, type Cell } from './photographed-boxes.ts';
 
 const names = (text: string) => readIngredientList(normaliseOcrText(text))?.map((i) => i.name) ?? null;
@@ -410,6 +415,36 @@ describe('whole label', () => {
       carbsG: 66,
       sodiumMg: 420,
     });
+  });
+});
+
+describe('stickers on the pack', () => {
+  /** Lines as [text, height]. */
+  const page = (rows: Array<[string, number]>): OcrLine[] =>
+    rows.map(([text, height]) => ({ text, height, confidence: 0.95, boxes: [] }));
+  const list = (sticker: [string, number]) => {
+    const lines = page([
+      ['配料：牛肉、白砂糖、食品添加', 52],
+      sticker,
+      ['剂（亚硝酸钠）、食用香精', 45],
+      ['净含量：100克', 54],
+    ]);
+    return readLabel(lines.map((l) => l.text).join('\n'), [], lines).ingredients?.map((i) => i.name);
+  };
+
+  it.each([
+    [
+      'a price tag read between two lines of the list is left out',
+      ['特价', 194],
+      ['牛肉', '白砂糖', '食品添加剂', '食用香精'],
+    ],
+    [
+      'a line of the list as tall as its neighbours stays',
+      ['特价', 50],
+      ['牛肉', '白砂糖', '食品添加特价剂', '食用香精'],
+    ],
+  ] as Array<[string, [string, number], string[]]>)('%s', (_, sticker, expected) => {
+    expect(list(sticker)).toEqual(expected);
   });
 });
 

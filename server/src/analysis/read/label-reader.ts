@@ -1,4 +1,4 @@
-import { readIngredientList, type ReadIngredient } from './ingredient-list-reader.ts';
+import { LIST_HEADING, readIngredientList, type ReadIngredient } from './ingredient-list-reader.ts';
 import { readNutritionFacts } from './nutrition-facts-reader.ts';
 import { readNutrition, type NutritionTable } from './nutrition-table-reader.ts';
 import type { OcrLine } from '../ocr/reading-order.ts';
@@ -71,6 +71,29 @@ export function readProductName(text: string): string | null {
   return null;
 }
 
+/** A sticker is at least this many times taller than the lines on either side of it (lists: 1.2x at most). */
+const STICKER_HEIGHT = 2;
+/** …and this short: a price tag or an offer ("特价", "买一送一"), not a line of the label. */
+const STICKER_CHARS = 6;
+
+/**
+ * The page's text without the stickers on the pack: a price tag over a list is read between its lines and
+ * would become one of its items ("食品添加特价剂"). On the tuning half of the shop photos they stand 3.5-7
+ * times taller than the list's lines.
+ */
+function withoutStickers(lines: readonly OcrLine[]): string {
+  return lines
+    .filter((line, k) => {
+      const before = lines[k - 1];
+      const after = lines[k + 1];
+      if (!before || !after || [...line.text.trim()].length > STICKER_CHARS) return true;
+      if (LIST_HEADING.test(line.text)) return true;
+      return !(line.height >= STICKER_HEIGHT * before.height && line.height >= STICKER_HEIGHT * after.height);
+    })
+    .map((l) => l.text)
+    .join('\n');
+}
+
 /**
  * Reads a whole label from raw OCR text and, where the recogniser's boxes are at hand, the nutrition table
  * also from where its cells lie.
@@ -83,7 +106,10 @@ export function readLabel(
   const text = normaliseOcrText(rawText);
   return {
     productName: readProductName(text),
-    ingredients: readIngredientList(text, commaNames),
+    ingredients: readIngredientList(
+      lines.length ? normaliseOcrText(withoutStickers(lines)) : text,
+      commaNames,
+    ),
     nutrition: readNutrition(text, lines) ?? readNutritionFacts(text),
     netWeight: readNetWeight(text),
     declaredAllergens: allergensInStatement(text),
