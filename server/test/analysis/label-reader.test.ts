@@ -58,6 +58,11 @@ describe('ingredient list', () => {
     // a name after a named item's bracket is the next item, its separator lost at a line's end or in it
     ['配料：白砂糖、鸡肉粉（8%）\n玉米淀粉、鸡蛋', ['白砂糖', '鸡肉粉', '玉米淀粉', '鸡蛋']],
     ['配料：食品添加剂（二氧化硅）食用香精', ['食品添加剂', '食用香精']],
+    // a cross-contact statement, a storage field whose first character was misread, a net weight whose
+    // label was lost: each ends the list
+    ['配料：小麦粉、水\n本产品生产线同时加工含有芝麻的产品', ['小麦粉', '水']],
+    ['配料：小麦粉、水\n荐条件：常温保存', ['小麦粉', '水']],
+    ['配料：小麦粉、水\n2 400克\n保质期：7天', ['小麦粉', '水']],
     // a bracket with no name before it goes with the name after it
     ['配料：水、（非转基因）大豆', ['水', '大豆']],
   ])('%j', (text, expected) => {
@@ -418,7 +423,7 @@ describe('whole label', () => {
   });
 });
 
-describe('stickers on the pack', () => {
+describe('lines of a photographed list', () => {
   /** Lines as [text, height]. */
   const page = (rows: Array<[string, number]>): OcrLine[] =>
     rows.map(([text, height]) => ({ text, height, confidence: 0.95, boxes: [] }));
@@ -445,6 +450,16 @@ describe('stickers on the pack', () => {
     ],
   ] as Array<[string, [string, number], string[]]>)('%s', (_, sticker, expected) => {
     expect(list(sticker)).toEqual(expected);
+  });
+
+  it('takes a blank between two Chinese names for their separator', () => {
+    const lines = page([
+      ['配料表：全麦粉（52%） 小麦粉 水，白砂糖', 34],
+      ['净含量：400克', 34],
+    ]);
+    expect(readLabel(lines.map((l) => l.text).join('\n'), [], lines).ingredients?.map((i) => i.name)).toEqual(
+      ['全麦粉', '小麦粉', '水', '白砂糖'],
+    );
   });
 });
 

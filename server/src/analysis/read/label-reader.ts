@@ -2,7 +2,7 @@ import { LIST_HEADING, readIngredientList, type ReadIngredient } from './ingredi
 import { readNutritionFacts } from './nutrition-facts-reader.ts';
 import { readNutrition, type NutritionTable } from './nutrition-table-reader.ts';
 import type { OcrLine } from '../ocr/reading-order.ts';
-import { cjkCount, normaliseOcrText } from '../ocr/ocr-text.ts';
+import { CJK, cjkCount, normaliseOcrText } from '../ocr/ocr-text.ts';
 import { allergensInStatement } from '../knowledge/allergen-groups.ts';
 
 export interface NetWeight {
@@ -95,6 +95,15 @@ function withoutStickers(lines: readonly OcrLine[]): string {
 }
 
 /**
+ * PP-OCR puts a blank between two Chinese characters only where the print leaves a gap: in a list, that is
+ * where a faint "、" stood ("全麦粉（52%） 小麦粉 水"), so there it separates two names (normalising would
+ * drop it). On the tuning half: recall 0.623 to 0.636, precision 0.882 to 0.888.
+ */
+function blanksAsSeparators(text: string): string {
+  return text.replace(new RegExp(`(?<=[${CJK}]) +(?=[${CJK}])`, 'g'), '、');
+}
+
+/**
  * Reads a whole label from raw OCR text and, where the recogniser's boxes are at hand, the nutrition table
  * also from where its cells lie.
  */
@@ -107,7 +116,7 @@ export function readLabel(
   return {
     productName: readProductName(text),
     ingredients: readIngredientList(
-      lines.length ? normaliseOcrText(withoutStickers(lines)) : text,
+      lines.length ? normaliseOcrText(blanksAsSeparators(withoutStickers(lines))) : text,
       commaNames,
     ),
     nutrition: readNutrition(text, lines) ?? readNutritionFacts(text),
