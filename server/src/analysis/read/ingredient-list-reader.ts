@@ -246,6 +246,7 @@ function toIngredient(rawName: string, brackets: Array<string | ReadIngredient[]
     name = name.slice(0, trailing.index).trim();
   }
   if (ADDITIVE_COLON.test(name)) return { name, percent, code, children };
+  if (children.length > 0 && misreadAdditiveHeading(name)) name = '食品添加剂';
   name = name.replace(/^[:：\s-]+|[:：\s.。-]+$/g, '').replace(/^(其中|含)\s*/, '');
   if (!name && children.length === 0) return null;
   if (CODE.test(name) && /^(INS|E)/i.test(name)) {
@@ -253,6 +254,18 @@ function toIngredient(rawName: string, brackets: Array<string | ReadIngredient[]
   }
   if (!/[\p{L}\p{N}]/u.test(name) && children.length === 0) return null;
   return { name, percent, code, children, ...(qualifier ? { qualifier } : {}) };
+}
+
+/**
+ * "食品添加剂" before its bracket with one character misread or lost ("食品添加齐", "食品添加"): no other
+ * bracketed name is that close to it.
+ */
+function misreadAdditiveHeading(name: string): boolean {
+  const heading = [...'食品添加剂'];
+  const chars = [...name];
+  if (chars.length === heading.length - 1) return heading.slice(0, -1).join('') === name;
+  if (chars.length !== heading.length) return false;
+  return chars.filter((c, k) => c !== heading[k]).length === 1;
 }
 
 function normaliseCode(raw: string): string {
