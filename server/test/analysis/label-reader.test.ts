@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest';
+import { IngredientLexicon, separateJoinedNames } from '../../src/analysis/knowledge/ingredient-lexicon.ts';
 import { readIngredientList, splitIngredients } from '../../src/analysis/read/ingredient-list-reader.ts';
 import { readLabel, readNetWeight, readProductName } from '../../src/analysis/read/label-reader.ts';
 import {
@@ -67,6 +68,14 @@ describe('ingredient list', () => {
     ['配料：小麦粉、食品添加齐（丙酸钙）', ['小麦粉', '食品添加剂']],
     ['配料：小麦粉、食品添加（丙酸钙）', ['小麦粉', '食品添加剂']],
     ['配料：小麦粉、食品添加齐', ['小麦粉', '食品添加齐']],
+    // a list whose heading OCR lost: the first line of separators that is no field, to the next field
+    ['X水、白砂糖、果葡糖浆、椰果\n贮存条件：常温', ['水', '白砂糖', '果葡糖浆', '椰果']],
+    [
+      '什锦果冻\n可能含有：大豆、芝麻、花生\n水、白砂糖、果葡糖浆、椰果',
+      ['水', '白砂糖', '果葡糖浆', '椰果'],
+    ],
+    // a table's column head read into the list's line ends it
+    ['配料：白砂糖、鸡蛋、每份（45g） NRV%', ['白砂糖', '鸡蛋']],
     // a bracket with no name before it goes with the name after it
     ['配料：水、（非转基因）大豆', ['水', '大豆']],
   ])('%j', (text, expected) => {
@@ -456,14 +465,18 @@ describe('lines of a photographed list', () => {
     expect(list(sticker)).toEqual(expected);
   });
 
-  it('takes a blank between two Chinese names for their separator', () => {
+  // The knowledge base tells a lost separator from a gap inside a name.
+  const lexicon = new IngredientLexicon();
+  it.each([
+    ['配料表：全麦粉（52%） 小麦粉 水，白砂糖', ['全麦粉', '小麦粉', '水', '白砂糖']],
+    ['配料表：水，食 品添加剂（卡拉胶），白砂糖', ['水', '食品添加剂', '白砂糖']],
+  ])('a blank between Chinese characters in %j', (line, expected) => {
     const lines = page([
-      ['配料表：全麦粉（52%） 小麦粉 水，白砂糖', 34],
+      [line, 34],
       ['净含量：400克', 34],
     ]);
-    expect(readLabel(lines.map((l) => l.text).join('\n'), [], lines).ingredients?.map((i) => i.name)).toEqual(
-      ['全麦粉', '小麦粉', '水', '白砂糖'],
-    );
+    const read = readLabel(lines.map((l) => l.text).join('\n'), [], lines).ingredients!;
+    expect(separateJoinedNames(read, lexicon).map((i) => i.name)).toEqual(expected);
   });
 });
 
@@ -514,7 +527,7 @@ describe('nutrition table from the cells on the photo', () => {
   const slanted = (cells: Cell[], k: number): Cell[] =>
     cells.map(([t, x, y, w]) => [t, x, x > 200 ? y + k * (x - 40) : y, w]);
 
-  const per100 = {
+  const per100: Partial<NutritionTable> = {
     basis: { kind: 'per100', unit: 'g' },
     energyKj: 2010,
     proteinG: 7.8,

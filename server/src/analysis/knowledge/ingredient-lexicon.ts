@@ -1,4 +1,4 @@
-import type { ReadIngredient } from '../read/ingredient-list-reader.ts';
+import { ADDITIVE_GROUP, GAP, type ReadIngredient } from '../read/ingredient-list-reader.ts';
 // Common ingredient names, for repairing single misread characters ("马铃鞋" is 马铃薯, "蔓越莓" read as
 // "墓越莓"). The additive catalogue's names and synonyms are added by the engine.
 
@@ -162,7 +162,17 @@ export class IngredientLexicon {
  * printed after the pair stays with the second name, beside which it was printed.
  */
 export function separateJoinedNames(items: ReadIngredient[], lexicon: IngredientLexicon): ReadIngredient[] {
-  return items.flatMap((item) => {
+  // A gap the print left inside a known name ("食 品添加剂") closes; any other separates two names.
+  const atGaps = (item: ReadIngredient): ReadIngredient[] => {
+    if (!item.name.includes(GAP)) return [item];
+    const whole = item.name.replaceAll(GAP, '');
+    if (lexicon.has(lexicon.correct(whole)) || ADDITIVE_GROUP.test(whole)) return [{ ...item, name: whole }];
+    const parts = item.name.split(GAP).filter((p) => p.trim() !== '');
+    return parts.map((name, k) =>
+      k === parts.length - 1 ? { ...item, name } : { name, percent: null, code: null, children: [] },
+    );
+  };
+  return items.flatMap(atGaps).flatMap((item) => {
     const children = separateJoinedNames(item.children, lexicon);
     const pair = lexicon.splitJoined(item.name);
     if (!pair) return [{ ...item, children }];

@@ -1,5 +1,11 @@
 import { joinLines } from '../ocr/ocr-text.ts';
 
+/**
+ * A gap in the print between two Chinese characters of a list, as the recogniser showed it with a blank: a
+ * lost separator or a gap inside a name, which the knowledge base tells apart. Names hold it until then.
+ */
+export const GAP = '\uE000';
+
 /** One entry of a printed ingredient list. */
 export interface ReadIngredient {
   /** As printed, after OCR repair (a comma inside a name is the full-width "，"). */
@@ -23,7 +29,7 @@ export const LIST_HEADING = /(?<!养|主要)(配料表|配料|原料与辅料|�
 
 // Headings of the sections that follow a list on Chinese labels (GB 7718 order varies by maker).
 const NEXT_SECTION =
-  /(净含量|净重|规格|营养成分|营养标签|项目\s*(每|$)|贮存|储存|保存条件|保质期|生产日期|生产者|生产商|制造商|经销商|委托|受委托|产地|地址|电话|产品标准|执行标准|标准代号|生产许可|食品生产许可|SC\d{4}|食用方法|使用方法|致敏|过敏|可能含有|本产品|生产线|同时加工|(?<=^|\n)[^\n、，,]{0,2}条件\s*[:：]|(?<=^|\n)[^\n\d]{0,3}[\d\s]*\d\s*(?:克|g|千克|kg|毫升|mL|ml)\s*(?=\n|$)|注意事项|温馨提示|警示|产品类型|质量等级|生产批号|保存方法)/;
+  /(净含量|净重|规格|营养成分|营养标签|项目\s*(每|$)|贮存|储存|保存条件|保质期|生产日期|生产者|生产商|制造商|经销商|委托|受委托|产地|地址|电话|产品标准|执行标准|标准代号|生产许可|食品生产许可|SC\d{4}|食用方法|使用方法|致敏|过敏|可能含有|NRV|每\s*100\s*(?:克|g|毫升|mL)|每份\s*[(（]|本产品|生产线|同时加工|(?<=^|\n)[^\n、，,]{0,2}条件\s*[:：]|(?<=^|\n)[^\n\d]{0,3}[\d\s]*\d\s*(?:克|g|千克|kg|毫升|mL|ml)\s*(?=\n|$)|注意事项|温馨提示|警示|产品类型|质量等级|生产批号|保存方法)/;
 
 // Imported goods: "Ingredients:" and the sections that follow an English list, in any capitalisation.
 export const ENGLISH_HEADING = /\bingredients?\s*[:：]/i;
@@ -66,6 +72,29 @@ function damagedHeading(text: string): RegExpExecArray | null {
   return null;
 }
 
+/**
+ * A list whose heading OCR lost altogether (a bent pack's edge): the first line of three separators or more
+ * that is no field ("可能含有：大豆、芝麻") opens it, its first word (what is left of the heading) dropped. The
+ * list's confidence, from the knowledge base, decides whether it is one.
+ */
+const HEADLESS_LINE = /(?<=^|\n)(?=(?:[^\n、，,]*[、，,]){3})[^\n]*/g;
+/** What is left of a lost heading before the first name: a few Latin marks, or a word and a blank. */
+const HEADLESS_LEAD = /^(?:[A-Za-z\d]{1,3}(?=[^\sA-Za-z\d])|[^\n、，,:：]{1,3}\s+)/;
+
+function headlessList(text: string): RegExpExecArray | null {
+  for (const m of text.matchAll(HEADLESS_LINE)) {
+    if (/[:：]/.test(m[0]) || FIELD_LABEL.test(m[0]) || NEXT_SECTION.test(m[0])) continue;
+    const lead = HEADLESS_LEAD.exec(m[0]);
+    // Positioned so that what follows the match is the list: the stray lead is the "heading".
+    return Object.assign([lead ? lead[0] : ''], {
+      index: m.index,
+      input: text,
+      groups: undefined,
+    }) as RegExpExecArray;
+  }
+  return null;
+}
+
 // The rows that open an English nutrition panel under its heading.
 const PANEL_ROW = /^\s*(?:serving|servings|amount|calories|per\s*100|energy|total\s*fat|%\s*daily)/i;
 
@@ -102,13 +131,23 @@ function repairEnglishList(text: string): string {
     .replace(/(?<=(?:^|[,(])\s*)[a-z](?=[a-z]* [A-Z])/g, (c) => c.toUpperCase());
 }
 
+/** A list without its heading ends at the next line that holds a field's colon, whatever the field. */
+function untilField(rest: string): string {
+  const field = /\n[^\n]*[:：]/.exec(rest);
+  return field ? rest.slice(0, field.index) : rest;
+}
+
 /** Finds the ingredient list in normalised label text and returns its text, or null when there is none. */
-export function findIngredientSection(text: string): string | null {
+export function findIngredientSection(marked: string): string | null {
+  // A gap at a heading's colon is no name's.
+  const text = marked.replace(new RegExp(`${GAP}(?=[:：])|(?<=[:：])${GAP}`, 'g'), '');
   const chinese = LIST_HEADING.exec(text);
   const english = chinese ? null : ENGLISH_HEADING.exec(text);
-  const match = chinese ?? english ?? damagedHeading(text);
+  const headed = chinese ?? english ?? damagedHeading(text);
+  const match = headed ?? headlessList(text);
   if (!match) return null;
-  const { body } = listEnd(text.slice(match.index + match[0].length), english !== null);
+  const rest = text.slice(match.index + match[0].length);
+  const { body } = listEnd(headed ? rest : untilField(rest), english !== null);
   const joined = joinLines(body.split('\n'))
     .replace(/^[:;,、\s]+/, '')
     .replace(/[。.\s]+$/, '');
@@ -247,7 +286,9 @@ function toIngredient(rawName: string, brackets: Array<string | ReadIngredient[]
   }
   if (ADDITIVE_COLON.test(name)) return { name, percent, code, children };
   if (children.length > 0 && misreadAdditiveHeading(name)) name = '食品添加剂';
-  name = name.replace(/^[:：\s-]+|[:：\s.。-]+$/g, '').replace(/^(其中|含)\s*/, '');
+  name = name
+    .replace(new RegExp(`^[:：\\s${GAP}-]+|[:：\\s${GAP}.。-]+$`, 'g'), '')
+    .replace(/^(其中|含)\s*/, '');
   if (!name && children.length === 0) return null;
   if (CODE.test(name) && /^(INS|E)/i.test(name)) {
     code ??= normaliseCode(name);

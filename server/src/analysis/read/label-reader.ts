@@ -1,4 +1,4 @@
-import { LIST_HEADING, readIngredientList, type ReadIngredient } from './ingredient-list-reader.ts';
+import { GAP, LIST_HEADING, readIngredientList, type ReadIngredient } from './ingredient-list-reader.ts';
 import { readNutritionFacts } from './nutrition-facts-reader.ts';
 import { readNutrition, type NutritionTable } from './nutrition-table-reader.ts';
 import type { OcrLine } from '../ocr/reading-order.ts';
@@ -95,12 +95,13 @@ function withoutStickers(lines: readonly OcrLine[]): string {
 }
 
 /**
- * PP-OCR puts a blank between two Chinese characters only where the print leaves a gap: in a list, that is
- * where a faint "、" stood ("全麦粉（52%） 小麦粉 水"), so there it separates two names (normalising would
- * drop it). On the tuning half: recall 0.623 to 0.636, precision 0.882 to 0.888.
+ * PP-OCR puts a blank between two Chinese characters only where the print leaves a gap: in a list, most
+ * often where a faint "、" stood ("全麦粉（52%） 小麦粉 水"), sometimes inside a word ("食 品添加剂"). The gap
+ * is kept as a mark (normalising would drop the blank), for the knowledge base to decide (see
+ * separateJoinedNames).
  */
-function blanksAsSeparators(text: string): string {
-  return text.replace(new RegExp(`(?<=[${CJK}]) +(?=[${CJK}])`, 'g'), '、');
+function markGaps(text: string): string {
+  return text.replace(new RegExp(`(?<=[${CJK}]) +(?=[${CJK}])`, 'g'), GAP);
 }
 
 /**
@@ -116,7 +117,7 @@ export function readLabel(
   return {
     productName: readProductName(text),
     ingredients: readIngredientList(
-      lines.length ? normaliseOcrText(blanksAsSeparators(withoutStickers(lines))) : text,
+      lines.length ? normaliseOcrText(markGaps(withoutStickers(lines))) : text,
       commaNames,
     ),
     nutrition: readNutrition(text, lines) ?? readNutritionFacts(text),
