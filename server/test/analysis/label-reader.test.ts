@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { IngredientLexicon, separateJoinedNames } from '../../src/analysis/knowledge/ingredient-lexicon.ts';
-import { readIngredientList, splitIngredients } from '../../src/analysis/read/ingredient-list-reader.ts';
+import { GAP, readIngredientList, splitIngredients } from '../../src/analysis/read/ingredient-list-reader.ts';
 import { readLabel, readNetWeight, readProductName } from '../../src/analysis/read/label-reader.ts';
 import {
   isCredible,
@@ -470,6 +470,7 @@ describe('lines of a photographed list', () => {
   it.each([
     ['配料表：全麦粉（52%） 小麦粉 水，白砂糖', ['全麦粉', '小麦粉', '水', '白砂糖']],
     ['配料表：水，食 品添加剂（卡拉胶），白砂糖', ['水', '食品添加剂', '白砂糖']],
+    ['配料表：水，酱油（含 小麦），白砂糖', ['水', '酱油', '白砂糖']],
   ])('a blank between Chinese characters in %j', (line, expected) => {
     const lines = page([
       [line, 34],
@@ -477,6 +478,8 @@ describe('lines of a photographed list', () => {
     ]);
     const read = readLabel(lines.map((l) => l.text).join('\n'), [], lines).ingredients!;
     expect(separateJoinedNames(read, lexicon).map((i) => i.name)).toEqual(expected);
+    // no mark is left in what the report shows
+    expect(JSON.stringify(separateJoinedNames(read, lexicon))).not.toContain(GAP);
   });
 });
 

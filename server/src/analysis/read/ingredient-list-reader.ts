@@ -226,7 +226,10 @@ function parseList(text: string, pos: { i: number }, depth: number): ReadIngredi
       pos.i++;
       const start = pos.i;
       const inner = parseList(text, pos, depth + 1);
-      const raw = text.slice(start, pos.i - 1).trim();
+      const raw = text
+        .slice(start, pos.i - 1)
+        .replaceAll(GAP, '')
+        .trim();
       brackets.push(PERCENT.test(raw) || CODE.test(raw) || QUALIFIER.test(raw) ? raw : inner);
       if (name.trim() !== '') closedAfterName = true;
       continue;
