@@ -31,6 +31,7 @@ describe('OCR text normalisation', () => {
     ['蛋白质 Og 脂肪 o克 O%', '蛋白质0g脂肪0克0%'],
     ['Total Fat Og', 'Total Fat 0g'],
     ['Dog treats 5g', 'Dog treats 5g'],
+    ['每份（33O毫升）', '每份(330毫升)'],
   ])('%s → %s', (raw, clean) => {
     expect(normaliseOcrText(raw)).toBe(clean);
   });
@@ -242,6 +243,11 @@ describe('nutrition table', () => {
       'OCR look-alikes: 千熊 and kl for kJ, 脂防 for 脂肪',
       '能量 1720kl 20%\n蛋白质 9.8g\n脂防 19.6g\n碳水化合物 47.2g\n钠 1580mg\n每份 602千熊',
       { energyKj: 1720, proteinG: 9.8, fatG: 19.6, carbsG: 47.2, sodiumMg: 1580 },
+    ],
+    [
+      "a percentage that is not the tenth's does not move the decimal point",
+      '能量 594千焦 2%\n蛋白质 0克 0%',
+      { energyKj: 594 },
     ],
     [
       'a lost decimal point repaired from the NRV%',
@@ -602,7 +608,7 @@ describe('nutrition table from the cells on the photo', () => {
       { carbsG: 66, sodiumMg: null },
     ],
     [
-      'OCR look-alikes in labels and units: 脂脑, 皖水化合物, 千熊, kl',
+      'OCR look-alikes in labels and units: 脂脑, 皖水化合物, 千熊, 干焦',
       [
         ...HEAD,
         ...LABELS.map(([t, ...r]): Cell => [
@@ -610,7 +616,7 @@ describe('nutrition table from the cells on the photo', () => {
           ...r,
         ]),
         ...column(250, '每100克', ['2010千熊', '7.8克', '21.5克', '66.0克', '420毫克']),
-        ...column(400, '每份(30克)', ['603kl', '2.3克', '6.5克', '19.8克', '126毫克']),
+        ...column(400, '每份(30克)', ['603干焦', '2.3克', '6.5克', '19.8克', '126毫克']),
       ],
       {},
       { energyKj: 2010, proteinG: 7.8, fatG: 21.5, carbsG: 66, sodiumMg: 420 },

@@ -335,11 +335,9 @@ function repairWithNrv(
     const pct = nrv[key];
     if (v === null || pct === undefined || pct === 0) continue;
     const implied = (v / NRV_OF[key]) * 100;
-    const tenth = implied / 10;
-    if (
-      Math.abs(implied - pct) > Math.max(2, pct * 0.3) &&
-      Math.abs(tenth - pct) <= Math.max(1.5, pct * 0.15)
-    ) {
+    // The tenth must give the percentage as GB 28050 rounds it: a looser match took 594 kJ for 59.4 kJ
+    // beside a 2 % that was another column's.
+    if (Math.abs(implied - pct) > Math.max(2, pct * 0.3) && nrvAgrees(key, Math.round(v) / 10, pct)) {
       values[key] = Math.round(v) / 10;
     }
   }
@@ -418,7 +416,7 @@ const ROW_LABELS: Array<[RowKey, RegExp]> = [
 /** Sub-rows that are not read but must not be taken for a row they follow ("反式脂肪" under "脂肪"). */
 const OTHER_ROWS = /^(?:其中\s*[:：]?\s*)?(?:反式脂肪|单不饱和|多不饱和|胆固醇|钙|铁|锌|维生素|乳糖|[-—])/;
 const CELL_VALUE =
-  /(<|≤)?\s*(\d+(?:\.\d+)?)\s*(千[焦熊]|kJ|kj|KJ|kl|k(?![a-z])|千卡|kcal|Kcal|大卡|毫克|mg|MG|克|g|G)(?![a-zA-Z])|(\d+(?:\.\d+)?)\s*%/gy;
+  /(<|≤)?\s*(\d+(?:\.\d+)?)\s*([千干][焦熊]|kJ|kj|KJ|kl|k(?![a-z])|千卡|kcal|Kcal|大卡|毫克|mg|MG|克|g|G)(?![a-zA-Z])|(\d+(?:\.\d+)?)\s*%/gy;
 const PER_100 = /每\s*100\s*(克|g|毫升|mL|ml|ML)/i;
 const PER_SERVING = /每(?:份|包|袋|盒|瓶|罐|支|杯|片|块)\s*[(（]?\s*(\d+(?:\.\d+)?)\s*(克|g|毫升|mL|ml)/i;
 
