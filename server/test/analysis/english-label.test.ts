@@ -40,6 +40,61 @@ describe('English labels', () => {
     expect(reading.netWeight).toEqual({ text: '340g', amount: 340, liquid: false });
   });
 
+  it.each([
+    [
+      'commas read as full stops, blanks lost between words, a first capital lost',
+      'Ingredients:Wheat Flour,ChocolateChips (24%).Palm Oil,Emulsifier(soy Lecithin),Salt.Natural Flavor\nNet Wt.240g',
+      ['Wheat Flour', 'Chocolate Chips', 'Palm Oil', 'Emulsifier', 'Salt', 'Natural Flavor'],
+    ],
+    [
+      "a panel heading read between the list's lines",
+      'Ingredients: Wheat Flour, Sugar, Palm Oil,\nNutrition Facts\nButter, Salt\nNet Wt. 240g',
+      ['Wheat Flour', 'Sugar', 'Palm Oil', 'Butter', 'Salt'],
+    ],
+    [
+      'a panel heading after the list',
+      'Ingredients: Wheat Flour, Sugar, Palm Oil\nNutrition Facts\nServing Size 2 cookies (30g)\nCalories 150',
+      ['Wheat Flour', 'Sugar', 'Palm Oil'],
+    ],
+  ])('reads a list with %s', (_, text, expected) => {
+    expect(readLabel(text, matcher.commaNames()).ingredients?.map((i) => i.name)).toEqual(expected);
+  });
+
+  it('lists the members of a functional class in its place', () => {
+    const text = 'Ingredients: Wheat Flour, Raising Agents (Sodium Bicarbonate), Salt\nNet Wt. 240g';
+    const names = new ReportBuilder(readLabel(text, matcher.commaNames()), matcher, lexicon, true)
+      .ingredients()
+      .map((i) => [i.name, i.is_additive]);
+    expect(names).toEqual([
+      ['Wheat Flour', false],
+      ['Sodium Bicarbonate', true],
+      ['Salt', false],
+    ]);
+  });
+
+  it('takes no known name for the additive one letter off it ("Salt" is no "SALP")', () => {
+    const withSalp = new AdditiveMatcher([
+      ...FIXTURE_ADDITIVES,
+      {
+        code: '541',
+        e_number: 'E541',
+        name: '磷酸铝钠',
+        synonyms: ['SALP'],
+        level: 'avoid',
+        category: '膨松剂',
+        desc: '',
+      },
+    ]);
+    const reading = readLabel('Ingredients: Wheat Flour, Salt\nNet Wt. 240g', withSalp.commaNames());
+    const names = new ReportBuilder(reading, withSalp, new IngredientLexicon(withSalp.allNames()), true)
+      .ingredients()
+      .map((i) => [i.name, i.is_additive]);
+    expect(names).toEqual([
+      ['Wheat Flour', false],
+      ['Salt', false],
+    ]);
+  });
+
   it('converts a per-serving panel to 100 g', () => {
     const report = new ReportBuilder(readLabel(COOKIES, matcher.commaNames()), matcher, lexicon, true);
     expect(report.nutrition()?.per_100g).toEqual({
@@ -85,6 +140,11 @@ describe('English labels', () => {
         carbsG: 20,
         optional: { sugarsG: 10, saturatedFatG: 2.5, fibreG: 1 },
       },
+    ],
+    [
+      'figures whose 1 was read as I or l',
+      'Nutrition Facts\nServing size 2 cookies (30g)\nCalories 150\nTotal Fat 7g\nDietary Fiber Ig\nTotal Sugars 1lg\nSaturated Fatlg\nProtein 2g',
+      { fatG: 7, optional: { sugarsG: 11, saturatedFatG: 1, fibreG: 1 } },
     ],
   ])('reads %s', (_, text, expected) => {
     expect(readNutritionFacts(text)).toMatchObject(expected);

@@ -120,6 +120,9 @@ describe('ingredient name repair', () => {
     ['辣极', '辣极'],
     ['酱抽', '酱抽'],
     ['果葡糖', '果葡糖'],
+    // English names are known in any capitals and kept as printed
+    ['Wheat Flour', 'Wheat Flour'],
+    ['SUGAR', 'SUGAR'],
   ])('%s → %s', (printed, known) => {
     expect(lexicon.correct(printed)).toBe(known);
   });
@@ -133,12 +136,19 @@ describe('names run together', () => {
     ['黄酒。食用盐', ['黄酒', '食用盐']],
     // a share printed after the pair is the second name's
     ['鸡肉粉玉米淀粉', ['鸡肉粉', '玉米淀粉']],
+    // a compound ingredient's name after a name that ended a line
+    ['黄酒复合调味料', ['黄酒', '复合调味料']],
     // known as a whole, or after a one-character repair: one name
     ['小麦粉', ['小麦粉']],
     ['果葡糖桨', ['果葡糖桨']],
     // a half that is not a known name, or a one-character half: no cut
     ['酱油某某料', ['酱油某某料']],
     ['水白砂糖', ['水白砂糖']],
+    // English names whose comma OCR lost, cut between words only
+    ['Sugar Chocolate Chips', ['Sugar', 'Chocolate Chips']],
+    ['Butter Invert Sugar Syrup', ['Butter', 'Invert Sugar Syrup']],
+    ['Wheat Flour', ['Wheat Flour']],
+    ['Sugar Unknown Thing', ['Sugar Unknown Thing']],
   ])('%s → %j', (printed, parts) => {
     const out = separateJoinedNames([item(printed, '8%')], lexicon);
     expect(out.map((i) => i.name)).toEqual(parts);

@@ -1,5 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { readIngredientList, splitIngredients } from '../../src/analysis/read/ingredient-list-reader.ts';
+import { IngredientLexicon, separateJoinedNames } from '../../src/analysis/knowledge/ingredient-lexicon.ts';
+import { GAP, readIngredientList, splitIngredients } from '../../src/analysis/read/ingredient-list-reader.ts';
 import { readLabel, readNetWeight, readProductName } from '../../src/analysis/read/label-reader.ts';
 import {
   isCredible,
@@ -8,7 +9,12 @@ import {
   type NutritionTable,
 } from '../../src/analysis/read/nutrition-table-reader.ts';
 import { normaliseOcrText } from '../../src/analysis/ocr/ocr-text.ts';
-import { dominantAxis, pageDirection, readingOrder } from '../../src/analysis/ocr/reading-order.ts';
+import {
+  dominantAxis,
+  pageDirection,
+  readingOrder,
+  type OcrLine,
+} from '../../src/analysis/ocr/reading-order.ts';
 import { photographedBoxes, type Camera, type Cell } from './photographed-boxes.ts';
 
 const names = (text: string) => readIngredientList(normaliseOcrText(text))?.map((i) => i.name) ?? null;
@@ -22,6 +28,10 @@ describe('OCR text normalisation', () => {
     ['NRVo%', 'NRV%'],
     ['5" -呈味核苷酸二钠', "5'-呈味核苷酸二钠"],
     ['Vitamin C 维生素', 'Vitamin C维生素'],
+    ['蛋白质 Og 脂肪 o克 O%', '蛋白质0g脂肪0克0%'],
+    ['Total Fat Og', 'Total Fat 0g'],
+    ['Dog treats 5g', 'Dog treats 5g'],
+    ['每份（33O毫升）', '每份(330毫升)'],
   ])('%s → %s', (raw, clean) => {
     expect(normaliseOcrText(raw)).toBe(clean);
   });
@@ -47,6 +57,28 @@ describe('ingredient list', () => {
     ['意养成分表\n能量 78千焦\n配料：水、红茶', ['水', '红茶']],
     // a faint "、" in small print is often read as a middle dot
     ['主册：味精·食用盐·白砂糖', ['味精', '食用盐', '白砂糖']],
+    // a name after a named item's bracket is the next item, its separator lost at a line's end or in it
+    ['配料：白砂糖、鸡肉粉（8%）\n玉米淀粉、鸡蛋', ['白砂糖', '鸡肉粉', '玉米淀粉', '鸡蛋']],
+    ['配料：食品添加剂（二氧化硅）食用香精', ['食品添加剂', '食用香精']],
+    // a cross-contact statement, a storage field whose first character was misread, a net weight whose
+    // label was lost: each ends the list
+    ['配料：小麦粉、水\n本产品生产线同时加工含有芝麻的产品', ['小麦粉', '水']],
+    ['配料：小麦粉、水\n荐条件：常温保存', ['小麦粉', '水']],
+    ['配料：小麦粉、水\n2 400克\n保质期：7天', ['小麦粉', '水']],
+    // 食品添加剂 misread by one character before its bracket
+    ['配料：小麦粉、食品添加齐（丙酸钙）', ['小麦粉', '食品添加剂']],
+    ['配料：小麦粉、食品添加（丙酸钙）', ['小麦粉', '食品添加剂']],
+    ['配料：小麦粉、食品添加齐', ['小麦粉', '食品添加齐']],
+    // a list whose heading OCR lost: the first line of separators that is no field, to the next field
+    ['X水、白砂糖、果葡糖浆、椰果\n贮存条件：常温', ['水', '白砂糖', '果葡糖浆', '椰果']],
+    [
+      '什锦果冻\n可能含有：大豆、芝麻、花生\n水、白砂糖、果葡糖浆、椰果',
+      ['水', '白砂糖', '果葡糖浆', '椰果'],
+    ],
+    // a table's column head read into the list's line ends it
+    ['配料：白砂糖、鸡蛋、每份（45g） NRV%', ['白砂糖', '鸡蛋']],
+    // a bracket with no name before it goes with the name after it
+    ['配料：水、（非转基因）大豆', ['水', '大豆']],
   ])('%j', (text, expected) => {
     expect(names(text)).toEqual(expected);
   });
@@ -186,6 +218,36 @@ describe('nutrition table', () => {
       "a row that lost its value does not take the next row's",
       '能量 2268千焦 27%\n蛋白质 6.2克 10%\n脂肪 59%\n碳水化合物 52.4克 17%\n钠 680毫克 34%',
       { proteinG: 6.2, fatG: null, carbsG: 52.4, sodiumMg: 680 },
+    ],
+    [
+      "rows that lost their figures do not take the figure printed after the next row's label",
+      '能量 290kJ\n蛋白质\n脂肪\n碳水化合物 17.1g',
+      { energyKj: 290, proteinG: null, fatG: null, carbsG: 17.1 },
+    ],
+    [
+      "a column head's figure is no row's value",
+      '能量 290kJ\n蛋白质\n脂肪\n每100g\n碳水化合物 17.1g',
+      { proteinG: null, fatG: null, carbsG: 17.1 },
+    ],
+    [
+      "a bare figure whose g was read as 8 goes to its own line's label",
+      '能量 290kJ\n蛋白质\n脂肪\n碳水17.18',
+      { proteinG: null, fatG: null, carbsG: 17.1 },
+    ],
+    [
+      '脂肪 read as 指肪',
+      '能量 1390kJ\n蛋白质 45.6g\n指肪 8.2g\n碳水化合物 20.3g',
+      { proteinG: 45.6, fatG: 8.2, carbsG: 20.3 },
+    ],
+    [
+      'OCR look-alikes: 千熊 and kl for kJ, 脂防 for 脂肪',
+      '能量 1720kl 20%\n蛋白质 9.8g\n脂防 19.6g\n碳水化合物 47.2g\n钠 1580mg\n每份 602千熊',
+      { energyKj: 1720, proteinG: 9.8, fatG: 19.6, carbsG: 47.2, sodiumMg: 1580 },
+    ],
+    [
+      "a percentage that is not the tenth's does not move the decimal point",
+      '能量 594千焦 2%\n蛋白质 0克 0%',
+      { energyKj: 594 },
     ],
     [
       'a lost decimal point repaired from the NRV%',
@@ -380,6 +442,53 @@ describe('whole label', () => {
   });
 });
 
+describe('lines of a photographed list', () => {
+  /** Lines as [text, height]. */
+  const page = (rows: Array<[string, number]>): OcrLine[] =>
+    rows.map(([text, height]) => ({ text, height, confidence: 0.95, boxes: [] }));
+  const list = (sticker: [string, number]) => {
+    const lines = page([
+      ['配料：牛肉、白砂糖、食品添加', 52],
+      sticker,
+      ['剂（亚硝酸钠）、食用香精', 45],
+      ['净含量：100克', 54],
+    ]);
+    return readLabel(lines.map((l) => l.text).join('\n'), [], lines).ingredients?.map((i) => i.name);
+  };
+
+  it.each([
+    [
+      'a price tag read between two lines of the list is left out',
+      ['特价', 194],
+      ['牛肉', '白砂糖', '食品添加剂', '食用香精'],
+    ],
+    [
+      'a line of the list as tall as its neighbours stays',
+      ['特价', 50],
+      ['牛肉', '白砂糖', '食品添加特价剂', '食用香精'],
+    ],
+  ] as Array<[string, [string, number], string[]]>)('%s', (_, sticker, expected) => {
+    expect(list(sticker)).toEqual(expected);
+  });
+
+  // The knowledge base tells a lost separator from a gap inside a name.
+  const lexicon = new IngredientLexicon();
+  it.each([
+    ['配料表：全麦粉（52%） 小麦粉 水，白砂糖', ['全麦粉', '小麦粉', '水', '白砂糖']],
+    ['配料表：水，食 品添加剂（卡拉胶），白砂糖', ['水', '食品添加剂', '白砂糖']],
+    ['配料表：水，酱油（含 小麦），白砂糖', ['水', '酱油', '白砂糖']],
+  ])('a blank between Chinese characters in %j', (line, expected) => {
+    const lines = page([
+      [line, 34],
+      ['净含量：400克', 34],
+    ]);
+    const read = readLabel(lines.map((l) => l.text).join('\n'), [], lines).ingredients!;
+    expect(separateJoinedNames(read, lexicon).map((i) => i.name)).toEqual(expected);
+    // no mark is left in what the report shows
+    expect(JSON.stringify(separateJoinedNames(read, lexicon))).not.toContain(GAP);
+  });
+});
+
 describe('names that contain commas or brackets, and the fields after a list', () => {
   const commaNames = ['单,双甘油脂肪酸酯', '1,2-丙二醇'];
   const read = (text: string) => readLabel(text, commaNames);
@@ -427,7 +536,7 @@ describe('nutrition table from the cells on the photo', () => {
   const slanted = (cells: Cell[], k: number): Cell[] =>
     cells.map(([t, x, y, w]) => [t, x, x > 200 ? y + k * (x - 40) : y, w]);
 
-  const per100 = {
+  const per100: Partial<NutritionTable> = {
     basis: { kind: 'per100', unit: 'g' },
     energyKj: 2010,
     proteinG: 7.8,
@@ -466,13 +575,87 @@ describe('nutrition table from the cells on the photo', () => {
       { proteinG: null, fatG: null },
     ],
     [
+      'the energy label lost: the kJ figure a row above protein is energy',
+      [...HEAD, ...LABELS.filter(([t]) => t !== '能量'), ...PER_100, ...PER_100_NRV],
+      {},
+      per100,
+    ],
+    [
+      'the sodium label misread as one other character',
+      [
+        ...HEAD,
+        ...LABELS.map(([t, ...r]): Cell => [t === '钠' ? '就' : t, ...r]),
+        ...PER_100,
+        ...PER_100_NRV,
+      ],
+      {},
+      per100,
+    ],
+    [
+      'the sodium label lost: the mg figure a row below carbohydrate is sodium',
+      [...HEAD, ...LABELS.filter(([t]) => t !== '钠'), ...PER_100, ...PER_100_NRV],
+      {},
+      per100,
+    ],
+    [
+      'the sodium label lost and a gram figure below carbohydrate: not sodium',
+      [
+        ...HEAD,
+        ...LABELS.filter(([t]) => t !== '钠'),
+        ...column(250, '每100克', ['2010千焦', '7.8克', '21.5克', '66.0克', '420克']),
+      ],
+      {},
+      { carbsG: 66, sodiumMg: null },
+    ],
+    [
+      'OCR look-alikes in labels and units: 脂脑, 皖水化合物, 千熊, 干焦',
+      [
+        ...HEAD,
+        ...LABELS.map(([t, ...r]): Cell => [
+          t === '脂肪' ? '脂脑' : t === '碳水化合物' ? '皖水化合物' : t,
+          ...r,
+        ]),
+        ...column(250, '每100克', ['2010千熊', '7.8克', '21.5克', '66.0克', '420毫克']),
+        ...column(400, '每份(30克)', ['603干焦', '2.3克', '6.5克', '19.8克', '126毫克']),
+      ],
+      {},
+      { energyKj: 2010, proteinG: 7.8, fatG: 21.5, carbsG: 66, sodiumMg: 420 },
+    ],
+    [
+      'the sodium label read as 纳',
+      [
+        ...HEAD,
+        ...LABELS.map(([t, ...r]): Cell => [t === '钠' ? '纳' : t, ...r]),
+        ...PER_100,
+        ...PER_100_NRV,
+      ],
+      {},
+      per100,
+    ],
+    [
       'a figure not read: its row is null, the next row keeps its own',
       [...HEAD, ...LABELS, ...PER_100.filter(([t]) => t !== '21.5克'), ...PER_100_NRV],
       {},
       { energyKj: 2010, proteinG: 7.8, fatG: null, carbsG: 66, sodiumMg: 420 },
     ],
   ] as Array<[string, Cell[], Camera, Partial<NutritionTable>]>)('%s', (_, cells, camera, expected) => {
-    const boxes = photographedBoxes(cells, camera);
+    expectGrid(photographedBoxes(cells, camera), expected);
+  });
+
+  // A table printed at a turn to the page's other, longer lines (a pack photographed across a fold): the
+  // figures stand in the table's own frame, not in the page's mean one.
+  it('a table turned against the rest of the page', () => {
+    const page: Cell[] = Array.from({ length: 6 }, (_, k): Cell => [
+      '配料：水、白砂糖、果葡糖浆、椰果、卡拉胶、柠檬酸、柠檬酸钠、山梨酸钾、食用香精',
+      -200,
+      600 + 40 * k,
+      1400,
+    ]);
+    const boxes = [...photographedBoxes(both, { turn: -15 }), ...photographedBoxes(page)];
+    expectGrid(boxes, per100);
+  });
+
+  function expectGrid(boxes: ReturnType<typeof photographedBoxes>, expected: Partial<NutritionTable>) {
     const direction = pageDirection(
       boxes.map((b) => b.box),
       dominantAxis(boxes.map((b) => b.box)),
@@ -480,7 +663,7 @@ describe('nutrition table from the cells on the photo', () => {
     const lines = readingOrder(boxes, direction);
     const text = lines.map((l) => l.text).join('\n');
     expect(readLabel(text, [], lines).nutrition).toMatchObject(expected);
-  });
+  }
 });
 
 describe('credible nutrition tables', () => {
@@ -502,6 +685,16 @@ describe('credible nutrition tables', () => {
     ['figures shifted a row down', { energyKj: 5560, proteinG: 2010, fatG: 7.8, carbsG: 21.5 }, false],
     ['more than 100 g of fat', { fatG: 121.5, energyKj: null }, false],
     ['energy far from what its nutrients give', { energyKj: 5010 }, false],
+    [
+      'energy above what the nutrients read give, one not read',
+      { energyKj: 900, proteinG: null, carbsG: null },
+      true,
+    ],
+    [
+      'energy below what the nutrients read give, one not read',
+      { energyKj: 290, proteinG: null, carbsG: null },
+      false,
+    ],
     ['sodium beyond salt', { sodiumMg: 42000 }, false],
     // protein 7.8 g is 13 % of its NRV (60 g); fat 21.5 g is 36 % (60 g)
     ['values agreeing with their NRV%', { energyKj: null, nrv: { protein: 13, fat: 36 } }, true],

@@ -69,6 +69,24 @@ describe('product name from the read lines', () => {
       false,
       '原味薯片',
     ],
+    [
+      'the English name above an English list',
+      [
+        ['Chocolate Chip Cookies', 0.97, 110],
+        ['Ingredients:Wheat Flour,Sugar', 0.93, 33],
+      ],
+      true,
+      'Chocolate Chip Cookies',
+    ],
+    [
+      'a Latin slogan above a Chinese list',
+      [
+        ['Chocolate Chip Cookies', 0.97, 110],
+        ['配料：马铃薯', 0.99, 30],
+      ],
+      true,
+      null,
+    ],
     ['noise on a page without a list', [['拘肖', 0.95, 80]], false, null],
     ['a misread name on a page without a list', [['原味著片', 0.98, 80]], false, null],
   ] as Array<[string, Array<[string, number, number]>, boolean, string | null]>)(

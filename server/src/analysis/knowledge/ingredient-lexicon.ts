@@ -1,4 +1,4 @@
-import type { ReadIngredient } from '../read/ingredient-list-reader.ts';
+import { ADDITIVE_GROUP, GAP, type ReadIngredient } from '../read/ingredient-list-reader.ts';
 // Common ingredient names, for repairing single misread characters ("马铃鞋" is 马铃薯, "蔓越莓" read as
 // "墓越莓"). The additive catalogue's names and synonyms are added by the engine.
 
@@ -14,9 +14,9 @@ const COMMON = `水 饮用水 白砂糖 绵白糖 红糖 冰糖 蔗糖 果葡糖
 花生 花生仁 腰果 扁桃仁 杏仁 核桃仁 核桃 榛子 开心果 碧根果 夏威夷果 松子仁 南瓜子仁 葵花籽仁 芝麻 黑芝麻 白芝麻
 蔓越莓干 葡萄干 蓝莓干 芒果干 苹果 香蕉 草莓 蓝莓 芒果 菠萝 橙 浓缩橙汁 浓缩苹果汁 浓缩柠檬汁 柠檬 椰子 椰浆 红枣
 胡萝卜 脱水胡萝卜 脱水葱 脱水蔬菜 番茄 番茄酱 菠菜 香菇 海带 紫菜 海苔
-可可粉 可可液块 咖啡 茶叶 绿茶 红茶 抹茶粉
+可可粉 可可液块 咖啡 咖啡因 茶叶 绿茶 红茶 抹茶粉
 保加利亚乳杆菌 嗜热链球菌 嗜酸乳杆菌 双歧杆菌 酵母 酵母抽提物 酵母提取物
-食用香精 食用香料 香精 香料 面饼 调味包 蔬菜包 酱包 粉包`;
+食用香精 食用香料 香精 香料 面饼 调味包 蔬菜包 酱包 粉包 复合调味料 调味料`;
 
 // Imported goods list their ingredients in English; kept lower case, as the list's capitals vary.
 const ENGLISH = `water, sugar, cane sugar, brown sugar, salt, sea salt, wheat flour, enriched wheat flour, whole wheat flour,
@@ -28,7 +28,8 @@ cocoa powder, chocolate, yeast, yeast extract, baking soda, oats, rolled oats, b
 soy lecithin, sunflower lecithin, lecithin, soy protein, soybeans, peanuts, almonds, hazelnuts, cashews, walnuts,
 sesame seeds, raisins, tomato, tomato paste, onion, garlic, spices, natural flavor, natural flavour, natural flavors,
 artificial flavor, flavouring, vanilla extract, vinegar, lemon juice, apple juice, orange juice concentrate,
-carbonated water, citric acid, pork, beef, chicken`;
+carbonated water, citric acid, pork, beef, chicken, chocolate chips, invert sugar syrup, invert sugar,
+natural vanilla flavor, vanilla`;
 
 export class IngredientLexicon {
   private readonly words = new Set<string>();
@@ -67,7 +68,8 @@ export class IngredientLexicon {
    * Unknown names come back unchanged.
    */
   correct(name: string): string {
-    if (this.words.has(name)) return name;
+    // English names are kept lower case; a printed one stays as printed.
+    if (this.words.has(name) || this.words.has(name.toLowerCase())) return name;
     const stripped = name.replace(/^(以及|和|及|与)/, '');
     if (stripped !== name && this.words.has(stripped)) return stripped;
     const chars = [...name];
@@ -109,6 +111,7 @@ export class IngredientLexicon {
    */
   splitJoined(name: string): [string, string] | null {
     if (this.words.has(name) || this.words.has(this.correct(name))) return null;
+    if (/^[A-Za-z][A-Za-z ]*$/.test(name)) return this.splitJoinedEnglish(name);
     const chars = [...name];
     const cuts: Array<[string, string]> = [];
     for (let i = 2; i <= chars.length - 2; i++) {
@@ -118,6 +121,22 @@ export class IngredientLexicon {
         .join('')
         .replace(/^[。.·\s]/, '');
       if (this.words.has(head) && this.words.has(tail)) cuts.push([head, tail]);
+    }
+    return cuts.length === 1 ? cuts[0]! : null;
+  }
+
+  /**
+   * Two English names whose comma OCR lost ("Sugar Chocolate Chips"): cut only between words, the lexicon's
+   * English names being lower case.
+   */
+  private splitJoinedEnglish(name: string): [string, string] | null {
+    if (this.words.has(name.toLowerCase())) return null;
+    const words = name.split(' ');
+    const cuts: Array<[string, string]> = [];
+    for (let i = 1; i < words.length; i++) {
+      const head = words.slice(0, i).join(' ');
+      const tail = words.slice(i).join(' ');
+      if (this.words.has(head.toLowerCase()) && this.words.has(tail.toLowerCase())) cuts.push([head, tail]);
     }
     return cuts.length === 1 ? cuts[0]! : null;
   }
@@ -143,7 +162,17 @@ export class IngredientLexicon {
  * printed after the pair stays with the second name, beside which it was printed.
  */
 export function separateJoinedNames(items: ReadIngredient[], lexicon: IngredientLexicon): ReadIngredient[] {
-  return items.flatMap((item) => {
+  // A gap the print left inside a known name ("食 品添加剂") closes; any other separates two names.
+  const atGaps = (item: ReadIngredient): ReadIngredient[] => {
+    if (!item.name.includes(GAP)) return [item];
+    const whole = item.name.replaceAll(GAP, '');
+    if (lexicon.has(lexicon.correct(whole)) || ADDITIVE_GROUP.test(whole)) return [{ ...item, name: whole }];
+    const parts = item.name.split(GAP).filter((p) => p.trim() !== '');
+    return parts.map((name, k) =>
+      k === parts.length - 1 ? { ...item, name } : { name, percent: null, code: null, children: [] },
+    );
+  };
+  return items.flatMap(atGaps).flatMap((item) => {
     const children = separateJoinedNames(item.children, lexicon);
     const pair = lexicon.splitJoined(item.name);
     if (!pair) return [{ ...item, children }];

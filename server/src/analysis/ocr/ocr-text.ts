@@ -29,8 +29,10 @@ export function normaliseOcrText(raw: string): string {
   text = text.replace(space, '');
   // Digit look-alikes only where they sit inside a number: "1O.5g" is 10.5 g, "l2%" is 12 %.
   text = text
-    .replace(/(?<=\d)[oO](?=[\d.%]|\s*(?:g|克|mg|毫克|kJ|千焦|千卡|kcal))/g, '0')
-    .replace(/(?<=\d)[lI|](?=\d)/g, '1');
+    .replace(/(?<=\d)[oO](?=[\d.%]|\s*(?:g|克|mg|毫克|kJ|千焦|千卡|kcal|毫升|mL|ml))/g, '0')
+    .replace(/(?<=\d)[lI|](?=\d)/g, '1')
+    // A zero on its own before its unit, "Og" or "o%": no word is a lone o before a unit.
+    .replace(/(?<![A-Za-z\d.])[oO](?=\s*(?:(?:g|mg|kJ)(?![A-Za-z])|克|毫克|千焦|%))/g, '0');
   text = text.replace(/(?<=[\d.])[lI|](?=\d)/g, '1');
   // The prime of 5'-nucleotides (5'-呈味核苷酸二钠) is read as a quote mark, a blank or nothing.
   text = text.replace(/(?<![\d.])5\s*['"]?\s*-\s*(?=呈味|肌苷|鸟苷|核苷)/g, "5'-");

@@ -1,5 +1,11 @@
 import { joinLines } from '../ocr/ocr-text.ts';
 
+/**
+ * A gap in the print between two Chinese characters of a list, as the recogniser showed it with a blank: a
+ * lost separator or a gap inside a name, which the knowledge base tells apart. Names hold it until then.
+ */
+export const GAP = '\uE000';
+
 /** One entry of a printed ingredient list. */
 export interface ReadIngredient {
   /** As printed, after OCR repair (a comma inside a name is the full-width "，"). */
@@ -23,15 +29,26 @@ export const LIST_HEADING = /(?<!养|主要)(配料表|配料|原料与辅料|�
 
 // Headings of the sections that follow a list on Chinese labels (GB 7718 order varies by maker).
 const NEXT_SECTION =
-  /(净含量|净重|规格|营养成分|营养标签|项目\s*(每|$)|贮存|储存|保存条件|保质期|生产日期|生产者|生产商|制造商|经销商|委托|受委托|产地|地址|电话|产品标准|执行标准|标准代号|生产许可|食品生产许可|SC\d{4}|食用方法|使用方法|致敏|过敏|可能含有|注意事项|温馨提示|警示|产品类型|质量等级|生产批号|保存方法)/;
+  /(净含量|净重|规格|营养成分|营养标签|项目\s*(每|$)|贮存|储存|保存条件|保质期|生产日期|生产者|生产商|制造商|经销商|委托|受委托|产地|地址|电话|产品标准|执行标准|标准代号|生产许可|食品生产许可|SC\d{4}|食用方法|使用方法|致敏|过敏|可能含有|NRV|每\s*100\s*(?:克|g|毫升|mL)|每份\s*[(（]|本产品|生产线|同时加工|(?<=^|\n)[^\n、，,]{0,2}条件\s*[:：]|(?<=^|\n)[^\n\d]{0,3}[\d\s]*\d\s*(?:克|g|千克|kg|毫升|mL|ml)\s*(?=\n|$)|注意事项|温馨提示|警示|产品类型|质量等级|生产批号|保存方法)/;
 
 // Imported goods: "Ingredients:" and the sections that follow an English list, in any capitalisation.
 export const ENGLISH_HEADING = /\bingredients?\s*[:：]/i;
 const ENGLISH_NEXT =
   /\b(nutrition\s*(?:facts|information)|net\s*(?:wt|weight|content)|contains\s*[:：]|allergen|may\s*contain|best\s*before|use\s*by|storage|store\s*in|keep\s*(?:in|refrigerated)|manufactured|distributed|produced\s*(?:by|for|in)|product\s*of|made\s*in|serving\s*size)/i;
 
-/** Group headings whose bracketed members are additives, listed in the group's place. */
-export const ADDITIVE_GROUP = /^(食品添加剂|添加剂|食品用添加剂)$/;
+/**
+ * Group headings whose bracketed members are additives, listed in the group's place: "食品添加剂" and the
+ * functional classes a label names before the additives of that class ("膨松剂（碳酸氢钠）", "Raising Agents
+ * (Sodium Bicarbonate)").
+ */
+export const ADDITIVE_GROUP = new RegExp(
+  '^(?:食品添加剂|添加剂|食品用添加剂|乳化剂|膨松剂|增稠剂|稳定剂|增稠稳定剂|防腐剂|抗氧化剂|酸度调节剂|甜味剂|着色剂|' +
+    '增味剂|水分保持剂|凝固剂|抗结剂|护色剂|漂白剂|被膜剂|消泡剂|面粉处理剂|' +
+    'raising agents?|leavening(?: agents?)?|emulsifiers?|stabili[sz]ers?|thickeners?|preservatives?|' +
+    'antioxidants?|acidity regulators?|sweeteners?|colou?rs?|flavou?r enhancers?|humectants?|' +
+    'anti-?caking agents?|firming agents?|glazing agents?)$',
+  'i',
+);
 
 const ADDITIVE_COLON = /^(?:食品添加剂|添加剂)\s*[:：]\s*/;
 const PERCENT = /^[≥≤<>约]?\s*\d+(?:\.\d+)?\s*%$/;
@@ -55,27 +72,101 @@ function damagedHeading(text: string): RegExpExecArray | null {
   return null;
 }
 
-/** Whether a line of normalised text opens an ingredient list (a heading, or a misread one). */
+/**
+ * Whether a line of normalised text opens an ingredient list: a heading, a misread one, or the first line of a
+ * list whose heading was lost.
+ */
 export function opensList(line: string): boolean {
   return (
     LIST_HEADING.test(line) ||
     ENGLISH_HEADING.test(line) ||
     /ingredients/i.test(line) ||
-    damagedHeading(line) !== null
+    damagedHeading(line) !== null ||
+    headlessList(line) !== null
   );
 }
 
+/**
+ * A list whose heading OCR lost altogether (a bent pack's edge): the first line of three separators or more
+ * that is no field ("可能含有：大豆、芝麻") opens it, its first word (what is left of the heading) dropped. The
+ * list's confidence, from the knowledge base, decides whether it is one.
+ */
+const HEADLESS_LINE = /(?<=^|\n)(?=(?:[^\n、，,]*[、，,]){3})[^\n]*/g;
+/** What is left of a lost heading before the first name: a few Latin marks, or a word and a blank. */
+const HEADLESS_LEAD = /^(?:[A-Za-z\d]{1,3}(?=[^\sA-Za-z\d])|[^\n、，,:：]{1,3}\s+)/;
+
+function headlessList(text: string): RegExpExecArray | null {
+  for (const m of text.matchAll(HEADLESS_LINE)) {
+    if (/[:：]/.test(m[0]) || FIELD_LABEL.test(m[0]) || NEXT_SECTION.test(m[0])) continue;
+    const lead = HEADLESS_LEAD.exec(m[0]);
+    // Positioned so that what follows the match is the list: the stray lead is the "heading".
+    return Object.assign([lead ? lead[0] : ''], {
+      index: m.index,
+      input: text,
+      groups: undefined,
+    }) as RegExpExecArray;
+  }
+  return null;
+}
+
+// The rows that open an English nutrition panel under its heading.
+const PANEL_ROW = /^\s*(?:serving|servings|amount|calories|per\s*100|energy|total\s*fat|%\s*daily)/i;
+
+/**
+ * Where the list in `rest` ends. A nutrition panel printed beside an English list has its heading read
+ * between two of the list's lines when the panel starts higher up: a panel heading followed by no panel row
+ * is passed over, and the list goes on after it.
+ */
+function listEnd(rest: string, english: boolean): { body: string } {
+  let text = rest;
+  for (;;) {
+    const ends = [NEXT_SECTION.exec(text), ENGLISH_NEXT.exec(text)].filter((m) => m !== null);
+    if (!ends.length) return { body: text };
+    const end = ends.reduce((a, b) => (b.index < a.index ? b : a));
+    const after = text.slice(end.index + end[0].length).replace(/^[^\n]*\n/, '');
+    if (english && /^nutrition/i.test(end[0]) && !PANEL_ROW.test(after)) {
+      text = text.slice(0, end.index) + text.slice(end.index + end[0].length);
+      continue;
+    }
+    return { body: text.slice(0, end.index) };
+  }
+}
+
+/**
+ * OCR of a small Latin print reads "," as "." and loses the blanks between words: between a word (or a
+ * bracket) and a capitalised word, a full stop is the list's comma ("Salt.Natural Flavor"), and a capital
+ * inside a word starts the next word ("ChocolateChips"). A name whose later words are capitalised lost the
+ * capital of its first ("soy Lecithin").
+ */
+function repairEnglishList(text: string): string {
+  return text
+    .replace(/(?<=[a-z)])\s*\.\s*(?=[A-Z])/g, ',')
+    .replace(/(?<=[a-z]{2})(?=[A-Z][a-z])/g, ' ')
+    .replace(/(?<=(?:^|[,(])\s*)[a-z](?=[a-z]* [A-Z])/g, (c) => c.toUpperCase());
+}
+
+/** A list without its heading ends at the next line that holds a field's colon, whatever the field. */
+function untilField(rest: string): string {
+  const field = /\n[^\n]*[:：]/.exec(rest);
+  return field ? rest.slice(0, field.index) : rest;
+}
+
 /** Finds the ingredient list in normalised label text and returns its text, or null when there is none. */
-export function findIngredientSection(text: string): string | null {
-  const match = LIST_HEADING.exec(text) ?? ENGLISH_HEADING.exec(text) ?? damagedHeading(text);
+export function findIngredientSection(marked: string): string | null {
+  // A gap at a heading's colon is no name's.
+  const text = marked.replace(new RegExp(`${GAP}(?=[:：])|(?<=[:：])${GAP}`, 'g'), '');
+  const chinese = LIST_HEADING.exec(text);
+  const english = chinese ? null : ENGLISH_HEADING.exec(text);
+  const headed = chinese ?? english ?? damagedHeading(text);
+  const match = headed ?? headlessList(text);
   if (!match) return null;
   const rest = text.slice(match.index + match[0].length);
-  const ends = [NEXT_SECTION.exec(rest), ENGLISH_NEXT.exec(rest)].filter((m) => m !== null);
-  const body = ends.length ? rest.slice(0, Math.min(...ends.map((m) => m.index))) : rest;
+  const { body } = listEnd(headed ? rest : untilField(rest), english !== null);
   const joined = joinLines(body.split('\n'))
     .replace(/^[:;,、\s]+/, '')
     .replace(/[。.\s]+$/, '');
-  return joined.length > 0 ? joined : null;
+  if (joined.length === 0) return null;
+  return english ? repairEnglishList(joined) : joined;
 }
 
 // Commas that belong to a name rather than to the list ("单，双甘油脂肪酸酯" is one additive).
@@ -134,11 +225,14 @@ function parseList(text: string, pos: { i: number }, depth: number): ReadIngredi
   const items: ReadIngredient[] = [];
   let name = '';
   let brackets: Array<string | ReadIngredient[]> = [];
+  // Whether a bracket closed after some of the name: text after it is then another item.
+  let closedAfterName = false;
   const flush = () => {
     const item = toIngredient(name, brackets);
     if (item) items.push(item);
     name = '';
     brackets = [];
+    closedAfterName = false;
   };
   while (pos.i < text.length) {
     const ch = text[pos.i]!;
@@ -146,8 +240,12 @@ function parseList(text: string, pos: { i: number }, depth: number): ReadIngredi
       pos.i++;
       const start = pos.i;
       const inner = parseList(text, pos, depth + 1);
-      const raw = text.slice(start, pos.i - 1).trim();
+      const raw = text
+        .slice(start, pos.i - 1)
+        .replaceAll(GAP, '')
+        .trim();
       brackets.push(PERCENT.test(raw) || CODE.test(raw) || QUALIFIER.test(raw) ? raw : inner);
+      if (name.trim() !== '') closedAfterName = true;
       continue;
     }
     if (ch === ')') {
@@ -169,6 +267,10 @@ function parseList(text: string, pos: { i: number }, depth: number): ReadIngredi
       pos.i++;
       continue;
     }
+    // A bracket follows the name it belongs to: a name after a named item's bracket is the next item, whose
+    // separator OCR lost, often at a line's end ("鸡肉粉（8%）\n玉米淀粉"). A bracket with no name before it
+    // ("（非转基因）大豆") still goes with the name after it.
+    if (closedAfterName && /[\p{L}\p{N}]/u.test(ch)) flush();
     name += ch;
     pos.i++;
   }
@@ -200,13 +302,28 @@ function toIngredient(rawName: string, brackets: Array<string | ReadIngredient[]
     name = name.slice(0, trailing.index).trim();
   }
   if (ADDITIVE_COLON.test(name)) return { name, percent, code, children };
-  name = name.replace(/^[:：\s-]+|[:：\s.。-]+$/g, '').replace(/^(其中|含)\s*/, '');
+  if (children.length > 0 && misreadAdditiveHeading(name)) name = '食品添加剂';
+  name = name
+    .replace(new RegExp(`^[:：\\s${GAP}-]+|[:：\\s${GAP}.。-]+$`, 'g'), '')
+    .replace(/^(其中|含)\s*/, '');
   if (!name && children.length === 0) return null;
   if (CODE.test(name) && /^(INS|E)/i.test(name)) {
     code ??= normaliseCode(name);
   }
   if (!/[\p{L}\p{N}]/u.test(name) && children.length === 0) return null;
   return { name, percent, code, children, ...(qualifier ? { qualifier } : {}) };
+}
+
+/**
+ * "食品添加剂" before its bracket with one character misread or lost ("食品添加齐", "食品添加"): no other
+ * bracketed name is that close to it.
+ */
+function misreadAdditiveHeading(name: string): boolean {
+  const heading = [...'食品添加剂'];
+  const chars = [...name];
+  if (chars.length === heading.length - 1) return heading.slice(0, -1).join('') === name;
+  if (chars.length !== heading.length) return false;
+  return chars.filter((c, k) => c !== heading[k]).length === 1;
 }
 
 function normaliseCode(raw: string): string {

@@ -1,8 +1,8 @@
-import { readIngredientList, type ReadIngredient } from './ingredient-list-reader.ts';
+import { GAP, LIST_HEADING, readIngredientList, type ReadIngredient } from './ingredient-list-reader.ts';
 import { readNutritionFacts } from './nutrition-facts-reader.ts';
 import { readNutrition, type NutritionTable } from './nutrition-table-reader.ts';
 import type { OcrLine } from '../ocr/reading-order.ts';
-import { cjkCount, normaliseOcrText } from '../ocr/ocr-text.ts';
+import { CJK, cjkCount, normaliseOcrText } from '../ocr/ocr-text.ts';
 import { allergensInStatement } from '../knowledge/allergen-groups.ts';
 
 export interface NetWeight {
@@ -71,6 +71,39 @@ export function readProductName(text: string): string | null {
   return null;
 }
 
+/** A sticker is at least this many times taller than the lines on either side of it (lists: 1.2x at most). */
+const STICKER_HEIGHT = 2;
+/** …and this short: a price tag or an offer ("特价", "买一送一"), not a line of the label. */
+const STICKER_CHARS = 6;
+
+/**
+ * The page's text without the stickers on the pack: a price tag over a list is read between its lines and
+ * would become one of its items ("食品添加特价剂"). On the tuning half of the shop photos they stand 3.5-7
+ * times taller than the list's lines.
+ */
+function withoutStickers(lines: readonly OcrLine[]): string {
+  return lines
+    .filter((line, k) => {
+      const before = lines[k - 1];
+      const after = lines[k + 1];
+      if (!before || !after || [...line.text.trim()].length > STICKER_CHARS) return true;
+      if (LIST_HEADING.test(line.text)) return true;
+      return !(line.height >= STICKER_HEIGHT * before.height && line.height >= STICKER_HEIGHT * after.height);
+    })
+    .map((l) => l.text)
+    .join('\n');
+}
+
+/**
+ * PP-OCR puts a blank between two Chinese characters only where the print leaves a gap: in a list, most
+ * often where a faint "、" stood ("全麦粉（52%） 小麦粉 水"), sometimes inside a word ("食 品添加剂"). The gap
+ * is kept as a mark (normalising would drop the blank), for the knowledge base to decide (see
+ * separateJoinedNames).
+ */
+function markGaps(text: string): string {
+  return text.replace(new RegExp(`(?<=[${CJK}]) +(?=[${CJK}])`, 'g'), GAP);
+}
+
 /**
  * Reads a whole label from raw OCR text and, where the recogniser's boxes are at hand, the nutrition table
  * also from where its cells lie.
@@ -83,7 +116,10 @@ export function readLabel(
   const text = normaliseOcrText(rawText);
   return {
     productName: readProductName(text),
-    ingredients: readIngredientList(text, commaNames),
+    ingredients: readIngredientList(
+      lines.length ? normaliseOcrText(markGaps(withoutStickers(lines))) : text,
+      commaNames,
+    ),
     nutrition: readNutrition(text, lines) ?? readNutritionFacts(text),
     netWeight: readNetWeight(text),
     declaredAllergens: allergensInStatement(text),

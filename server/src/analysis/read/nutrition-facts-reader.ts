@@ -30,11 +30,23 @@ function basis(text: string): NutritionTable['basis'] | null {
   return null;
 }
 
+const ROW_WORD = String.raw`(?:fat|fiber|fibre|sugars?|protein|carbohydrates?|carbs?|sodium|cholesterol|salt)`;
+
+/**
+ * A "1" of a row's figure read as "I" or "l" ("Dietary Fiber Ig", "Total Sugars 1lg", "Fiberlg"): after a
+ * row's word or another digit, before the figure's unit, no letter but a one can stand.
+ */
+function repairDigits(panel: string): string {
+  return panel
+    .replace(new RegExp(String.raw`(?<=${ROW_WORD}\s*)[Il](?=\d*(?:\.\d+)?\s*m?g\b)`, 'gi'), '1')
+    .replace(/(?<=\d)[Il](?=\d*(?:\.\d+)?\s*m?g\b)/g, '1');
+}
+
 /** Reads an English panel from normalised label text, or null when the text has none. */
 export function readNutritionFacts(text: string): NutritionTable | null {
   const at = PANEL.exec(text);
   if (!at) return null;
-  const panel = text.slice(at.index);
+  const panel = repairDigits(text.slice(at.index));
   const base = basis(panel);
   if (!base) return null;
   const energyKcal = /energy[^\n]*?(\d+(?:\.\d+)?)\s*kcal/i.exec(panel);

@@ -53,15 +53,18 @@ const END = /配料|原料|贮存|储存|保质期|生产|净含量|产地|地�
 const LABELS: Array<[NutrientKey, RegExp]> = [
   ['energy', /能量|热量/y],
   ['protein', /蛋白质|蛋白/y],
-  ['fat', /(?<![饱和反式-])脂肪(?!酸)/y],
+  // 脂肪 is read as 脂防, 脂脑 or 指肪 at times.
+  ['fat', /(?<![饱和反式-])(?:脂[肪防脑]|指肪)(?!酸)/y],
   ['carbs', /碳水化合物|[碳破炭]?水化.{0,2}物|碳水/y],
   ['sodium', /(?<![a-zA-Z\u4e00-\u9fff])钠|^钠/y],
 ];
 
-// Units as tesseract reads them: 千焦 often comes out as 干焦 or f焦, 毫克 as 亳克 or 齐克.
+// Units as OCR reads them: 千焦 often comes out as 干焦, f焦 or 千熊, kJ as kl, 毫克 as 亳克 or 齐克.
 const VALUE =
-  /(\d+(?:\.\d+)?)\s*([千干于fT]焦|kJ|KJ|kj|Kj|k\)|千卡|干卡|kcal|Kcal|KCAL|大卡|[毫亳毛齐宅]克|mg|MG|克|g|G)(?![a-zA-Z])/y;
+  /(\d+(?:\.\d+)?)\s*([千干于fT][焦熊]|kJ|KJ|kj|Kj|kl|k\)|千卡|干卡|kcal|Kcal|KCAL|大卡|[毫亳毛齐宅]克|mg|MG|克|g|G)(?![a-zA-Z])/y;
 const PERCENT = /(\d+(?:\.\d+)?)\s*%/y;
+/** A column head, "每100g" or "每份(35g)": its figure is the basis, no row's value. */
+const HEAD = /每[^\d\n]{0,3}[(（]?\s*\d+(?:\.\d+)?\s*(?:克|g|毫升|mL|ml|ML)[)）]?/y;
 // Tesseract reads the Latin "g" of some fonts as "8": "3.1g" comes out as "3.18g" or as a bare "3.18", "0g" as
 // "08g" or "08". GB 28050 prints protein, fat and carbohydrate to 0.1 g, and no figure has a leading zero, so a
 // second decimal 8 there (or an 8 after a lone 0) is that misread unit.
@@ -73,7 +76,7 @@ const OTHER_WORD = new RegExp(`[${CJK}A-Za-z]`);
 type Unit = 'kJ' | 'kcal' | 'mg' | 'g';
 
 function unitOf(raw: string): Unit {
-  if (/焦|kj|k\)/i.test(raw)) return 'kJ';
+  if (/焦|熊|kj|kl|k\)/i.test(raw)) return 'kJ';
   if (/卡|kcal/i.test(raw)) return 'kcal';
   if (/.克|mg/i.test(raw) && raw !== '克') return 'mg';
   return 'g';
@@ -130,13 +133,24 @@ function scan(region: string): Scan {
     else awaitingNrv.push(key);
     early = null;
   };
+  // The label that opened the current line: a figure after it on that line is its own, even while earlier
+  // labels still wait ("蛋白质\n脂肪\n碳水化合物 17.1g" when OCR lost the two rows' figures).
+  let lineLabel: NutrientKey | null = null;
   let i = 0;
   outer: while (i < region.length) {
+    if (region[i] === '\n') lineLabel = null;
+    HEAD.lastIndex = i;
+    const head = HEAD.exec(region);
+    if (head) {
+      i += head[0].length;
+      continue;
+    }
     for (const [key, re] of LABELS) {
       re.lastIndex = i;
       const m = re.exec(region);
       if (m) {
         if (values[key] === null && !pending.includes(key)) pending.push(key);
+        lineLabel = values[key] === null ? key : null;
         unlabelledMg = null;
         early = null;
         i += m[0].length;
@@ -154,7 +168,9 @@ function scan(region: string): Scan {
         if (energyKcal === null && (values.energy !== null || pending.includes('energy')))
           energyKcal = amount;
       } else {
-        const at = pending.findIndex((k) => ACCEPTS[k].includes(unit));
+        const own = lineLabel !== null && ACCEPTS[lineLabel].includes(unit) ? pending.indexOf(lineLabel) : -1;
+        const at = own >= 0 ? own : pending.findIndex((k) => ACCEPTS[k].includes(unit));
+        lineLabel = null;
         if (at >= 0) {
           const key = pending[at]!;
           pending.splice(at, 1);
@@ -193,7 +209,9 @@ function scan(region: string): Scan {
     const bare = BARE_G.exec(region);
     if (bare && (i === 0 || !/[\d.]/.test(region[i - 1]!))) {
       unlabelledMg = null;
-      const at = pending.findIndex((k) => GRAMS_TO_0_1.includes(k));
+      const own = lineLabel !== null && GRAMS_TO_0_1.includes(lineLabel) ? pending.indexOf(lineLabel) : -1;
+      const at = own >= 0 ? own : pending.findIndex((k) => GRAMS_TO_0_1.includes(k));
+      lineLabel = null;
       if (at >= 0) {
         const key = pending[at]!;
         pending.splice(at, 1);
@@ -317,11 +335,9 @@ function repairWithNrv(
     const pct = nrv[key];
     if (v === null || pct === undefined || pct === 0) continue;
     const implied = (v / NRV_OF[key]) * 100;
-    const tenth = implied / 10;
-    if (
-      Math.abs(implied - pct) > Math.max(2, pct * 0.3) &&
-      Math.abs(tenth - pct) <= Math.max(1.5, pct * 0.15)
-    ) {
+    // The tenth must give the percentage as GB 28050 rounds it: a looser match took 594 kJ for 59.4 kJ
+    // beside a 2 % that was another column's.
+    if (Math.abs(implied - pct) > Math.max(2, pct * 0.3) && nrvAgrees(key, Math.round(v) / 10, pct)) {
       values[key] = Math.round(v) / 10;
     }
   }
@@ -348,6 +364,10 @@ export function isCredible(n: NutritionTable): boolean {
   if (kj !== null && protein !== null && fat !== null && carbs !== null) {
     const computed = 17 * protein + 37 * fat + 17 * carbs;
     if (Math.abs(computed - kj) > Math.max(60, kj * 0.25)) return false;
+  } else if (kj !== null) {
+    // With a macronutrient not read, what the others give is still at most the energy.
+    const least = 17 * (protein ?? 0) + 37 * (fat ?? 0) + 17 * (carbs ?? 0);
+    if (least - kj > Math.max(60, kj * 0.25)) return false;
   }
   return nrvConsistent(n);
 }
@@ -384,20 +404,32 @@ const ROW_LABELS: Array<[RowKey, RegExp]> = [
   ['energy', /^(?:能量|热量)/],
   ['protein', /^蛋白质?/],
   ['saturatedFatG', /^(?:其中\s*[:：]?\s*)?饱和脂肪(?:酸)?/],
-  ['fat', /^脂肪(?!酸)/],
-  ['carbs', /^(?:碳水化合物|[碳破炭]水化.{0,2}物|碳水)/],
+  // At the head of a row, one of the two characters of 脂肪 read right names it (脂防, 指肪), and 水化…物
+  // carbohydrate whatever its first character was read as.
+  ['fat', new RegExp(`^(?:脂[${CJK}]|[${CJK}]肪)(?!酸)`)],
+  ['carbs', new RegExp(`^(?:碳水化合物|[${CJK}]?水化.{0,2}物|碳水)`)],
   ['sugarsG', /^(?:其中\s*[:：]?\s*)?糖(?![\u4e00-\u9fff])/],
   ['fibreG', /^膳食纤维/],
-  ['sodium', /^钠/],
+  // PP-OCR reads a lone 钠 as 纳 at times; in the label column no other row starts so.
+  ['sodium', /^[钠纳]/],
 ];
 /** Sub-rows that are not read but must not be taken for a row they follow ("反式脂肪" under "脂肪"). */
 const OTHER_ROWS = /^(?:其中\s*[:：]?\s*)?(?:反式脂肪|单不饱和|多不饱和|胆固醇|钙|铁|锌|维生素|乳糖|[-—])/;
 const CELL_VALUE =
-  /(<|≤)?\s*(\d+(?:\.\d+)?)\s*(千[焦熊]|kJ|kj|KJ|k(?![a-z])|千卡|kcal|Kcal|大卡|毫克|mg|MG|克|g|G)(?![a-zA-Z])|(\d+(?:\.\d+)?)\s*%/gy;
+  /(<|≤)?\s*(\d+(?:\.\d+)?)\s*([千干][焦熊]|kJ|kj|KJ|kl|k(?![a-z])|千卡|kcal|Kcal|大卡|毫克|mg|MG|克|g|G)(?![a-zA-Z])|(\d+(?:\.\d+)?)\s*%/gy;
 const PER_100 = /每\s*100\s*(克|g|毫升|mL|ml|ML)/i;
 const PER_SERVING = /每(?:份|包|袋|盒|瓶|罐|支|杯|片|块)\s*[(（]?\s*(\d+(?:\.\d+)?)\s*(克|g|毫升|mL|ml)/i;
 
 type CellUnit = Unit | '%';
+
+/** Boxes at least this many times longer than high show the table's direction (see tableFrame). */
+const FRAME_ELONGATION = 2;
+
+/**
+ * One character that opens no row, then figures: a row label OCR misread ("就 380毫克" for 钠). A column
+ * head ("每100克") is no such label.
+ */
+const UNREAD_LABEL = new RegExp(`^[${CJK}](?=\\s*\\d)`);
 
 const UNIT_WORDS = /千焦|千卡|大卡|毫克|微克|克/g;
 const HAN = new RegExp(`[${CJK}]`);
@@ -419,6 +451,10 @@ interface Labelled {
   u: number;
   v: number;
   h: number;
+  /** A label OCR misread (one character that opens no row) before figures: the row is there, its name not. */
+  unread?: boolean;
+  /** A row stood in for by its place (see completeRows): it takes only figures in its own row's one unit. */
+  only?: CellUnit;
 }
 
 interface Header {
@@ -428,7 +464,7 @@ interface Header {
 }
 
 /** Where along a box a part of its text lies: the share of characters before it, along the box's width. */
-function at(box: OcrLine['boxes'][number]['box'], share: number, e: { x: number; y: number }) {
+function at(box: Box, share: number, e: { x: number; y: number }) {
   const t = (share - 0.5) * box.w;
   const x = box.cx + t * Math.cos(box.angle);
   const y = box.cy + t * Math.sin(box.angle);
@@ -441,62 +477,107 @@ function cellUnit(raw: string): Unit {
   return unitOf(raw);
 }
 
+type Box = OcrLine['boxes'][number]['box'];
+
+/** What a box holds for the table, at shares of its width; positions come once the table's frame is known. */
+interface BoxCells {
+  box: Box;
+  label?: RowKey | null;
+  unread?: boolean;
+  heads: Array<{ basis: NutritionTable['basis']; share: number }>;
+  figures: Array<Omit<Figure, 'u' | 'v' | 'h'> & { share: number }>;
+}
+
+function readBox(box: Box, raw: string): BoxCells {
+  const text = normaliseOcrText(raw).replace(/(?<=\d),(?=\d)/g, '.');
+  const len = Math.max(1, text.length);
+  const out: BoxCells = { box, heads: [], figures: [] };
+  let i = 0;
+  const row = ROW_LABELS.find(([, re]) => re.test(text));
+  // A row label holds nothing after it but its figures: "糖、酵母抽提物" is a list's line.
+  const rest = row && text.slice(row[1].exec(text)![0].length).replace(UNIT_WORDS, '');
+  if (row && !HAN.test(rest!)) {
+    out.label = row[0];
+    i = row[1].exec(text)![0].length;
+  } else if (OTHER_ROWS.test(text)) {
+    out.label = null;
+    return out;
+  } else if (UNREAD_LABEL.test(text) && !PER_100.test(text)) {
+    out.label = null;
+    out.unread = true;
+    i = 1;
+  }
+  for (const re of [PER_100, PER_SERVING]) {
+    const m = re.exec(text);
+    if (!m) continue;
+    const basis: NutritionTable['basis'] =
+      re === PER_100
+        ? { kind: 'per100', unit: /克|g/i.test(m[1]!) ? 'g' : 'mL' }
+        : { kind: 'serving', size: Number(m[1]), unit: /克|g/i.test(m[2]!) ? 'g' : 'mL' };
+    out.heads.push({ basis, share: (m.index + m[0].length / 2) / len });
+  }
+  // Figures count only in a box that holds nothing but figures after its label (not a list's "(18%)").
+  for (;;) {
+    while (i < text.length && /[\s:：()（）/]/.test(text[i]!)) i++;
+    if (i >= text.length) break;
+    CELL_VALUE.lastIndex = i;
+    const m = CELL_VALUE.exec(text);
+    if (!m) {
+      out.figures.length = 0;
+      break;
+    }
+    const unit: CellUnit = m[4] !== undefined ? '%' : cellUnit(m[3]!);
+    out.figures.push({
+      value: Number(m[2] ?? m[4]),
+      raw: m[2] ?? m[4]!,
+      unit,
+      share: (i + m[0].length / 2) / len,
+    });
+    i += m[0].length;
+  }
+  return out;
+}
+
+/**
+ * The table's frame: the width-weighted mean reading direction of the boxes that hold its figures and column
+ * heads, of those long enough to show it (a short box's angle is rough), or of all boxes where none is. The
+ * page's other text may run at another angle (on fruit-jelly-1 the page's mean left the table's figures two
+ * rows above their labels), and so may the row labels at a can's curving edge (cola-can-1).
+ */
+function tableFrame(boxes: readonly BoxCells[], all: readonly Box[]): { x: number; y: number } {
+  const mean = (bs: readonly Box[]) => {
+    let cx = 0;
+    let cy = 0;
+    for (const b of bs) {
+      cx += b.w * Math.cos(b.angle);
+      cy += b.w * Math.sin(b.angle);
+    }
+    return cx === 0 && cy === 0 ? null : Math.atan2(cy, cx);
+  };
+  const shown = boxes
+    .filter((c) => c.heads.length > 0 || c.figures.length > 0)
+    .map((c) => c.box)
+    .filter((b) => b.w >= FRAME_ELONGATION * b.h);
+  const angle = mean(shown) ?? mean(all) ?? 0;
+  return { x: Math.cos(angle), y: Math.sin(angle) };
+}
+
 /** The cells of a table: labels at the start of a box, figures in boxes holding nothing else, column heads. */
 function cells(lines: readonly OcrLine[]) {
-  // The table's frame: the mean reading direction of the boxes, weighted by width.
-  let cx = 0;
-  let cy = 0;
-  for (const b of lines.flatMap((l) => l.boxes)) {
-    cx += b.box.w * Math.cos(b.box.angle);
-    cy += b.box.w * Math.sin(b.box.angle);
-  }
-  const angle = cx === 0 && cy === 0 ? 0 : Math.atan2(cy, cx);
-  const e = { x: Math.cos(angle), y: Math.sin(angle) };
+  const all = lines.flatMap((l) => l.boxes);
+  const boxes = all.map((b) => readBox(b.box, b.text));
+  const e = tableFrame(
+    boxes,
+    all.map((b) => b.box),
+  );
   const labels: Labelled[] = [];
   const figures: Figure[] = [];
   const headers: Header[] = [];
-  for (const { box, text: raw } of lines.flatMap((l) => l.boxes)) {
-    const text = normaliseOcrText(raw).replace(/(?<=\d),(?=\d)/g, '.');
-    const len = Math.max(1, text.length);
-    let i = 0;
-    const row = ROW_LABELS.find(([, re]) => re.test(text));
-    // A row label holds nothing after it but its figures: "糖、酵母抽提物" is a list's line.
-    const rest = row && text.slice(row[1].exec(text)![0].length).replace(UNIT_WORDS, '');
-    if (row && !HAN.test(rest!)) {
-      labels.push({ key: row[0], ...at(box, 0, e), h: box.h });
-      i = row[1].exec(text)![0].length;
-    } else if (OTHER_ROWS.test(text)) {
-      labels.push({ key: null, ...at(box, 0, e), h: box.h });
-      continue;
-    }
-    for (const re of [PER_100, PER_SERVING]) {
-      const m = re.exec(text);
-      if (!m) continue;
-      const mid = (m.index + m[0].length / 2) / len;
-      const basis: NutritionTable['basis'] =
-        re === PER_100
-          ? { kind: 'per100', unit: /克|g/i.test(m[1]!) ? 'g' : 'mL' }
-          : { kind: 'serving', size: Number(m[1]), unit: /克|g/i.test(m[2]!) ? 'g' : 'mL' };
-      headers.push({ basis, ...at(box, mid, e) });
-    }
-    // Figures count only in a box that holds nothing but figures after its label (not a list's "(18%)").
-    const found: Figure[] = [];
-    for (;;) {
-      while (i < text.length && /[\s:：()（）/]/.test(text[i]!)) i++;
-      if (i >= text.length) break;
-      CELL_VALUE.lastIndex = i;
-      const m = CELL_VALUE.exec(text);
-      if (!m) {
-        found.length = 0;
-        break;
-      }
-      const mid = (i + m[0].length / 2) / len;
-      const value = Number(m[2] ?? m[4]);
-      const unit: CellUnit = m[4] !== undefined ? '%' : cellUnit(m[3]!);
-      found.push({ value, raw: m[2] ?? m[4]!, unit, ...at(box, mid, e), h: box.h });
-      i += m[0].length;
-    }
-    figures.push(...found);
+  for (const c of boxes) {
+    if (c.label !== undefined)
+      labels.push({ key: c.label, ...at(c.box, 0, e), h: c.box.h, ...(c.unread && { unread: true }) });
+    for (const hd of c.heads) headers.push({ basis: hd.basis, ...at(c.box, hd.share, e) });
+    for (const { share, ...f } of c.figures) figures.push({ ...f, ...at(c.box, share, e), h: c.box.h });
   }
   return { labels, figures, headers };
 }
@@ -538,8 +619,10 @@ function labelColumn(labels: Labelled[]): Labelled[] {
 
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!;
 
-function accepts(key: RowKey | null, unit: CellUnit): boolean {
+function accepts(row: Labelled, unit: CellUnit): boolean {
+  const key = row.key;
   if (unit === '%') return true;
+  if (row.only) return unit === row.only;
   if (key === null) return unit === 'g' || unit === 'mg';
   if (key === 'energy') return unit === 'kJ';
   if (key === 'sodium') return unit === 'mg' || unit === 'g';
@@ -581,7 +664,7 @@ function align(
         const d = Math.abs(f.v - r.v - shift) / pitch;
         // A percentage that is the row's value's NRV% is on that row more surely than any position says.
         const gain = d - (agrees(j - 1, f) ? 1 : 0);
-        if (d <= MATCH_MAX && accepts(r.key, f.unit) && cost[i - 1]![j - 1]! + gain < c)
+        if (d <= MATCH_MAX && accepts(r, f.unit) && cost[i - 1]![j - 1]! + gain < c)
           [c, mv] = [cost[i - 1]![j - 1]! + gain, 2];
         cost[i]![j] = c;
         move[i]![j] = mv;
@@ -644,6 +727,29 @@ function impliedRows(figures: Figure[], headers: Header[]): Labelled[] {
 }
 
 /**
+ * The two core rows whose labels OCR lost, stood in for by their places in GB 28050's order: energy heads
+ * every table, so a row a pitch above protein takes a kJ figure; sodium follows carbohydrate, so a row a
+ * pitch below it, or a misread label there, takes a mg figure (a gram figure there may be an unlabelled
+ * sugars row). Neither takes any other unit.
+ */
+function completeRows(rows: Labelled[], pitch: number): Labelled[] {
+  const out = [...rows];
+  const has = (key: RowKey) => out.some((r) => r.key === key);
+  if (!has('energy') && out[0]?.key === 'protein') {
+    const first = out[0];
+    out.unshift({ key: 'energy', u: first.u, v: first.v - pitch, h: first.h, only: 'kJ' });
+  }
+  const carbs = out.findIndex((r) => r.key === 'carbs');
+  if (!has('sodium') && carbs >= 0) {
+    const next = out[carbs + 1];
+    const place = { key: 'sodium' as const, h: out[carbs]!.h, only: 'mg' as const };
+    if (next?.unread) out[carbs + 1] = { ...next, ...place };
+    else if (!next) out.push({ ...place, u: out[carbs]!.u, v: out[carbs]!.v + pitch });
+  }
+  return out;
+}
+
+/**
  * Reads the nutrition table from the geometry of the recognised boxes: the column of row labels, the
  * columns of figures beside it, and the heads over them ("每100克", "每份(30克)"). With a per-100 and a
  * per-serving column, the per-100 one is read; a percentage column goes with the figures its values agree
@@ -659,6 +765,7 @@ export function readNutritionGrid(
   if (rows.filter((r) => r.key !== null).length < 2) rows = impliedRows(figures, headers);
   if (rows.filter((r) => r.key !== null).length < 2) return null;
   const pitch = median(rows.slice(1).map((r, k) => r.v - rows[k]!.v));
+  rows = completeRows(rows, pitch);
   const left = Math.min(...rows.map((r) => r.u));
   const h = median(rows.map((r) => r.h));
   const inTable = figures.filter(

@@ -2,7 +2,7 @@ import type { ProductNameLexicon } from '../knowledge/product-name-lexicon.ts';
 import { cjkCount, normaliseOcrText } from '../ocr/ocr-text.ts';
 import type { RotatedBox } from '../ocr/geometry.ts';
 import type { OcrLine } from '../ocr/reading-order.ts';
-import { opensList } from './ingredient-list-reader.ts';
+import { ENGLISH_HEADING, LIST_HEADING, opensList } from './ingredient-list-reader.ts';
 import { NOT_A_NAME } from './label-reader.ts';
 
 /**
@@ -21,7 +21,11 @@ const NAME_REACH = 15;
 
 const EXPLICIT = /(?:产品名称|品名|食品名称)\s*[:：]\s*([^\n:：]{2,30})/;
 
-function nameLike(text: string): boolean {
+/** An imported pack's English name: two to six capitalised words ("Chocolate Chip Cookies"). */
+const LATIN_NAME = /^[A-Z][A-Za-z'&-]*(?: [A-Z][A-Za-z'&-]*){1,5}$/;
+
+function nameLike(text: string, english: boolean): boolean {
+  if (english && LATIN_NAME.test(text) && text.length <= 40) return true;
   const cjk = cjkCount(text);
   return cjk >= 2 && cjk >= [...text].length * 0.6 && [...text].length <= 20 && !/[:：,，、()]/.test(text);
 }
@@ -44,14 +48,23 @@ export function chooseProductName(
   }
   let above: Array<{ text: string; line: OcrLine }> = [];
   let heading: OcrLine | null = null;
+  // An English name is looked for only above an English list: on a Chinese label a Latin line is a slogan.
+  let english = false;
   for (const line of lines) {
     const text = normaliseOcrText(line.text);
     // The list starts at the heading the list reader opens it with (成分 too: "黄原胶" after it is no name).
     if (opensList(text)) {
+      english = !LIST_HEADING.test(text) && (ENGLISH_HEADING.test(text) || /ingredients/i.test(text));
+      break;
+    }
+  }
+  for (const line of lines) {
+    const text = normaliseOcrText(line.text);
+    if (opensList(text)) {
       heading = line;
       break;
     }
-    if (NOT_A_NAME.test(text) || !nameLike(text) || line.confidence < NAME_CONFIDENCE) continue;
+    if (NOT_A_NAME.test(text) || !nameLike(text, english) || line.confidence < NAME_CONFIDENCE) continue;
     above.push({ text, line });
   }
   const along = heading?.boxes[0]?.box;

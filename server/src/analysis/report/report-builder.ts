@@ -96,8 +96,10 @@ export class ReportBuilder {
           this.matcher.match(read.name, read.code);
         // Loose matches ("ends with", one character off) only for names we cannot place otherwise: they would
         // turn 玉米淀粉 into a modified starch, or 食用香精 into 食用酒精.
+        // Nor for a name the lexicon knows as printed: "Salt" is no "SALP".
         const loose = match !== null && (match.by === 'suffix' || match.by === 'fuzzy');
-        const additive = match && !(loose && cls.id !== 'other') ? match.entry : null;
+        const placed = cls.id !== 'other' || this.lexicon.has(read.name.toLowerCase());
+        const additive = match && !(loose && placed) ? match.entry : null;
         const isAdditive = inGroup || additive !== null || cls.additive;
         let name = read.name;
         if (additive && match!.by === 'fuzzy') name = match!.matched;
