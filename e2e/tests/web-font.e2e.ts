@@ -18,8 +18,9 @@ async function drawnAsGlyphs(page: Page, located: Locator): Promise<boolean> {
       const walker = document.createTreeWalker(el, NodeFilter.SHOW_TEXT);
       for (let node = walker.nextNode(), i = 0; node; node = walker.nextNode(), i++) {
         if (boxes) {
-          saved[i] = node.textContent ?? '';
-          node.textContent = '\u0378'.repeat([...saved[i]].length);
+          const text = node.textContent ?? '';
+          saved[i] = text;
+          node.textContent = '\u0378'.repeat([...text].length);
         } else {
           node.textContent = saved[i] ?? '';
         }
