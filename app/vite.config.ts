@@ -4,7 +4,6 @@ import tailwindcss from '@tailwindcss/vite';
 import { readFileSync } from 'node:fs';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build-plugins/precompress';
-import { preloadChunks } from './build-plugins/preload-chunks';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -14,8 +13,6 @@ export default defineConfig({
   plugins: [
     react(),
     tailwindcss(),
-    // The consent dialog is the first start's largest paint: its code comes with the entry chunk.
-    preloadChunks(['src/shared/views/privacy-dialog.tsx']),
     // The service worker: the shell and every screen's code precached, so that the app opens without a
     // network after one visit. A new version installs in the background and waits; it takes over when the
     // app is next started (all its windows closed), never under a running page and never with a prompt.
