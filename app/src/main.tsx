@@ -61,10 +61,14 @@ function registerPlatformServices(): void {
 
 /**
  * The first screen is drawn from the entry chunk alone (and, on the first start, the consent dialog's);
- * then come the service worker and, while the phone is idle, the other screens' code. Fetched earlier, they
+ * then come the web font where the system has no Chinese font, the service worker and, while the phone is
+ * idle, the other screens' code. Fetched earlier, they
  * would share a slow link with what the first screen needs.
  */
 function whenFirstScreenIsUp(): void {
+  // A phone without a Chinese font draws the first screen in its fallback and then in the web font, whose
+  // slices would otherwise share the slow link with the first screen's own code.
+  void loadWebFontIfNeeded();
   preloadWhenIdle([...screenPreloads, scanInstructionsSheet.preload]);
   // Its installation fetches every screen's code, so it too waits for the first screen.
   if (!Capacitor.isNativePlatform() && 'serviceWorker' in navigator) {
@@ -78,9 +82,6 @@ function whenFirstScreenIsUp(): void {
 /** Opens the store first, so that every provider reading it has its value from the first request on. */
 async function main(): Promise<void> {
   registerPlatformServices();
-  // Not deferred like the rest: in Chromium, text that was drawn before the font's faces were declared can
-  // stay boxes at weights other than the regular one, even once the font is there.
-  void loadWebFontIfNeeded();
   const store = await openKeyValueStore();
   const container = createContainer({
     overrides: [keyValueStoreProvider.overrideWithValue(store), ...appProviders()],

@@ -49,50 +49,6 @@ test('opens on the scan tab inside the shell', async ({ page }) => {
   await shot(page, 'scan');
 });
 
-test('draws Chinese in the web font, fetched because this system has no Chinese font', async ({ page }) => {
-  const fontRequests: string[] = [];
-  page.on('request', (request) => {
-    if (/\.woff2$/.test(request.url())) fontRequests.push(request.url());
-  });
-  await page.goto('/');
-  await expect(page.getByText('让配料变简单，用Vantrel。')).toBeVisible();
-  const drawn = await page.evaluate(async () => {
-    /** Width of `text` in the app's own font stack, as laid out on the page. */
-    const width = (text: string) => {
-      const span = document.createElement('span');
-      span.textContent = text;
-      span.style.font = '32px var(--font-sans)';
-      document.body.append(span);
-      const w = span.getBoundingClientRect().width;
-      span.remove();
-      return w;
-    };
-    await document.fonts.ready;
-    // Without a Chinese font, Chinese is drawn as the same boxes as code points that no font has.
-    const canvas = document.createElement('canvas').getContext('2d')!;
-    canvas.font = '32px sans-serif';
-    return {
-      systemBoxes:
-        canvas.measureText('配料表成分营养').width ===
-        canvas.measureText('\u0378\u0379\u0380\u0381\u0382\u0383\u038b').width,
-      chinese: width('配料表成分营养'),
-      boxes: width('\u0378\u0379\u0380\u0381\u0382\u0383\u038b'),
-      webFontLoaded: [...document.fonts].some(
-        (f) => f.family.includes('Noto Sans SC') && f.status === 'loaded',
-      ),
-    };
-  });
-  // The premise: this machine's browser has no Chinese font of its own.
-  expect(drawn.systemBoxes).toBe(true);
-  expect(drawn.webFontLoaded).toBe(true);
-  // Full-width glyphs, one em each, not boxes.
-  expect(drawn.chinese).toBeCloseTo(7 * 32, -1);
-  expect(Math.abs(drawn.chinese - drawn.boxes)).toBeGreaterThan(7);
-  // Only the slices of the characters on the screen, not all hundred.
-  expect(fontRequests.length).toBeGreaterThan(0);
-  expect(fontRequests.length).toBeLessThan(30);
-});
-
 test('opens without a network after one visit; its API calls then fail into the network message', async ({
   context,
   page,

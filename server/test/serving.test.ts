@@ -103,6 +103,21 @@ describe('files of the built app', () => {
     expect(again.status).toBe(304);
   });
 
+  // A service worker of a newer build precaching from an older server must not store the shell as a script.
+  it.each([
+    ['a client route', '/encyclopedia', 200, /text\/html/],
+    ['a nested client route', '/scan/result', 200, /text\/html/],
+    ['a client route with a dotted query', '/webview?url=https://a.example/b.html', 200, /text\/html/],
+    ['a missing hashed script', '/bundle/missing-abc123.js', 404, /json/],
+    ['a missing hashed file without an extension', '/bundle/missing-abc123', 404, /json/],
+    ['a missing stylesheet outside the hashed folder', '/styles.css', 404, /json/],
+    ['a missing icon', '/assets/icon/other.png', 404, /json/],
+  ])('%s (%s) answers %i', async (_what, url, status, type) => {
+    const answer = await rawGet(server.api + url, { 'accept-encoding': 'identity' });
+    expect(answer.status).toBe(status);
+    expect(answer.headers['content-type']).toMatch(type);
+  });
+
   it('sends the compressed shell under a client route too', async () => {
     const answer = await rawGet(`${server.api}/encyclopedia`, { 'accept-encoding': 'br' });
     expect(answer.headers['content-encoding']).toBe('br');

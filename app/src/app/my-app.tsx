@@ -3,7 +3,7 @@ import { useWatch } from '@/core/di';
 import { connectBackKeys } from '@/core/router/back-keys';
 import { connectBrowserHistory, windowHistory } from '@/core/router/browser-history';
 import { routerProvider } from '@/core/router/router';
-import { RouterView, useRouterState } from '@/core/router/router-view';
+import { RouterView, useRouterSelect } from '@/core/router/router-view';
 import { hasShell } from '@/core/router/router-state';
 import { ThemeScope } from '@/core/theme/theme-scope';
 import { AppShell } from '@/shared/views/app-shell';
@@ -22,7 +22,8 @@ export const appTitle = 'Vantrel';
  */
 export function MyApp({ onFirstScreen }: { onFirstScreen?: () => void }) {
   const router = useWatch(routerProvider);
-  const state = useRouterState(router);
+  // Only whether the tab bar is uncovered: a tab switch redraws the shell, not everything under the root.
+  const overTabBar = useRouterSelect(router, (state) => hasShell(state) && state.root.length === 1);
 
   useEffect(() => {
     document.title = appTitle;
@@ -30,7 +31,6 @@ export function MyApp({ onFirstScreen }: { onFirstScreen?: () => void }) {
   useEffect(() => connectBrowserHistory(router, windowHistory(window)), [router]);
   useEffect(() => connectBackKeys(router, window), [router]);
 
-  const overTabBar = hasShell(state) && state.root.length === 1;
   return (
     <ThemeScope>
       <div className="relative mx-auto h-full w-full max-w-[480px] overflow-hidden bg-background text-foreground antialiased">

@@ -17,6 +17,17 @@ const fontDir = path.dirname(
 const hashedFolder = 'bundle';
 
 /**
+ * Whether a path the server has no file for is one of the app's own routes: not the API, not the hashed
+ * folder, and no file name (the app's routes have no extension in their last segment).
+ */
+function isClientRoute(url: string): boolean {
+  const pathname = url.split(/[?#]/, 1)[0] ?? '';
+  const [first] = pathname.split('/').filter(Boolean);
+  if (first === 'api' || first === hashedFolder) return false;
+  return !/\.[^/]*$/.test(pathname);
+}
+
+/**
  * Hashed files are kept for good; everything else (the shell, the service worker, the manifest, icons) is
  * revalidated on every use, so that a new version is seen at the next start. Revalidation is cheap: an
  * unchanged file answers 304 on its ETag.
@@ -89,8 +100,10 @@ export const sitePlugin = fp(
       });
     }
     app.setNotFoundHandler((request, reply) => {
-      // The app routes on the client: unknown non-API paths get the shell.
-      if (staticDir && request.method === 'GET' && !request.url.startsWith('/api/')) {
+      // The app routes on the client: unknown non-API paths get the shell, but never in place of a file. A
+      // service worker of a newer build precaching from a server that still has the older one would store the
+      // shell as a script and start to a blank page; a 404 fails its installation instead.
+      if (staticDir && request.method === 'GET' && isClientRoute(request.url)) {
         return reply.sendFile('index.html');
       }
       return reply.code(404).send({ message: '未找到' });

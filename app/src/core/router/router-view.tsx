@@ -23,8 +23,16 @@ export type ShellComponent = ComponentType<{
 export type ErrorPageComponent = ComponentType<{ message: string; onHome: () => void }>;
 
 export function useRouterState(router: AppRouter): RouterState {
+  return useRouterSelect(router, (state) => state);
+}
+
+/**
+ * One value derived from the router's state: the component draws again only when that value changes (by
+ * `Object.is`), not on every navigation. `select` must return a primitive or a part of the state as it is.
+ */
+export function useRouterSelect<T>(router: AppRouter, select: (state: RouterState) => T): T {
   const subscribe = useCallback((cb: () => void) => router.subscribe(cb), [router]);
-  return useSyncExternalStore(subscribe, () => router.state);
+  return useSyncExternalStore(subscribe, () => select(router.state));
 }
 
 /** A page that throws while it renders (bad arguments, say) shows the error page instead of a blank app. */

@@ -39,14 +39,17 @@ export function AppShell(props: {
   const navigationIndex = useNotifier(navigationIndexProvider);
   const branches = useRef<HTMLDivElement>(null);
 
-  // Published after the shell has drawn, never during; setting the same index again notifies nobody.
+  // Published once the frame that shows the tab has been painted (a task queued from that frame's callback
+  // runs after it), never during a render: the tabs that reload their data on a return show what they hold
+  // first. Setting the same index again notifies nobody.
   useEffect(() => {
-    let shown = true;
-    queueMicrotask(() => {
-      if (shown) navigationIndex.setIndex(currentIndex);
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    const frame = requestAnimationFrame(() => {
+      timer = setTimeout(() => navigationIndex.setIndex(currentIndex), 0);
     });
     return () => {
-      shown = false;
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
     };
   });
 

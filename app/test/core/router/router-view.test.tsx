@@ -77,14 +77,20 @@ describe('tab shell', () => {
     expect(screen.queryByRole('button', { name: 'scan 2' })).not.toBeNull();
   });
 
-  it('marks the selected tab and publishes its index once per change', async () => {
+  it('marks the selected tab and publishes its index once per change, after the frame that shows it', async () => {
     const { updates } = await setup();
+    // A task queued from a frame's callback runs once that frame has been painted.
+    const afterPaint = () =>
+      act(() => new Promise<void>((resolve) => requestAnimationFrame(() => setTimeout(resolve, 0))));
     expect(tab('识别').getAttribute('aria-current')).toBe('page');
     fireEvent.click(tab('我的'));
     await act(async () => undefined);
+    expect(tab('我的').getAttribute('aria-current')).toBe('page');
+    expect(updates).toEqual([]);
+    await afterPaint();
     expect(screen.queryByText('selected 3')).not.toBeNull();
     fireEvent.click(tab('我的'));
-    await act(async () => undefined);
+    await afterPaint();
     expect(updates).toEqual([3]);
     expect(tab('我的').getAttribute('aria-current')).toBe('page');
   });
