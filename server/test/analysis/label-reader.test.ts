@@ -696,6 +696,31 @@ describe('credible nutrition tables', () => {
       false,
     ],
     ['sodium beyond salt', { sodiumMg: 42000 }, false],
+    // a serving size misread as 0 would make every figure per 100 g infinite, and 0 g of fat not a number
+    [
+      'per serving of 30 g',
+      {
+        basis: { kind: 'serving', size: 30, unit: 'g' },
+        energyKj: 603,
+        proteinG: 2.3,
+        fatG: 6.5,
+        carbsG: 19.8,
+        sodiumMg: 126,
+      },
+      true,
+    ],
+    [
+      'a drink per serving of 0 mL',
+      {
+        basis: { kind: 'serving', size: 0, unit: 'mL' },
+        energyKj: null,
+        proteinG: 0,
+        fatG: 0,
+        carbsG: 0,
+        sodiumMg: null,
+      },
+      false,
+    ],
     // protein 7.8 g is 13 % of its NRV (60 g); fat 21.5 g is 36 % (60 g)
     ['values agreeing with their NRV%', { energyKj: null, nrv: { protein: 13, fat: 36 } }, true],
     [

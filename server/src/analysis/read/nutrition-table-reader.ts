@@ -351,6 +351,8 @@ function repairWithNrv(
  * values would be a claim about the food built on a misreading, so none is kept.
  */
 export function isCredible(n: NutritionTable): boolean {
+  // A serving of no size is a misread one: per 100 g its figures would be infinite, or not numbers at all.
+  if (n.basis.kind === 'serving' && !(n.basis.size > 0)) return false;
   const f = n.basis.kind === 'per100' ? 1 : 100 / n.basis.size;
   const per100 = (v: number | null) => (v === null ? null : v * f);
   const kj = per100(n.energyKj);
