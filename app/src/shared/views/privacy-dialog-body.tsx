@@ -9,6 +9,7 @@ export const privacyPanelClass =
 /** The fade-in of each part, played once per start: by the prerendered copy, or by the dialog itself. */
 export const privacyOverlayIn = 'animate-fade-in';
 export const privacyPanelIn = 'animate-dialog-in';
+const prerenderedPanelIn = 'animate-dialog-copy-in';
 
 interface PrivacyDialogBodyProps {
   Title: ComponentType<{ className: string; children: ReactNode }>;
@@ -87,7 +88,7 @@ export function PrerenderedPrivacyDialog() {
   return (
     <div id={prerenderedConsentId} inert aria-hidden="true">
       <div className={`${privacyOverlayIn} ${privacyOverlayClass}`} />
-      <div className={`${privacyPanelIn} ${privacyPanelClass}`}>
+      <div className={`${prerenderedPanelIn} ${privacyPanelClass}`}>
         <PrivacyDialogBody Title={StaticTitle} Description={StaticDescription} />
       </div>
     </div>
