@@ -1,4 +1,3 @@
-import { createHash } from 'node:crypto';
 import path from 'node:path';
 import { createElement } from 'react';
 import { renderToStaticMarkup } from 'react-dom/server';
@@ -10,16 +9,13 @@ const placeholder = '<!--prerendered-consent-->';
 
 /**
  * Runs before the first paint: removes the copy when the consent is stored (Capacitor Preferences keeps the
- * web store's entries in localStorage under its prefix, values as JSON) and applies the stored appearance,
+ * web store's entries in localStorage under its prefix, values as JSON) or when the page runs in the phone
+ * apps, whose store is native and unreadable here (Capacitor's bridge is in the page before its scripts; the
+ * app asks there as before), and on the web applies the stored appearance,
  * as ThemeScope will, so that the copy is drawn in it. Storage the browser blocks leaves the copy up: the app
  * then finds what it can and removes it itself.
  */
-export const prePaintScript = `(function(){try{var p='CapacitorStorage.',s=localStorage,m=s.getItem(p+'theme_mode');if(m==='"dark"'||(m!=='"light"'&&matchMedia('(prefers-color-scheme: dark)').matches))document.documentElement.classList.add('dark');if(s.getItem(p+'has_accepted_privacy')==='true')document.getElementById('${prerenderedConsentId}').remove()}catch(e){}})()`;
-
-/** The Content-Security-Policy source that allows exactly this inline script. */
-export function scriptHashSource(script: string): string {
-  return `'sha256-${createHash('sha256').update(script).digest('base64')}'`;
-}
+export const prePaintScript = `(function(){try{var d=document,c=window.Capacitor,p='CapacitorStorage.',s,m;if(c&&c.isNativePlatform&&c.isNativePlatform())return void d.getElementById('${prerenderedConsentId}').remove();s=localStorage;m=s.getItem(p+'theme_mode');if(m==='"dark"'||(m!=='"light"'&&matchMedia('(prefers-color-scheme: dark)').matches))d.documentElement.classList.add('dark');if(s.getItem(p+'has_accepted_privacy')==='true')d.getElementById('${prerenderedConsentId}').remove()}catch(e){}})()`;
 
 /**
  * Writes the first start's consent dialog into index.html as static markup, rendered with react-dom/server

@@ -49,6 +49,19 @@ describe("the page's script before the first paint", () => {
     expect(document.documentElement.classList.contains('dark')).toBe(dark);
   });
 
+  it.each([
+    ['in the phone apps', true, false],
+    ['on the web', false, true],
+  ])("%s (Capacitor's bridge says so before any script), shows the copy: %s", (_where, native, shown) => {
+    Object.assign(window, { Capacitor: { isNativePlatform: () => native } });
+    try {
+      runScript();
+      expect(copyShown()).toBe(shown);
+    } finally {
+      delete (window as { Capacitor?: unknown }).Capacitor;
+    }
+  });
+
   it('leaves the copy up when the browser blocks storage (the app then decides)', () => {
     Object.defineProperty(window, 'localStorage', {
       configurable: true,
