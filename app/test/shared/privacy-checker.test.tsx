@@ -137,6 +137,17 @@ describe("the build's copy of the dialog in the page", () => {
     expect(screen.getAllByText('个人信息保护指引')).toHaveLength(1);
   });
 
+  it('fades the dialog in when it comes back from the policy page after taking over', async () => {
+    writeCopy();
+    const { router } = await startApp();
+    await waitFor(() => expect(consentDialog()).not.toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: '《隐私政策与用户协议》' }));
+    await waitFor(() => expect(consentDialog()).toBeNull());
+    act(() => void router.back());
+    await waitFor(() => expect(consentDialog()).not.toBeNull());
+    expect(consentDialog()!.className).toContain('animate-dialog-in');
+  });
+
   it('fades the dialog in when there is no copy to take over from', async () => {
     await startApp();
     await waitFor(() => expect(consentDialog()).not.toBeNull());

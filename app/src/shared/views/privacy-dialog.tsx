@@ -34,8 +34,12 @@ export function PrivacyDialog({ close }: PrivacyDialogProps) {
   const [accepting, setAccepting] = useState(false);
   const mounted = useRef(true);
   const panel = useRef<HTMLDivElement>(null);
-  // Taking over from the build's copy, which has played the fade-in already.
-  const [fadeIn] = useState(() => !hasPrerenderedConsent());
+  // Taking over from the build's copy, which has played the fade-in already; shown again after the policy
+  // page, it fades in as usual.
+  const [fadeIn, setFadeIn] = useState(() => !hasPrerenderedConsent());
+  useEffect(() => {
+    if (covered) setFadeIn(true);
+  }, [covered]);
   useEffect(() => {
     mounted.current = true;
     return () => {
