@@ -4,6 +4,8 @@ import tailwindcss from '@tailwindcss/vite';
 import { readFileSync } from 'node:fs';
 import { VitePWA } from 'vite-plugin-pwa';
 import { precompress } from './build-plugins/precompress';
+import { prerenderConsent } from './build-plugins/prerender-consent';
+import { inlineEntryCss } from './build-plugins/inline-entry-css';
 
 const pkg = JSON.parse(readFileSync(new URL('./package.json', import.meta.url), 'utf8')) as {
   version: string;
@@ -13,6 +15,8 @@ export default defineConfig({
   plugins: [
     react(),
     tailwindcss(),
+    prerenderConsent(),
+    inlineEntryCss(),
     // The service worker: the shell and every screen's code precached, so that the app opens without a
     // network after one visit. A new version installs in the background and waits; it takes over when the
     // app is next started (all its windows closed), never under a running page and never with a prompt.

@@ -42,17 +42,19 @@ function wireBytes(url: string, headers: Record<string, string>): Promise<{ byte
 }
 
 /**
- * JS and CSS that the shell's HTML loads before the first screen can draw: its module script, the chunks it
- * preloads and its stylesheets (everything else is fetched later, on demand or when idle).
+ * What the first screen needs before it can draw: the shell's HTML itself (which may carry the stylesheet
+ * and the consent dialog's markup), its module script, the chunks it preloads and its stylesheets
+ * (everything else is fetched later, on demand or when idle).
  */
 async function firstScreenBytes(origin: string, headers: Record<string, string>): Promise<number> {
+  const page = await wireBytes(`${origin}/`, headers);
   const html = (await wireBytes(`${origin}/`, {})).body.toString();
   const urls = [
     ...html.matchAll(/<script[^>]+src="([^"]+)"/g),
     ...html.matchAll(/<link[^>]+rel="(?:stylesheet|modulepreload)"[^>]+href="([^"]+)"/g),
     ...html.matchAll(/<link[^>]+href="([^"]+)"[^>]+rel="(?:stylesheet|modulepreload)"/g),
   ].map((m) => m[1]!);
-  let total = 0;
+  let total = page.bytes;
   for (const url of new Set(urls)) total += (await wireBytes(new URL(url, origin).href, headers)).bytes;
   return total;
 }
@@ -122,7 +124,7 @@ try {
     const kb = (n: number) => `${(n / 1024).toFixed(1)} KB`;
     console.log(`\nBaseline: ${baseline.ref.slice(0, 10)}, served uncompressed as it was then`);
     console.log(
-      `First screen JS+CSS on the wire: now ${kb(bytes.nowBrotli)} brotli (${kb(bytes.nowGzip)} gzip); ` +
+      `First screen HTML+JS+CSS on the wire: now ${kb(bytes.nowBrotli)} brotli (${kb(bytes.nowGzip)} gzip); ` +
         `baseline ${kb(bytes.before)} as sent then (${kb(bytes.beforeGzip)} if gzipped)`,
     );
     console.log(`\nLighthouse ${RUNS}x median, mobile    now: perf   LCP     baseline: perf   LCP`);

@@ -82,6 +82,85 @@ test.describe('privacy consent', () => {
   });
 });
 
+test.describe('consent dialog before the app has started', () => {
+  const title = '个人信息保护指引';
+
+  /**
+   * Counts, from before the page's first frame on, the frames in which the dialog's title is visible
+   * (animation frames run once before each paint).
+   */
+  async function sampleFrames(page: Page): Promise<void> {
+    await page.addInitScript((text) => {
+      const counts = { frames: 0, shown: 0 };
+      Object.assign(window, { consentFrames: counts });
+      const sample = () => {
+        counts.frames++;
+        const shown = [...document.querySelectorAll('h2')].some(
+          (h) =>
+            h.textContent === text && h.checkVisibility({ opacityProperty: true, visibilityProperty: true }),
+        );
+        if (shown) counts.shown++;
+        requestAnimationFrame(sample);
+      };
+      requestAnimationFrame(sample);
+    }, title);
+  }
+
+  const frames = (page: Page) =>
+    page.evaluate(
+      () => (window as unknown as { consentFrames: { frames: number; shown: number } }).consentFrames,
+    );
+
+  /** Holds back the app's code until `release` is called: the page shows what its HTML and stylesheet draw. */
+  async function holdAppCode(page: Page): Promise<() => void> {
+    let release!: () => void;
+    const released = new Promise<void>((resolve) => (release = resolve));
+    await page.route('**/bundle/*.js', async (route) => {
+      await released;
+      await route.continue();
+    });
+    return release;
+  }
+
+  test("a first start shows it before the app's code has loaded, and the app takes it over", async ({
+    page,
+  }) => {
+    await sampleFrames(page);
+    const release = await holdAppCode(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    await expect(page.getByText(title)).toBeVisible();
+    // A picture of the dialog until the app runs: not yet a dialog to assistive technology.
+    await expect(consentDialog(page)).toHaveCount(0);
+    expect((await frames(page)).shown).toBeGreaterThan(0);
+
+    release();
+    const dialog = consentDialog(page);
+    await expect(dialog).toBeVisible();
+    await expect(page.locator('#prerendered-consent')).toHaveCount(0);
+    await expect(page.getByText(title)).toHaveCount(1);
+    await dialog.getByRole('button', { name: '同意并继续' }).click();
+    await expect(dialog).toBeHidden();
+    await expect(page.getByText(title)).toHaveCount(0);
+  });
+
+  test('a start after consent never shows it, not for one frame', async ({ page, context }) => {
+    await acceptedPrivacy(context);
+    await sampleFrames(page);
+    const release = await holdAppCode(page);
+    await page.goto('/', { waitUntil: 'commit' });
+    // What the page draws before its code: the app's scripts are held, the frames go on.
+    await expect.poll(async () => (await frames(page)).frames).toBeGreaterThan(5);
+    release();
+    await expect(page.getByText('识别', { exact: true })).toBeVisible();
+    // The check runs after the first frame; two more frames and its answer is on screen.
+    await page.evaluate(
+      () => new Promise((done) => requestAnimationFrame(() => requestAnimationFrame(done))),
+    );
+    await expect(consentDialog(page)).toHaveCount(0);
+    expect((await frames(page)).shown).toBe(0);
+  });
+});
+
 test.describe('web page screen', () => {
   test.beforeEach(({ context }) => acceptedPrivacy(context));
 

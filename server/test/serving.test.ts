@@ -1,3 +1,4 @@
+import crypto from 'node:crypto';
 import fs from 'node:fs';
 import http from 'node:http';
 import os from 'node:os';
@@ -38,7 +39,9 @@ function decode(answer: RawAnswer): string {
 let server: TestServer;
 let staticDir: string;
 const script = `console.log(${JSON.stringify('扫描配料表 '.repeat(400))});`;
-const shell = `<!doctype html><title>shell</title><script type="module" src="/bundle/index-Ab12Cd34.js"></script>`;
+/** The shell's one inline script, which runs before the first paint. */
+const prePaint = "document.documentElement.classList.add('dark')";
+const shell = `<!doctype html><title>shell</title><script>${prePaint}</script><script type="module" src="/bundle/index-Ab12Cd34.js"></script>`;
 
 beforeAll(async () => {
   // A build as the app's build writes it: hashed files under bundle/ with brotli and gzip twins.
@@ -175,11 +178,12 @@ describe('security headers', () => {
     expect(directives(answer.headers['content-security-policy'])['default-src']).toEqual(["'self'"]);
   });
 
-  it('let the app load only its own script, and images and uploads from the object store', async () => {
+  it("let the app run only its own scripts (files, and the shell's inline script by its hash), and load images and uploads from the object store", async () => {
     const answer = await rawGet(`${server.api}/scan`);
     const csp = directives(answer.headers['content-security-policy']);
     const storage = new URL(server.storage).origin;
-    expect(csp['script-src']).toEqual(["'self'"]);
+    const hash = crypto.createHash('sha256').update(prePaint).digest('base64');
+    expect(csp['script-src']).toEqual(["'self'", `'sha256-${hash}'`]);
     expect(csp['img-src']).toEqual(expect.arrayContaining(["'self'", storage, 'blob:']));
     expect(csp['connect-src']).toEqual(["'self'", storage]);
     expect(csp['object-src']).toEqual(["'none'"]);

@@ -1,4 +1,5 @@
 import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
+import { renderToStaticMarkup } from 'react-dom/server';
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from 'vitest';
 import { ContainerScope, createContainer } from '@/core/di';
 import { KeyValueStore, keyValueStoreProvider } from '@/core/platform/key-value-store';
@@ -14,6 +15,8 @@ import { modalStack } from '@/shared/extensions/modal-stack';
 import { ModalHost } from '@/shared/views/modal-host';
 import { privacyControllerProvider } from '@/shared/providers/privacy-controller';
 import { PrivacyChecker } from '@/shared/views/privacy-checker';
+import { PrerenderedPrivacyDialog } from '@/shared/views/privacy-dialog-body';
+import { prerenderedConsentId } from '@/shared/views/prerendered-consent';
 import { WebViewPage } from '@/shared/views/web-view-page';
 import { settle } from '../support/settle';
 import { refusedUrl, StandInBackend } from '../support/stand-in-backend';
@@ -113,6 +116,53 @@ describe('privacy gate', () => {
     expect(router.location).toBe('/scan');
     await waitFor(() => expect(consentDialog()).not.toBeNull());
     expect(screen.getByRole('button', { name: '同意并继续' })).toHaveProperty('disabled', false);
+  });
+});
+
+describe("the build's copy of the dialog in the page", () => {
+  /** The page as the build writes it, before the app's code has run. */
+  function writeCopy() {
+    document.body.insertAdjacentHTML('beforeend', renderToStaticMarkup(<PrerenderedPrivacyDialog />));
+  }
+  const copy = () => document.getElementById(prerenderedConsentId);
+  afterEach(() => copy()?.remove());
+
+  it('is replaced by the dialog in the commit that draws it, which does not fade in again', async () => {
+    writeCopy();
+    await startApp();
+    expect(copy()).not.toBeNull();
+    await waitFor(() => expect(consentDialog()).not.toBeNull());
+    expect(copy()).toBeNull();
+    expect(consentDialog()!.className).not.toContain('animate-');
+    expect(screen.getAllByText('个人信息保护指引')).toHaveLength(1);
+  });
+
+  it('fades the dialog in when it comes back from the policy page after taking over', async () => {
+    writeCopy();
+    const { router } = await startApp();
+    await waitFor(() => expect(consentDialog()).not.toBeNull());
+    fireEvent.click(screen.getByRole('button', { name: '《隐私政策与用户协议》' }));
+    await waitFor(() => expect(consentDialog()).toBeNull());
+    act(() => void router.back());
+    await waitFor(() => expect(consentDialog()).not.toBeNull());
+    expect(consentDialog()!.className).toContain('animate-dialog-in');
+  });
+
+  it('fades the dialog in when there is no copy to take over from', async () => {
+    await startApp();
+    await waitFor(() => expect(consentDialog()).not.toBeNull());
+    expect(consentDialog()!.className).toContain('animate-dialog-in');
+  });
+
+  it('is removed when the consent is found given, even if the page left it up', async () => {
+    localStorage.setItem('CapacitorStorage.has_accepted_privacy', 'true');
+    writeCopy();
+    const { container } = await startApp();
+    await act(() => new Promise<void>((resolve) => requestAnimationFrame(() => resolve())));
+    await container.future(privacyControllerProvider);
+    await settle();
+    expect(copy()).toBeNull();
+    expect(consentDialog()).toBeNull();
   });
 });
 

@@ -1,3 +1,6 @@
+import { createHash } from 'node:crypto';
+import fs from 'node:fs';
+import path from 'node:path';
 import cors from '@fastify/cors';
 import helmet from '@fastify/helmet';
 import type { FastifyHelmetOptions } from '@fastify/helmet';
@@ -7,8 +10,26 @@ import type { Config } from '../config.ts';
 type Directives = Record<string, Iterable<string | (() => string)>>;
 
 /**
+ * The hash sources of the inline scripts of the built app's shell (index.html): the one that runs before
+ * the first paint (it hides the prerendered consent dialog once consent is given) may run, no other inline
+ * script can. Read once at start-up, as the shell is served from the same build until the server restarts.
+ */
+export function shellScriptHashes(staticDir: string | null): string[] {
+  if (!staticDir) return [];
+  let html: string;
+  try {
+    html = fs.readFileSync(path.join(staticDir, 'index.html'), 'utf8');
+  } catch {
+    return [];
+  }
+  return [...html.matchAll(/<script>([^<]*)<\/script>/g)].map(
+    ([, body]) => `'sha256-${createHash('sha256').update(body!).digest('base64')}'`,
+  );
+}
+
+/**
  * What the built app may load: its own files and API, and the object store it uploads photos to and shows
- * them from. No inline or evaluated script. Inline styles stay allowed: the dialogs and sheets set their
+ * them from. No evaluated script, and no inline script but the shell's own (by hash). Inline styles stay allowed: the dialogs and sheets set their
  * styles at run time (Radix's scroll lock and vaul insert <style> elements), and a style cannot run code.
  */
 function appDirectives(config: Config): Directives {
@@ -16,7 +37,7 @@ function appDirectives(config: Config): Directives {
   const storage = () => new URL(config.storagePublicUrl).origin;
   return {
     'default-src': ["'self'"],
-    'script-src': ["'self'"],
+    'script-src': ["'self'", ...shellScriptHashes(config.staticDir)],
     'style-src': ["'self'", "'unsafe-inline'"],
     'img-src': ["'self'", 'data:', 'blob:', storage],
     'connect-src': ["'self'", storage],

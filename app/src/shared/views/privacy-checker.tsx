@@ -1,6 +1,7 @@
 import { useEffect, useRef, type ReactNode } from 'react';
 import { useContainer } from '@/core/di';
 import { privacyControllerProvider } from '@/shared/providers/privacy-controller';
+import { removePrerenderedConsent } from './prerendered-consent';
 
 /**
  * Asks for consent once per start: after the first frame has been drawn (so the first screen is visible
@@ -33,12 +34,17 @@ export function PrivacyChecker({
     const complete = () => {
       if (active) firstScreen.current?.();
     };
+    // Without the dialog (consent given, or its code failed to load), the build's copy must not stay up.
+    const completeWithoutDialog = () => {
+      removePrerenderedConsent();
+      complete();
+    };
     // Effects run after the commit; the next animation frame comes after that commit was painted.
     afterFrame(() => {
       container.future(privacyControllerProvider).then(
         (accepted) => {
           if (!active) return;
-          if (accepted) return complete();
+          if (accepted) return completeWithoutDialog();
           // The dialog's code is fetched only on a start that needs it.
           import('./privacy-dialog').then(
             (m) => {
@@ -51,13 +57,13 @@ export function PrivacyChecker({
             },
             (error: unknown) => {
               console.error('Loading the privacy dialog failed', error);
-              complete();
+              completeWithoutDialog();
             },
           );
         },
         (error: unknown) => {
           console.error('Reading the privacy consent failed', error);
-          complete();
+          completeWithoutDialog();
         },
       );
     });

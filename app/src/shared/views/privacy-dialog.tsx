@@ -1,4 +1,4 @@
-import { useEffect, useRef, useState } from 'react';
+import { type ReactElement, useEffect, useLayoutEffect, useRef, useState } from 'react';
 import * as Dialog from '@radix-ui/react-dialog';
 import { useNotifier, useWatch } from '@/core/di';
 import { buildSettings } from '@/core/config/build-settings';
@@ -7,8 +7,15 @@ import { routerProvider } from '@/core/router/router';
 import { useBackHandler } from '@/core/router/use-back-handler';
 import { modalStack, type ModalStack } from '@/shared/extensions/modal-stack';
 import { privacyControllerProvider } from '@/shared/providers/privacy-controller';
-
-const policyTitle = '隐私政策与用户协议';
+import {
+  policyTitle,
+  PrivacyDialogBody,
+  privacyOverlayClass,
+  privacyOverlayIn,
+  privacyPanelClass,
+  privacyPanelIn,
+} from './privacy-dialog-body';
+import { hasPrerenderedConsent, removePrerenderedConsent } from './prerendered-consent';
 
 interface PrivacyDialogProps {
   /** Closes the dialog; called once the consent is stored. */
@@ -27,6 +34,12 @@ export function PrivacyDialog({ close }: PrivacyDialogProps) {
   const [accepting, setAccepting] = useState(false);
   const mounted = useRef(true);
   const panel = useRef<HTMLDivElement>(null);
+  // Taking over from the build's copy, which has played the fade-in already; shown again after the policy
+  // page, it fades in as usual.
+  const [fadeIn, setFadeIn] = useState(() => !hasPrerenderedConsent());
+  useEffect(() => {
+    if (covered) setFadeIn(true);
+  }, [covered]);
   useEffect(() => {
     mounted.current = true;
     return () => {
@@ -56,7 +69,7 @@ export function PrivacyDialog({ close }: PrivacyDialogProps) {
   return (
     <Dialog.Root open={!covered}>
       <Dialog.Portal>
-        <Dialog.Overlay className="animate-fade-in fixed inset-0 z-50 bg-black/50 dark:bg-black/80" />
+        <Dialog.Overlay className={`${fadeIn ? privacyOverlayIn : ''} ${privacyOverlayClass}`} />
         <Dialog.Content
           ref={panel}
           // Same panel as the confirmation dialog. Focus the panel, not the policy link: a screen reader starts at the title, no ring shows.
@@ -67,49 +80,31 @@ export function PrivacyDialog({ close }: PrivacyDialogProps) {
           onEscapeKeyDown={block}
           onPointerDownOutside={block}
           onInteractOutside={block}
-          className="animate-dialog-in fixed top-1/2 left-1/2 z-50 flex max-h-[min(80dvh,36rem)] w-[calc(100%-48px)] max-w-[400px] -translate-x-1/2 -translate-y-1/2 flex-col gap-4 rounded-lg border border-border bg-card p-6 text-card-foreground shadow-2xl outline-none dark:shadow-black"
+          className={`${fadeIn ? privacyPanelIn : ''} ${privacyPanelClass}`}
         >
-          <Dialog.Title className="text-lg font-semibold">个人信息保护指引</Dialog.Title>
-          <Dialog.Description asChild>
-            <div className="min-h-0 overflow-y-auto text-sm leading-6 text-muted-foreground">
-              <p>
-                欢迎使用本应用！我们非常重视您的个人信息保护。在您开始使用前，请先阅读并同意
-                <button
-                  type="button"
-                  onClick={_openPolicy}
-                  // Padding makes a tap target of 44 pixels; the negative margin keeps the line's height.
-                  className="-my-2.5 py-2.5 font-semibold text-primary hover:underline focus-visible:outline-2 focus-visible:outline-ring"
-                >
-                  《{policyTitle}》
-                </button>
-                。
-              </p>
-              <p className="mt-6">
-                我们会按照协议约定收集、使用您的信息，为您提供更好的服务。如果您不同意该协议，我们将无法为您提供服务。
-              </p>
-            </div>
-          </Dialog.Description>
-          <div className="flex gap-3">
-            <button
-              type="button"
-              onClick={() => void exitApp()}
-              className="h-11 flex-1 rounded-md border border-border bg-transparent text-sm font-medium text-foreground hover:bg-muted focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-ring"
-            >
-              不同意
-            </button>
-            <button
-              type="button"
-              disabled={accepting}
-              onClick={() => void _accept()}
-              className="h-11 flex-1 rounded-md bg-primary text-sm font-medium text-primary-foreground hover:opacity-90 focus-visible:outline-2 focus-visible:outline-offset-2 focus-visible:outline-ring disabled:opacity-60"
-            >
-              同意并继续
-            </button>
-          </div>
+          <TakesOverPrerenderedCopy />
+          <PrivacyDialogBody
+            Title={Dialog.Title}
+            Description={Description}
+            onOpenPolicy={_openPolicy}
+            onRefuse={() => void exitApp()}
+            onAccept={() => void _accept()}
+            accepting={accepting}
+          />
         </Dialog.Content>
       </Dialog.Portal>
     </Dialog.Root>
   );
+}
+
+const Description = ({ children }: { children: ReactElement }) => (
+  <Dialog.Description asChild>{children}</Dialog.Description>
+);
+
+/** Removes the build's copy in the commit that puts the dialog in its place: no frame shows neither or both. */
+function TakesOverPrerenderedCopy() {
+  useLayoutEffect(() => removePrerenderedConsent(), []);
+  return null;
 }
 
 /** Opens the consent dialog over the whole window; settles when it has closed. */
