@@ -91,6 +91,12 @@ function Layer(props: { covered: boolean; animate: boolean; children: ReactNode 
  * One tab's stack. Memoised: a tab switch changes the router's state but leaves the other tabs' stacks as
  * they were (the same arrays), so only the tab that hides and the tab that shows draw again, not every
  * screen kept alive in the background.
+ *
+ * A hidden tab is `content-visibility: hidden`: the browser keeps its styles, layout and scroll positions
+ * but skips them, and it takes no focus, taps or screen-reader attention. Hiding it with `visibility` and
+ * `inert` instead had the browser restyle every element of both tabs on each switch (both are inherited),
+ * about a third of a return's time on a slow phone. Browsers without `content-visibility` (Safari before 18)
+ * fall back to `visibility: hidden`, which keeps the hidden tab out of focus and taps as well.
  */
 const Branch = memo(function Branch(props: {
   router: AppRouter;
@@ -103,8 +109,7 @@ const Branch = memo(function Branch(props: {
   return (
     <ObserverVisibility visible={selected}>
       <div
-        className={`absolute inset-0 ${selected ? '' : 'invisible'}`}
-        inert={!selected}
+        className={`absolute inset-0 ${selected ? '' : '[content-visibility:hidden] not-supports-[content-visibility:hidden]:invisible'}`}
         aria-hidden={selected ? undefined : true}
         data-branch={index}
       >
