@@ -92,11 +92,10 @@ function Layer(props: { covered: boolean; animate: boolean; children: ReactNode 
  * they were (the same arrays), so only the tab that hides and the tab that shows draw again, not every
  * screen kept alive in the background.
  *
- * A hidden tab is `content-visibility: hidden`: the browser keeps its styles, layout and scroll positions
- * but skips them, and it takes no focus, taps or screen-reader attention. Hiding it with `visibility` and
- * `inert` instead had the browser restyle every element of both tabs on each switch (both are inherited),
- * about a third of a return's time on a slow phone. Browsers without `content-visibility` (Safari before 18)
- * fall back to `visibility: hidden`, which keeps the hidden tab out of focus and taps as well.
+ * A hidden tab is `visibility: hidden` (no focus, taps or screen-reader attention) and also
+ * `content-visibility: hidden`: the browser keeps its styles, layout and scroll positions but skips them
+ * while it is hidden. Hiding it with `visibility` and `inert` alone had the browser restyle every element of
+ * both tabs on each switch (`inert` is inherited), about a third of a return's time on a slow phone.
  */
 const Branch = memo(function Branch(props: {
   router: AppRouter;
@@ -109,7 +108,7 @@ const Branch = memo(function Branch(props: {
   return (
     <ObserverVisibility visible={selected}>
       <div
-        className={`absolute inset-0 ${selected ? '' : '[content-visibility:hidden] not-supports-[content-visibility:hidden]:invisible'}`}
+        className={`absolute inset-0 ${selected ? '' : 'invisible [content-visibility:hidden]'}`}
         aria-hidden={selected ? undefined : true}
         data-branch={index}
       >
