@@ -5,6 +5,8 @@ import {
   memo,
   type ReactNode,
   useCallback,
+  useLayoutEffect,
+  useRef,
   useSyncExternalStore,
 } from 'react';
 import { ObserverVisibility } from '@/core/di';
@@ -105,9 +107,19 @@ const Branch = memo(function Branch(props: {
   errorPage: ErrorPageComponent;
 }) {
   const { router, stack, index, selected, errorPage } = props;
+  const element = useRef<HTMLDivElement>(null);
+  // A skipped subtree's animations stand still: a transition or ripple under way when the tab is left ends
+  // now, as it would have ended out of sight, rather than going on when the tab shows again.
+  useLayoutEffect(() => {
+    if (selected || typeof element.current?.getAnimations !== 'function') return;
+    for (const animation of element.current.getAnimations({ subtree: true })) {
+      if (animation.effect?.getComputedTiming().iterations !== Infinity) animation.finish();
+    }
+  }, [selected]);
   return (
     <ObserverVisibility visible={selected}>
       <div
+        ref={element}
         className={`absolute inset-0 ${selected ? '' : 'invisible [content-visibility:hidden]'}`}
         aria-hidden={selected ? undefined : true}
         data-branch={index}
