@@ -39,8 +39,13 @@ async function armTap(page: Page, index: number): Promise<void> {
               // A frame's callbacks run before it is painted; a task queued from one runs after that paint.
               for (;;) {
                 await new Promise((frame) => requestAnimationFrame(frame));
+                // Shown, however a build hides the other tabs (visibility or content-visibility), and
+                // drawn: a screen still waiting for its code has no text yet.
                 const branch = document.querySelector(`[data-branch="${index}"]`);
-                if (branch && !branch.classList.contains('invisible') && branch.textContent!.trim() !== '')
+                if (
+                  branch?.checkVisibility({ visibilityProperty: true }) &&
+                  branch.textContent!.trim() !== ''
+                )
                   break;
               }
               await new Promise((task) => setTimeout(task, 0));

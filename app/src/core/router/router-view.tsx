@@ -5,6 +5,8 @@ import {
   memo,
   type ReactNode,
   useCallback,
+  useLayoutEffect,
+  useRef,
   useSyncExternalStore,
 } from 'react';
 import { ObserverVisibility } from '@/core/di';
@@ -91,6 +93,11 @@ function Layer(props: { covered: boolean; animate: boolean; children: ReactNode 
  * One tab's stack. Memoised: a tab switch changes the router's state but leaves the other tabs' stacks as
  * they were (the same arrays), so only the tab that hides and the tab that shows draw again, not every
  * screen kept alive in the background.
+ *
+ * A hidden tab is `visibility: hidden` (no focus, taps or screen-reader attention) and also
+ * `content-visibility: hidden`: the browser keeps its styles, layout and scroll positions but skips them
+ * while it is hidden. Hiding it with `visibility` and `inert` alone had the browser restyle every element of
+ * both tabs on each switch (`inert` is inherited), about a third of a return's time on a slow phone.
  */
 const Branch = memo(function Branch(props: {
   router: AppRouter;
@@ -100,11 +107,20 @@ const Branch = memo(function Branch(props: {
   errorPage: ErrorPageComponent;
 }) {
   const { router, stack, index, selected, errorPage } = props;
+  const element = useRef<HTMLDivElement>(null);
+  // A skipped subtree's animations stand still: a transition or ripple under way when the tab is left ends
+  // now, as it would have ended out of sight, rather than going on when the tab shows again.
+  useLayoutEffect(() => {
+    if (selected || typeof element.current?.getAnimations !== 'function') return;
+    for (const animation of element.current.getAnimations({ subtree: true })) {
+      if (animation.effect?.getComputedTiming().iterations !== Infinity) animation.finish();
+    }
+  }, [selected]);
   return (
     <ObserverVisibility visible={selected}>
       <div
-        className={`absolute inset-0 ${selected ? '' : 'invisible'}`}
-        inert={!selected}
+        ref={element}
+        className={`absolute inset-0 ${selected ? '' : 'invisible [content-visibility:hidden]'}`}
         aria-hidden={selected ? undefined : true}
         data-branch={index}
       >
