@@ -1,22 +1,12 @@
-import { type Browser, chromium, devices } from '@playwright/test';
+import { type Browser, chromium } from '@playwright/test';
+import { chromiumPath, phone } from '../../e2e/support/phone.ts';
 
-export const chromiumPath = process.env.CHROMIUM_PATH ?? '/usr/bin/chromium';
+export { chromiumPath, phone };
 
 /** Debian's Chromium, as the browser tests use it. */
 export function launchChromium(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath });
 }
-
-/** The phone the browser tests emulate: 390 x 844, touch, Chinese. */
-export const phone = {
-  ...devices['Pixel 7'],
-  viewport: { width: 390, height: 844 },
-  deviceScaleFactor: 2,
-  isMobile: true,
-  hasTouch: true,
-  locale: 'zh-CN',
-  timezoneId: 'Asia/Shanghai',
-};
 
 export function median(values: readonly number[]): number {
   const sorted = [...values].sort((a, b) => a - b);

@@ -330,17 +330,7 @@ describe('size limit', () => {
   ])('refuses a 100 MB body %s without buffering it', async (_case, declared) => {
     const creds = await cosToken(server, alice.token);
     const key = `/uploads/${alice.phone}/huge-${declared}.jpg`;
-    const headers: Record<string, string | number> = {
-      'content-type': 'image/jpeg',
-      authorization: COS.getAuthorization({
-        SecretId: creds.TmpSecretId,
-        SecretKey: creds.TmpSecretKey,
-        Method: 'put',
-        Pathname: key,
-        KeyTime: `${nowSeconds() - 1};${nowSeconds() + 600}`,
-      }),
-      'x-cos-security-token': creds.Token,
-    };
+    const headers: Record<string, string | number> = signedPutHeaders(creds, key, nowSeconds());
     if (declared) headers['content-length'] = total;
     global.gc?.();
     const before = process.memoryUsage();
