@@ -10,6 +10,7 @@ import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pino from 'pino';
 import type { Analyzer } from '../server/src/analysis/analyzer.ts';
+import { processAllocator } from '../server/src/analysis/ocr/ocr-pool.ts';
 import { percentile, ratio, scoreReport, spearman, type ImageScore } from './accuracy.ts';
 import { PlainPpOcr } from './baselines/plain-ppocr.ts';
 import { PlainTesseract } from './baselines/plain-tesseract.ts';
@@ -342,7 +343,8 @@ async function main(): Promise<void> {
       `plain tesseract on it ${ms(plainBigMs)}`,
   );
   console.log(
-    `  process RSS, peak while analysing 4 at a time: ${mb(Math.max(oldParallel.peakRss, shopParallel.peakRss))}`,
+    `  process RSS, peak while analysing 4 at a time: ${mb(Math.max(oldParallel.peakRss, shopParallel.peakRss))} ` +
+      `(allocator: ${processAllocator()}${process.env.MALLOC_CONF ? `, ${process.env.MALLOC_CONF}` : ''})`,
   );
 
   const { rho, lenientDE } = printNutriScore(

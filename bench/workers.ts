@@ -14,6 +14,7 @@ import path from 'node:path';
 import readline from 'node:readline';
 import { fileURLToPath } from 'node:url';
 import pg from 'pg';
+import { allocatorEnv } from '../scripts/allocator.mjs';
 import { percentile } from './accuracy.ts';
 import { startPostgresCluster } from '../server/test/support/postgres-cluster.ts';
 import { cosToken, signedPut } from '../server/test/support/storage-client.ts';
@@ -46,7 +47,7 @@ function start(
 ): Promise<ChildProcess> {
   const child = spawn(process.execPath, ['--import', 'tsx', script], {
     cwd: serverDir,
-    env: { ...process.env, ...env },
+    env: allocatorEnv({ ...process.env, ...env }),
     stdio: ['ignore', 'pipe', 'inherit'],
   });
   children.add(child);

@@ -1,6 +1,7 @@
 // Development: the server restarting on change, and Vite's dev server with hot reload pointing at it.
 import { spawn } from 'node:child_process';
 import path from 'node:path';
+import { allocatorEnv } from './allocator.mjs';
 
 const root = path.dirname(path.dirname(new URL(import.meta.url).pathname));
 const port = process.env.PORT ?? '8080';
@@ -9,12 +10,12 @@ const storagePort = process.env.STORAGE_PORT ?? '8081';
 const children = [
   spawn(process.execPath, ['--import', 'tsx', '--watch', 'src/main.ts'], {
     cwd: path.join(root, 'server'),
-    env: {
+    env: allocatorEnv({
       ...process.env,
       PORT: port,
       STORAGE_PORT: storagePort,
       DATA_DIR: path.resolve(process.env.DATA_DIR ?? path.join(root, 'data')),
-    },
+    }),
     stdio: 'inherit',
   }),
   spawn('npx', ['vite', '--host', '127.0.0.1'], {

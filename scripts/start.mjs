@@ -2,6 +2,7 @@
 import { spawnSync, spawn } from 'node:child_process';
 import { writeFileSync } from 'node:fs';
 import path from 'node:path';
+import { allocatorEnv } from './allocator.mjs';
 import { appBuildStamp, readStamp, stampFileOf } from './app-build-stamp.mjs';
 
 const root = path.dirname(path.dirname(new URL(import.meta.url).pathname));
@@ -37,14 +38,14 @@ if (readStamp(outDir) === stamp) {
 
 const server = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
   cwd: path.join(root, 'server'),
-  env: {
+  env: allocatorEnv({
     ...process.env,
     PORT: port,
     STORAGE_PORT: storagePort,
     STATIC_DIR: outDir,
     ANALYZER: process.env.ANALYZER ?? 'local',
     DATA_DIR: path.resolve(process.env.DATA_DIR ?? path.join(root, 'data')),
-  },
+  }),
   stdio: 'inherit',
 });
 for (const signal of ['SIGINT', 'SIGTERM']) process.on(signal, () => server.kill(signal));

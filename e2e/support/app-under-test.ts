@@ -3,6 +3,7 @@ import { createWriteStream } from 'node:fs';
 import fs from 'node:fs/promises';
 import os from 'node:os';
 import path from 'node:path';
+import { allocatorEnv } from '../../scripts/allocator.mjs';
 import { freePort } from './free-port.ts';
 
 export const repoRoot = path.resolve(import.meta.dirname, '..', '..');
@@ -114,7 +115,7 @@ export async function startAppUnderTest(options: AppUnderTestOptions = {}): Prom
     const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
       cwd: repoRoot,
       stdio: ['ignore', 'pipe', 'pipe'],
-      env: {
+      env: allocatorEnv({
         ...process.env,
         HOST: '127.0.0.1',
         PORT: String(port),
@@ -127,7 +128,7 @@ export async function startAppUnderTest(options: AppUnderTestOptions = {}): Prom
         // Every test logs in from 127.0.0.1; the production limits would throttle a full run.
         SMS_IP_LIMIT_PER_HOUR: '10000',
         SMS_PHONE_LIMIT_PER_HOUR: '1000',
-      },
+      }),
     });
     for (const stream of [server.stdout, server.stderr]) {
       stream?.on('data', (d: Buffer) => {

@@ -1,3 +1,4 @@
+import fs from 'node:fs';
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { Logger } from 'pino';
@@ -26,6 +27,18 @@ export function poolSize(env: NodeJS.ProcessEnv, cores = os.availableParallelism
       ? configured
       : Math.max(1, Math.min(4, Math.floor(cores / 3)));
   return { sessions, threads: Math.max(1, Math.floor((cores - 2) / sessions) - 1) };
+}
+
+/**
+ * The allocator this process runs with: the pool's memory depends on it (scripts/allocator.mjs preloads
+ * jemalloc where it is installed).
+ */
+export function processAllocator(): 'jemalloc' | 'system' {
+  try {
+    return fs.readFileSync('/proc/self/maps', 'utf8').includes('libjemalloc') ? 'jemalloc' : 'system';
+  } catch {
+    return 'system';
+  }
 }
 
 // The worker is TypeScript, loaded through tsx as the server itself is; a worker does not inherit the loader
@@ -80,7 +93,7 @@ export class OcrPool {
         return worker;
       }),
     );
-    log.info({ ...size, ms: Date.now() - started }, 'OCR workers ready');
+    log.info({ ...size, allocator: processAllocator(), ms: Date.now() - started }, 'OCR workers ready');
     return new OcrPool(workers);
   }
 
