@@ -16,10 +16,13 @@ const BATCH = 8;
  */
 export const BATCH_PIXELS = BATCH * 640;
 /**
- * Narrowest input the recogniser gets, padded: PP-OCR pads every crop to at least 320 px, and a short crop fed
- * at its own width loses its characters (a lone "钠" read as nothing).
+ * Narrowest input the recogniser gets, padded: a short crop fed at its own width loses its characters (a lone
+ * "钠" read as nothing). PP-OCR pads every crop to 320 px, which made most of the recogniser's work padding:
+ * on the tuning half of the shop photos, 17,300 px of input per photo for 10,700 px of crops. At 160 px the
+ * readings of the tuning half and the rendered set were the same as at 320 and recognition took 29 % less
+ * time; at 96 px precision fell by 0.008 and a table was lost, at 48 px recall fell by 0.025.
  */
-const MIN_REC_WIDTH = 320;
+const MIN_REC_WIDTH = 160;
 
 export interface RecognisedText {
   text: string;
