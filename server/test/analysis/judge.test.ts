@@ -64,6 +64,8 @@ const facts = (
 ): ProductFacts => ({
   liquid: false,
   per100: per100 && table(per100),
+  // As on a label that prints the NRV% of every figure.
+  confirmed: ['energyKj', 'proteinG', 'fatG', 'carbsG', 'sodiumMg'],
   ingredients: ingredients(list),
   additives: [],
   allergens: [],
@@ -274,9 +276,16 @@ const RULE_CASES: Array<[string, ProductFacts, ProductFacts]> = [
     facts('水', {}, { additives: [additive('柠檬酸', 'safe', '酸度调节剂')] }),
   ],
   ['sodium-low', facts('小麦粉', { sodiumMg: 120 }), facts('小麦粉', { sodiumMg: 121 })],
+  [
+    'sodium-low',
+    facts('小麦粉', { sodiumMg: 50 }),
+    facts('小麦粉', { sodiumMg: 50 }, { confirmed: ['fatG'] }),
+  ],
   ['fat-low', facts('小麦粉', { fatG: 3 }), facts('小麦粉', { fatG: 3.1 })],
+  ['fat-low', facts('小麦粉', { fatG: 1 }), facts('小麦粉', { fatG: 1 }, { confirmed: ['sodiumMg'] })],
   ['fat-low', facts('水', { fatG: 1.5 }, { liquid: true }), facts('水', { fatG: 1.6 }, { liquid: true })],
   ['protein-high', facts('小麦粉', { proteinG: 12 }), facts('小麦粉', { proteinG: 11.9 })],
+  ['protein-high', facts('小麦粉', { proteinG: 20 }), facts('小麦粉', { proteinG: 20 }, { confirmed: [] })],
   [
     'protein-high',
     facts('水', { proteinG: 6 }, { liquid: true }),

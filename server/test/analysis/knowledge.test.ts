@@ -95,6 +95,10 @@ describe('ingredient name repair', () => {
     ['安赛密', '安赛蜜'],
     ['和葡萄干', '葡萄干'],
     ['浓缩林和汁', '浓缩橙汁'],
+    // a repair never drops a food the printed name holds: 蓝莓 is no misread 橙, nor 草莓干 a misread 蓝莓干
+    ['浓缩蓝莓汁', '浓缩蓝莓汁'],
+    ['草莓干', '草莓干'],
+    ['蓝霉干', '蓝莓干'],
     ['小麦粉', '小麦粉'],
     // two characters are too few to guess from, numbers are never changed
     ['香营', '香营'],

@@ -3,6 +3,7 @@ import { IngredientLexicon, separateJoinedNames } from '../../src/analysis/knowl
 import { GAP, readIngredientList, splitIngredients } from '../../src/analysis/read/ingredient-list-reader.ts';
 import { readLabel, readNetWeight, readProductName } from '../../src/analysis/read/label-reader.ts';
 import {
+  confirmedFigures,
   isCredible,
   isPlausible,
   readNutritionTable,
@@ -746,5 +747,20 @@ describe('credible nutrition tables', () => {
     ],
   ] as Array<[string, Partial<NutritionTable>, boolean]>)('%s: %s', (_, over, credible) => {
     expect(isCredible(table(over))).toBe(credible);
+  });
+
+  // 2010 kJ against 17 x 7.8 + 37 x 21.5 + 17 x 66 = 2051 kJ: the four figures bear each other out.
+  it.each([
+    ['all four figures balancing, no NRV%', {}, ['energyKj', 'proteinG', 'fatG', 'carbsG']],
+    [
+      'sodium with its NRV% (420 mg is 21 %)',
+      { nrv: { sodium: 21 } },
+      ['energyKj', 'proteinG', 'fatG', 'carbsG', 'sodiumMg'],
+    ],
+    ['carbohydrate not read: no balance', { carbsG: null }, []],
+    ['carbohydrate not read, fat with its NRV%', { carbsG: null, nrv: { fat: 36 } }, ['fatG']],
+    ['a NRV% beside a value not read', { sodiumMg: null, carbsG: null, nrv: { sodium: 21 } }, []],
+  ] as Array<[string, Partial<NutritionTable>, string[]]>)('confirmed figures, %s', (_, over, confirmed) => {
+    expect(confirmedFigures(table(over))).toEqual(confirmed);
   });
 });

@@ -29,6 +29,8 @@ export interface Evidence {
   limits: Limits;
   /** Values as printed; all null without a table. */
   read: Nutrients;
+  /** Whether a value was read and a second figure on the label bears it out (`ProductFacts.confirmed`). */
+  confirmed(key: keyof Nutrients): boolean;
   hasTable: boolean;
   sugars: Figure | null;
   /** Place (1-based) of the first added sugar among the top-level ingredients, null if none is listed. */
@@ -124,6 +126,7 @@ export function evidenceOf(f: ProductFacts): Evidence {
     limits: f.liquid ? LIMITS.liquid : LIMITS.solid,
     read: f.per100 ?? UNREAD,
     hasTable: f.per100 !== null,
+    confirmed: (key) => f.per100 !== null && f.per100[key] !== null && f.confirmed.includes(key),
     sugars: sugarsOf(f),
     addedSugarPlace: place >= 0 ? place + 1 : null,
     addedSugar: f.ingredients.some((i) => i.cls === 'sugar'),

@@ -45,6 +45,13 @@ export interface ProductFacts {
   liquid: boolean;
   /** Null without a nutrition table. */
   per100: Nutrients | null;
+  /**
+   * The figures of `per100` that a second figure on the label bears out: the NRV% printed beside it, or, for
+   * energy and the macronutrients, the energy the macronutrients add up to. A favourable claim ("低钠",
+   * "低脂", "高蛋白") stands only on such a figure: one misread digit (a sodium of 50 read for 500) would
+   * otherwise tell a shopper the opposite of the label.
+   */
+  confirmed: ReadonlyArray<keyof Nutrients>;
   ingredients: FactIngredient[];
   additives: FactAdditive[];
   /** GB 7718 allergen groups, in their standard order. */

@@ -2,7 +2,8 @@
 // allergen block's warnings all iterate this one table, so a new rule is a new row (and a row in its test).
 //
 // A rule on a nutrient looks only at the value as printed: a value that was not read fires no rule, neither
-// a warning nor a claim ("低钠" needs a sodium figure). Sources of the content lines are in nutrients.ts.
+// a warning nor a claim ("低钠" needs a sodium figure). A claim also needs the value confirmed by a second
+// figure on the label (its NRV%, or the energy balance). Sources of the content lines are in nutrients.ts.
 
 import type { AdditiveLevel } from '../knowledge/additive-matcher.ts';
 import type { Verdict } from '@vantrel/contract';
@@ -183,20 +184,20 @@ export const RULES: readonly HealthRule[] = [
     id: 'sodium-low',
     kind: 'claim',
     tag: '低钠',
-    when: (e) => sodium(e) !== null && sodium(e)! <= e.limits.lowSodiumMg,
+    when: (e) => e.confirmed('sodiumMg') && sodium(e)! <= e.limits.lowSodiumMg,
     conclusion: '钠含量低',
   },
   {
     id: 'fat-low',
     kind: 'claim',
     tag: '低脂',
-    when: (e) => e.read.fatG !== null && e.read.fatG <= e.limits.lowFatG,
+    when: (e) => e.confirmed('fatG') && e.read.fatG! <= e.limits.lowFatG,
   },
   {
     id: 'protein-high',
     kind: 'claim',
     tag: '高蛋白',
-    when: (e) => e.read.proteinG !== null && e.read.proteinG >= e.limits.highProteinG,
+    when: (e) => e.confirmed('proteinG') && e.read.proteinG! >= e.limits.highProteinG,
     score: { points: (e) => withoutRating(e, WITHOUT_RATING.highProtein), reason: '高蛋白' },
   },
   {

@@ -101,8 +101,26 @@ export class IngredientLexicon {
           })
         : [];
     const candidates = [...substituted, ...split, ...lost];
-    if (candidates.length > 0) return candidates.length === 1 ? candidates[0]! : name;
-    return this.twoOff(chars) ?? name;
+    if (candidates.length > 0) return candidates.length === 1 ? this.keeping(name, candidates[0]!) : name;
+    const close = this.twoOff(chars);
+    return close ? this.keeping(name, close) : name;
+  }
+
+  /**
+   * The repair of a printed name, unless it would drop a known name the printed one holds: a misread
+   * character changes how a name is spelled, not which food it is. "草莓干" is not a misread "蓝莓干", nor
+   * "浓缩草莓汁" a misread "浓缩橙汁" (草莓 read as two characters of 橙), though each differs from the
+   * other by as little as a true misreading does.
+   */
+  private keeping(name: string, repaired: string): string {
+    const chars = [...name];
+    for (let from = 0; from < chars.length - 1; from++) {
+      for (let to = from + 2; to <= chars.length; to++) {
+        const part = chars.slice(from, to).join('');
+        if (this.words.has(part) && !repaired.includes(part)) return name;
+      }
+    }
+    return repaired;
   }
 
   /**

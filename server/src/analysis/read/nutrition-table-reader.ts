@@ -353,25 +353,64 @@ function repairWithNrv(
 export function isCredible(n: NutritionTable): boolean {
   // A serving of no size is a misread one: per 100 g its figures would be infinite, or not numbers at all.
   if (n.basis.kind === 'serving' && !(n.basis.size > 0)) return false;
-  const f = n.basis.kind === 'per100' ? 1 : 100 / n.basis.size;
-  const per100 = (v: number | null) => (v === null ? null : v * f);
-  const kj = per100(n.energyKj);
-  const protein = per100(n.proteinG);
-  const fat = per100(n.fatG);
-  const carbs = per100(n.carbsG);
-  const sodium = per100(n.sodiumMg);
+  const { kj, protein, fat, carbs, sodium } = per100Of(n);
   const grams = [protein, fat, carbs].filter((v): v is number => v !== null);
   if (grams.some((g) => g > 100) || grams.reduce((a, b) => a + b, 0) > 105) return false;
   if ((kj ?? 0) > 3800 || (sodium ?? 0) > 40000) return false;
-  if (kj !== null && protein !== null && fat !== null && carbs !== null) {
-    const computed = 17 * protein + 37 * fat + 17 * carbs;
-    if (Math.abs(computed - kj) > Math.max(60, kj * 0.25)) return false;
+  const balance = energyBalance(n);
+  if (balance !== null) {
+    if (!balance) return false;
   } else if (kj !== null) {
     // With a macronutrient not read, what the others give is still at most the energy.
     const least = 17 * (protein ?? 0) + 37 * (fat ?? 0) + 17 * (carbs ?? 0);
     if (least - kj > Math.max(60, kj * 0.25)) return false;
   }
   return nrvConsistent(n);
+}
+
+function per100Of(n: NutritionTable) {
+  const f = n.basis.kind === 'per100' ? 1 : 100 / n.basis.size;
+  const per100 = (v: number | null) => (v === null ? null : v * f);
+  return {
+    kj: per100(n.energyKj),
+    protein: per100(n.proteinG),
+    fat: per100(n.fatG),
+    carbs: per100(n.carbsG),
+    sodium: per100(n.sodiumMg),
+  };
+}
+
+/**
+ * With energy and the three macronutrients read, whether the energy they give (17 kJ/g protein and
+ * carbohydrate, 37 kJ/g fat) is within a quarter of the energy printed; null when one of them was not read.
+ */
+function energyBalance(n: NutritionTable): boolean | null {
+  const { kj, protein, fat, carbs } = per100Of(n);
+  if (kj === null || protein === null || fat === null || carbs === null) return null;
+  return Math.abs(17 * protein + 37 * fat + 17 * carbs - kj) <= Math.max(60, kj * 0.25);
+}
+
+/**
+ * The figures of a credible table that a second figure on it bears out: the NRV% read beside a value (which
+ * `isCredible` holds it to), or, for energy and the macronutrients, an energy balance that holds. Sodium
+ * has only its NRV%.
+ */
+export function confirmedFigures(
+  n: NutritionTable,
+): Array<'energyKj' | 'proteinG' | 'fatG' | 'carbsG' | 'sodiumMg'> {
+  const balanced = energyBalance(n) === true;
+  const pairs = [
+    ['energy', 'energyKj'],
+    ['protein', 'proteinG'],
+    ['fat', 'fatG'],
+    ['carbs', 'carbsG'],
+    ['sodium', 'sodiumMg'],
+  ] as const;
+  return pairs
+    .filter(
+      ([key, field]) => n[field] !== null && (n.nrv[key] !== undefined || (balanced && key !== 'sodium')),
+    )
+    .map(([, field]) => field);
 }
 
 /**

@@ -8,6 +8,7 @@ import { classify, type IngredientClass } from '../knowledge/ingredient-classes.
 import type { IngredientLexicon } from '../knowledge/ingredient-lexicon.ts';
 import { ADDITIVE_GROUP, type ReadIngredient } from '../read/ingredient-list-reader.ts';
 import type { LabelReading } from '../read/label-reader.ts';
+import { confirmedFigures } from '../read/nutrition-table-reader.ts';
 import type {
   AgeSuitability,
   AllergenAlert,
@@ -158,6 +159,7 @@ export class ReportBuilder {
         fibreG: optional(n?.optional.fibreG),
         sodiumMg: p.sodium_mg,
       },
+      confirmed: n ? confirmedFigures(n) : [],
       ingredients: main.map((i) => ({
         name: i.read.name,
         cls: i.cls.id,
