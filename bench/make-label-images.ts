@@ -9,6 +9,7 @@ import { prepareCjkFonts } from './fonts/cjk-fonts.ts';
 import type { ProductLabel } from './labels/product-label.ts';
 import type { LabelStyle } from './labels/label-svg.ts';
 import type { PhotoEffects } from './labels/photo-effects.ts';
+import { renderedOnce, sourcesOf } from './rendered-once.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
 const repoRoot = path.resolve(here, '..');
@@ -53,7 +54,15 @@ const BASE_FX: PhotoEffects = {
   seed: 1,
 };
 
-async function render(products: ProductLabel[], shot: Shot, outDir: string): Promise<LabelImage> {
+/** A label is rendered again when its shot or the code that draws it changed since the last run. */
+const RENDERER_SOURCES = sourcesOf(here, ['labels/label-svg.ts', 'labels/photo-effects.ts']);
+
+async function render(
+  products: ProductLabel[],
+  shot: Shot,
+  outDir: string,
+  { once = false } = {},
+): Promise<LabelImage> {
   const [{ default: sharp }, { labelSvg, expectedReading }, { photograph }] = await Promise.all([
     import('sharp'),
     import('./labels/label-svg.ts'),
@@ -63,13 +72,19 @@ async function render(products: ProductLabel[], shot: Shot, outDir: string): Pro
   if (!product) throw new Error(`unknown product ${shot.product}`);
   const style = { ...BASE_STYLE, ...shot.style };
   const fx = { ...BASE_FX, ...shot.fx };
-  const { svg } = labelSvg(product, style);
-  const png = await sharp(Buffer.from(svg)).png().toBuffer();
-  const photo = await photograph(png, fx);
   const ext = fx.format === 'jpeg' ? 'jpg' : fx.format;
   const file = path.join(outDir, `${shot.name}.${ext}`);
   const expectedFile = path.join(outDir, `${shot.name}.json`);
-  fs.writeFileSync(file, photo);
+  const draw = async () =>
+    photograph(
+      await sharp(Buffer.from(labelSvg(product, style).svg))
+        .png()
+        .toBuffer(),
+      fx,
+    );
+  // The bench set is kept between runs; committed fixtures and assets are written as drawn.
+  if (once) await renderedOnce(file, [RENDERER_SOURCES, product, style, fx], draw);
+  else fs.writeFileSync(file, await draw());
   fs.writeFileSync(expectedFile, JSON.stringify(expectedReading(product, style), null, 2) + '\n');
   return { file, expectedFile, product: product.id };
 }
@@ -182,8 +197,8 @@ export async function generateBenchSet(
   const { PRODUCTS } = await import('./labels/products.ts');
   fs.mkdirSync(outDir, { recursive: true });
   const images: LabelImage[] = await examplePhotos(PRODUCTS, outDir);
-  for (const shot of benchShots(PRODUCTS)) images.push(await render(PRODUCTS, shot, outDir));
-  const twelveMp = await render(PRODUCTS, TWELVE_MP, outDir);
+  for (const shot of benchShots(PRODUCTS)) images.push(await render(PRODUCTS, shot, outDir, { once: true }));
+  const twelveMp = await render(PRODUCTS, TWELVE_MP, outDir, { once: true });
   return { images, twelveMp };
 }
 

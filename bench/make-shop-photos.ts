@@ -1,7 +1,6 @@
 // Renders the shop photo set: back panels of packs photographed the way a shopper does it, each with the
 // reading it should give in a JSON file beside it, in two folders: tuning/ and held-out/.
 //   node --import tsx bench/make-shop-photos.ts            (writes bench/out/shop)
-import { createHash } from 'node:crypto';
 import fs from 'node:fs';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
@@ -11,6 +10,7 @@ import type { ExpectedReading, PrintedIngredient, ProductLabel } from './labels/
 import type { CameraShot } from './photos/phone-camera.ts';
 import type { PackLook } from './photos/pack-label-svg.ts';
 import type { Half, ShopProduct } from './photos/shop-products.ts';
+import { renderedOnce, sourcesOf } from './rendered-once.ts';
 import { NON_NUTRITIVE_SWEETENERS, type NutriScoreInput } from './nutri-score.ts';
 
 const here = path.dirname(fileURLToPath(import.meta.url));
@@ -245,9 +245,7 @@ export function nutriScoreFacts(
 }
 
 /** A photo is rendered again when its shot or the code that draws it changed since the last run. */
-const RENDERER_SOURCES = ['photos/phone-camera.ts', 'photos/pack-label-svg.ts'].map((f) =>
-  fs.readFileSync(path.join(here, f), 'utf8'),
-);
+const RENDERER_SOURCES = sourcesOf(here, ['photos/phone-camera.ts', 'photos/pack-label-svg.ts']);
 
 export async function generateShopSet(outDir: string): Promise<ShopImage[]> {
   const fontDir = path.join(here, 'out/fonts');
@@ -267,11 +265,7 @@ export async function generateShopSet(outDir: string): Promise<ShopImage[]> {
     const file = path.join(dir, `${shot.name}.jpg`);
     const expectedFile = path.join(dir, `${shot.name}.json`);
     const reading = expected(shot, expectedReading(shot.product, shot.look));
-    const key = createHash('sha256')
-      .update(JSON.stringify([RENDERER_SOURCES, shot.product, shot.look, shot.camera]))
-      .digest('hex');
-    const keyFile = path.join(dir, `.${shot.name}.key`);
-    if (!fs.existsSync(file) || !fs.existsSync(keyFile) || fs.readFileSync(keyFile, 'utf8') !== key) {
+    await renderedOnce(file, [RENDERER_SOURCES, shot.product, shot.look, shot.camera], async () => {
       const { svg, width } = packLabelSvg(shot.product, shot.look);
       // The pack's own colour continues round the panel: round a can or bottle, or as the rest of a bag.
       const side = curved(shot.product)
@@ -287,9 +281,8 @@ export async function generateShopSet(outDir: string): Promise<ShopImage[]> {
         })
         .png({ compressionLevel: 1 })
         .toBuffer();
-      fs.writeFileSync(file, await takePhoto(panel, shot.camera));
-      fs.writeFileSync(keyFile, key);
-    }
+      return takePhoto(panel, shot.camera);
+    });
     fs.writeFileSync(expectedFile, JSON.stringify(reading, null, 2) + '\n');
     images.push({ file, expectedFile, product: shot.product.id, half: shot.product.half, kind: shot.kind });
   }

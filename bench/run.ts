@@ -4,6 +4,7 @@
 // phone photos of bent, tilted, glossy packs in dim light), the latter in a tuning half and a held-out half.
 // Every figure stands beside baselines measured in the same run: plain PP-OCR text and plain tesseract.js text
 // (how many expected names they contain verbatim) and, on the rendered set, the engine with one OCR worker.
+import { spawnSync } from 'node:child_process';
 import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
@@ -270,7 +271,13 @@ function latencyLine(
 async function main(): Promise<void> {
   console.log(`machine: ${os.cpus().length} cores, node ${process.version}; OCR pool ${WORKERS} workers`);
   const t0 = performance.now();
-  // The shop set first: it hands fontconfig the Debian font folders before anything renders text.
+  // Images are drawn (where their shots or renderers changed) by processes of their own, so that this one
+  // holds what a server holds: the RSS below is the engine's, not the renderers'. The shop set first: it
+  // hands fontconfig the Debian font folders before anything renders text.
+  for (const args of [['make-shop-photos.ts'], ['make-label-images.ts', 'bench']]) {
+    const drawn = spawnSync(process.execPath, ['--import', 'tsx', ...args], { cwd: here, stdio: 'inherit' });
+    if (drawn.status !== 0) throw new Error(`${args.join(' ')} failed`);
+  }
   const shop = await generateShopSet(path.join(here, 'out/shop'));
   const { images, twelveMp } = await generateBenchSet(path.join(here, 'out/labels'));
   const tuning = shop.filter((i) => i.half === 'tuning');
