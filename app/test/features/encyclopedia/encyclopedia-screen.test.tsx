@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encyclopediaRepositoryProvider } from '@/features/encyclopedia/data/repositories/encyclopedia-repository-impl';
 import type { Additive } from '@/features/encyclopedia/domain/entities/additive';
@@ -235,6 +235,32 @@ describe('EncyclopediaScreen', () => {
     const sheet = screen.getByRole('dialog');
     expect(within(sheet).getByRole('heading').textContent).toBe('苯甲酸钠');
     expect(within(sheet).queryByText('Sodium benzoate (211)')).not.toBeNull();
+  });
+
+  it('draws the card below the visible ones again once the frame with the new results is painted', async () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    try {
+      const catalogue = Array.from({ length: 20 }, (_, i) => additive(String(100 + i)));
+      await open(pagedRepository({ all: [catalogue] }).repository);
+      const type = async (text: string) => {
+        fireEvent.change(screen.getByPlaceholderText(/搜索名称/), { target: { value: text } });
+        await settle();
+      };
+      await type('添加剂');
+      await act(() => vi.advanceTimersByTimeAsync(50));
+      const withBuffer = cards().length;
+      expect(withBuffer).toBeLessThan(catalogue.length);
+
+      // "1" still matches every additive (codes 100-119): the same cards in view, the next one out of view.
+      await type('1');
+      expect(cards()).toHaveLength(withBuffer - 1);
+      await act(() => vi.advanceTimersByTimeAsync(50));
+      expect(cards()).toHaveLength(withBuffer);
+    } finally {
+      vi.useRealTimers();
+    }
   });
 
   it('shows an empty note as an empty "注意事项" section, and no note as none', async () => {

@@ -25,7 +25,7 @@ export const AdditiveCard = memo(function AdditiveCard({ additive, onOpen }: Add
         <div className="min-w-0">
           <h3 className="font-bold">{additive.name}</h3>
           <p className="mt-0.5 truncate text-xs text-muted-foreground">
-            {`${additive.english} | ${additive.code}`}
+            {additive.english} | {additive.code}
           </p>
         </div>
         <span

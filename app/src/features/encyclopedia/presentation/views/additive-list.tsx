@@ -1,6 +1,7 @@
 import {
   memo,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
   useState,
@@ -54,7 +55,7 @@ export function AdditiveList({ additives, hasMore, onOpen, scroller }: AdditiveL
     gap,
     paddingStart: paddingTop,
     scrollMargin,
-    overscan: 1,
+    overscan: useOverscanAfterPaint(additives),
   });
   const cardsEnd = virtualizer.getTotalSize();
   const items = virtualizer.getVirtualItems();
@@ -83,6 +84,27 @@ export function AdditiveList({ additives, hasMore, onOpen, scroller }: AdditiveL
       <ListFooter hasMore={hasMore} top={cardsEnd + gap} />
     </ul>
   );
+}
+
+/**
+ * One card beyond each end of the visible part, so that a scroll that begins finds the next card drawn; but
+ * not in the frame that shows new results, whose time goes into the cards that can be seen: the card out of
+ * view follows once that frame is painted.
+ */
+function useOverscanAfterPaint(additives: readonly Additive[]): number {
+  const [settled, setSettled] = useState(additives);
+  const waiting = settled !== additives;
+  useEffect(() => {
+    if (!waiting) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task queued from an animation frame runs once that frame is painted.
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setSettled(additives))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [additives, waiting]);
+  return waiting ? 0 : 1;
 }
 
 /** The element (React key) of each card in view, kept from one draw to the next by `assignSlots`. */
