@@ -1,4 +1,4 @@
-import { fireEvent, screen, within } from '@testing-library/react';
+import { act, fireEvent, screen, within } from '@testing-library/react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encyclopediaRepositoryProvider } from '@/features/encyclopedia/data/repositories/encyclopedia-repository-impl';
 import type { Additive } from '@/features/encyclopedia/domain/entities/additive';
@@ -161,6 +161,105 @@ describe('EncyclopediaScreen', () => {
       ['注意事项', '孕妇慎用'],
     ]) {
       expect(within(sheet).getByText(title!).nextElementSibling?.textContent).toBe(text);
+    }
+  });
+
+  it('redraws the cards in view in the elements already there, each with its own additive, and opens that one', async () => {
+    const { repository } = pagedRepository({
+      all: [
+        [
+          additive('100', { name: '姜黄素', english: 'Curcumin', category: '着色剂' }),
+          additive('211', {
+            name: '苯甲酸钠',
+            english: 'Sodium benzoate',
+            level: 'caution',
+            levelText: '谨慎',
+          }),
+          additive('300', { name: '抗坏血酸', english: 'Ascorbic acid', note: '空腹慎用' }),
+          additive('950', { name: '安赛蜜', english: 'Acesulfame K' }),
+        ],
+      ],
+    });
+    await open(repository);
+    const shown = () =>
+      cards().map((card) => [
+        within(card).getByRole('heading').textContent,
+        card.querySelector('p')?.textContent,
+        within(card).queryByText('注意：') !== null,
+      ]);
+    const type = async (text: string) => {
+      fireEvent.change(screen.getByPlaceholderText(/搜索名称/), { target: { value: text } });
+      await settle();
+    };
+    // The first search loads the rest of the catalogue (the list waits for it); from then on the list stays.
+    await type('着色');
+    expect(shown()).toEqual([['姜黄素', 'Curcumin | 100', false]]);
+
+    for (const [text, expected] of [
+      ['95', [['安赛蜜', 'Acesulfame K | 950', false]]],
+      [
+        '',
+        [
+          ['姜黄素', 'Curcumin | 100', false],
+          ['苯甲酸钠', 'Sodium benzoate | 211', false],
+          ['抗坏血酸', 'Ascorbic acid | 300', true],
+          ['安赛蜜', 'Acesulfame K | 950', false],
+        ],
+      ],
+      [
+        'a',
+        [
+          ['苯甲酸钠', 'Sodium benzoate | 211', false],
+          ['抗坏血酸', 'Ascorbic acid | 300', true],
+          ['安赛蜜', 'Acesulfame K | 950', false],
+        ],
+      ],
+      ['acid', [['抗坏血酸', 'Ascorbic acid | 300', true]]],
+      ['95', [['安赛蜜', 'Acesulfame K | 950', false]]],
+    ] as const) {
+      await type(text);
+      expect(shown()).toEqual(expected);
+    }
+    const [before] = cards();
+    await type('苯甲');
+    expect(shown()).toEqual([['苯甲酸钠', 'Sodium benzoate | 211', false]]);
+    const [only] = cards();
+    // Drawn in the element that showed 安赛蜜 a keystroke ago.
+    expect(only).toBe(before);
+    expect(only!.closest('li')?.getAttribute('aria-posinset')).toBe('1');
+    expect(only!.closest('li')?.getAttribute('aria-setsize')).toBe('1');
+    expect(within(only!).getByText('谨慎').style.background).toBe('rgb(255, 251, 235)');
+
+    fireEvent.click(only!);
+    await settle();
+    const sheet = screen.getByRole('dialog');
+    expect(within(sheet).getByRole('heading').textContent).toBe('苯甲酸钠');
+    expect(within(sheet).queryByText('Sodium benzoate (211)')).not.toBeNull();
+  });
+
+  it('draws the card below the visible ones again once the frame with the new results is painted', async () => {
+    vi.useFakeTimers({
+      toFake: ['setTimeout', 'clearTimeout', 'requestAnimationFrame', 'cancelAnimationFrame'],
+    });
+    try {
+      const catalogue = Array.from({ length: 20 }, (_, i) => additive(String(100 + i)));
+      await open(pagedRepository({ all: [catalogue] }).repository);
+      const type = async (text: string) => {
+        fireEvent.change(screen.getByPlaceholderText(/搜索名称/), { target: { value: text } });
+        await settle();
+      };
+      await type('添加剂');
+      await act(() => vi.advanceTimersByTimeAsync(50));
+      const withBuffer = cards().length;
+      expect(withBuffer).toBeLessThan(catalogue.length);
+
+      // "1" still matches every additive (codes 100-119): the same cards in view, the next one out of view.
+      await type('1');
+      expect(cards()).toHaveLength(withBuffer - 1);
+      await act(() => vi.advanceTimersByTimeAsync(50));
+      expect(cards()).toHaveLength(withBuffer);
+    } finally {
+      vi.useRealTimers();
     }
   });
 

@@ -1,8 +1,20 @@
-import { memo, useCallback, useLayoutEffect, useRef, useState, type RefObject } from 'react';
-import { useVirtualizer } from '@tanstack/react-virtual';
+import {
+  memo,
+  useCallback,
+  useEffect,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type RefCallback,
+  type RefObject,
+} from 'react';
+import { useVirtualizer, type VirtualItem, type Virtualizer } from '@tanstack/react-virtual';
 import { Loader2 } from 'lucide-react';
 import type { Additive } from '../../domain/entities/additive';
 import { AdditiveCard } from './additive-card';
+import { assignSlots, type CardSlot } from './card-slots';
+
+type Key = VirtualItem['key'];
 
 // The list's spacing in pixels, as the cards stood in a column with a 12 px gap (Tailwind's gap-3),
 // 8 px above the first card (pt-2) and 24 px below the footer (pb-6).
@@ -25,7 +37,8 @@ interface AdditiveListProps {
 /**
  * The cards, then the footer. Only the cards near the visible part of the list are in the page: with
  * the whole catalogue loaded, a keystroke in the search would otherwise redraw hundreds of cards.
- * Each card says where it stands in the list, for screen readers that see only the drawn ones.
+ * Each card says where it stands in the list, for screen readers that see only the drawn ones. A keystroke
+ * that changes the results redraws the cards in view in the elements already there (`assignSlots`).
  */
 export function AdditiveList({ additives, hasMore, onOpen, scroller }: AdditiveListProps) {
   const list = useRef<HTMLUListElement>(null);
@@ -42,9 +55,12 @@ export function AdditiveList({ additives, hasMore, onOpen, scroller }: AdditiveL
     gap,
     paddingStart: paddingTop,
     scrollMargin,
-    overscan: 1,
+    overscan: useOverscanAfterPaint(additives),
   });
   const cardsEnd = virtualizer.getTotalSize();
+  const items = virtualizer.getVirtualItems();
+  const slots = useCardSlots(items.map((item) => item.key));
+  const measure = useMeasureRefs(virtualizer);
   return (
     <ul
       ref={list}
@@ -52,10 +68,10 @@ export function AdditiveList({ additives, hasMore, onOpen, scroller }: AdditiveL
       className="relative"
       style={{ height: cardsEnd + gap + footerHeight + paddingBottom }}
     >
-      {virtualizer.getVirtualItems().map((item) => (
+      {items.map((item, i) => (
         <li
-          key={item.key}
-          ref={virtualizer.measureElement}
+          key={slots[i]!.slot}
+          ref={measure(item.key)}
           data-index={item.index}
           aria-posinset={item.index + 1}
           aria-setsize={additives.length}
@@ -68,6 +84,69 @@ export function AdditiveList({ additives, hasMore, onOpen, scroller }: AdditiveL
       <ListFooter hasMore={hasMore} top={cardsEnd + gap} />
     </ul>
   );
+}
+
+/**
+ * One card beyond each end of the visible part, so that a scroll that begins finds the next card drawn; but
+ * not in the frame that shows new results, whose time goes into the cards that can be seen: the card out of
+ * view follows once that frame is painted.
+ */
+function useOverscanAfterPaint(additives: readonly Additive[]): number {
+  const [settled, setSettled] = useState(additives);
+  const waiting = settled !== additives;
+  useEffect(() => {
+    if (!waiting) return;
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    // A task queued from an animation frame runs once that frame is painted.
+    const frame = requestAnimationFrame(() => (timer = setTimeout(() => setSettled(additives))));
+    return () => {
+      cancelAnimationFrame(frame);
+      clearTimeout(timer);
+    };
+  }, [additives, waiting]);
+  return waiting ? 0 : 1;
+}
+
+/** The element (React key) of each card in view, kept from one draw to the next by `assignSlots`. */
+function useCardSlots(keys: readonly Key[]): CardSlot<Key>[] {
+  const drawn = useRef<CardSlot<Key>[]>([]);
+  const lastSlot = useRef(0);
+  const slots = assignSlots(drawn.current, keys, () => ++lastSlot.current);
+  useLayoutEffect(() => {
+    drawn.current = slots;
+  });
+  return slots;
+}
+
+/**
+ * The ref of the element that draws the item `key`, for the virtualiser to measure it. It changes with the
+ * item, so that an element that goes on to draw another item is measured for that one. The virtualiser maps
+ * each item to the element it measured it in: an element that no longer draws the item is unmapped, or the
+ * virtualiser, finding the item in an element again later, would stop watching the size of the old one,
+ * which by then draws something else.
+ */
+function useMeasureRefs(
+  virtualizer: Virtualizer<HTMLElement, Element>,
+): (key: Key) => RefCallback<HTMLLIElement> {
+  const refs = useRef(new Map<Key, RefCallback<HTMLLIElement>>());
+  const used = new Map<Key, RefCallback<HTMLLIElement>>();
+  useLayoutEffect(() => {
+    refs.current = used;
+  });
+  return (key) => {
+    let ref = used.get(key) ?? refs.current.get(key);
+    if (ref === undefined) {
+      ref = (element) => {
+        if (element === null) return;
+        virtualizer.measureElement(element);
+        return () => {
+          if (virtualizer.elementsCache.get(key) === element) virtualizer.elementsCache.delete(key);
+        };
+      };
+    }
+    used.set(key, ref);
+    return ref;
+  };
 }
 
 /** Below the cards: a spinner while pages remain, then the end of the list. */
