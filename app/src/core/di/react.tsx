@@ -9,12 +9,14 @@ import {
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { AsyncValue } from './async-value';
 import type { Container, WatchSubscription } from './container';
 import { InvalidStateError } from './programming-fault';
-import type { AsyncNotifierProvider, NotifierProvider, Watchable } from './provider';
+import { type AsyncNotifierProvider, type NotifierProvider, provider, type Watchable } from './provider';
 
 const ContainerContext = createContext<Container | null>(null);
 const VisibilityContext = createContext(true);
+const NotYetShownContext = createContext(false);
 
 export function ContainerScope(props: { container: Container; children?: ReactNode }) {
   return <ContainerContext.Provider value={props.container}>{props.children}</ContainerContext.Provider>;
@@ -26,14 +28,34 @@ export function useContainer(): Container {
   return container;
 }
 
-/** Hidden parts of the tree (tabs that are not selected) pause their watches; their listens go on. */
-export function ObserverVisibility(props: { visible: boolean; children?: ReactNode }) {
+/**
+ * Hidden parts of the tree (tabs that are not selected) pause their watches; their listens go on. A part
+ * built ahead of its first showing (`notYetShown`: a tab made ready while the phone is idle) also holds
+ * back what `useWatchOnceShown` watches until it is shown.
+ */
+export function ObserverVisibility(props: { visible: boolean; notYetShown?: boolean; children?: ReactNode }) {
   const parentVisible = useContext(VisibilityContext);
+  const parentNotYetShown = useContext(NotYetShownContext);
   return (
     <VisibilityContext.Provider value={parentVisible && props.visible}>
-      {props.children}
+      <NotYetShownContext.Provider value={parentNotYetShown || props.notYetShown === true}>
+        {props.children}
+      </NotYetShownContext.Provider>
     </VisibilityContext.Provider>
   );
+}
+
+/** What a screen built ahead of its first showing reads in place of its data. */
+const notYetShownProvider = provider('notYetShownProvider', (): AsyncValue<never> => AsyncValue.loading());
+
+/**
+ * `useWatch` for the data a screen loads when it opens (requests that need a session, or cost one): while
+ * the screen is built ahead of its first showing, loading, and the provider is not even built, so nothing is
+ * fetched for a screen nobody has opened; from its first showing on, the provider's value, loaded then.
+ */
+export function useWatchOnceShown<T>(p: Watchable<AsyncValue<T>>): AsyncValue<T> {
+  const notYetShown = useContext(NotYetShownContext);
+  return useWatch<AsyncValue<T>>(notYetShown ? notYetShownProvider : p);
 }
 
 /** The provider's current value; the component redraws when it changes, except while it is hidden. */

@@ -4,9 +4,12 @@ import {
   type ErrorInfo,
   memo,
   type ReactNode,
+  startTransition,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import { ObserverVisibility } from '@/core/di';
@@ -98,6 +101,12 @@ function Layer(props: { covered: boolean; animate: boolean; children: ReactNode 
  * `content-visibility: hidden`: the browser keeps its styles, layout and scroll positions but skips them
  * while it is hidden. Hiding it with `visibility` and `inert` alone had the browser restyle every element of
  * both tabs on each switch (`inert` is inherited), about a third of a return's time on a slow phone.
+ *
+ * A tab made ready before its first opening (`AppRouter.prepareBranch`) draws its pages in a transition,
+ * which React renders in slices that give way to a tap, and is first left to the browser with `visibility`
+ * alone, so that its styles and layout (the text's first shaping in the web font included) are worked out
+ * then, while the phone is idle; once they are, it is skipped like any hidden tab. Its first opening then
+ * only shows what is there, as a return does; its data waits for that opening (`useWatchOnceShown`).
  */
 const Branch = memo(function Branch(props: {
   router: AppRouter;
@@ -108,6 +117,28 @@ const Branch = memo(function Branch(props: {
 }) {
   const { router, stack, index, selected, errorPage } = props;
   const element = useRef<HTMLDivElement>(null);
+  const [opened, setOpened] = useState(selected);
+  if (selected && !opened) setOpened(true);
+  const [drawnAhead, setDrawnAhead] = useState(false);
+  const [laidOutAhead, setLaidOutAhead] = useState(false);
+  useEffect(() => {
+    if (!opened && !drawnAhead) startTransition(() => setDrawnAhead(true));
+  }, [opened, drawnAhead]);
+  useEffect(() => {
+    if (opened || !drawnAhead || laidOutAhead) return;
+    let live = true;
+    void (async () => {
+      // Laid out in the next frame, which also asks for the web font's slices its text needs; once they
+      // are here, laid out again in them.
+      await afterNextFrame();
+      await document.fonts?.ready;
+      await afterNextFrame();
+      if (live) setLaidOutAhead(true);
+    })();
+    return () => {
+      live = false;
+    };
+  }, [opened, drawnAhead, laidOutAhead]);
   // A skipped subtree's animations stand still: a transition or ripple under way when the tab is left ends
   // now, as it would have ended out of sight, rather than going on when the tab shows again.
   useLayoutEffect(() => {
@@ -116,30 +147,38 @@ const Branch = memo(function Branch(props: {
       if (animation.effect?.getComputedTiming().iterations !== Infinity) animation.finish();
     }
   }, [selected]);
+  const hidden = opened || laidOutAhead ? 'invisible [content-visibility:hidden]' : 'invisible';
   return (
-    <ObserverVisibility visible={selected}>
+    <ObserverVisibility visible={selected} notYetShown={!opened}>
       <div
         ref={element}
-        className={`absolute inset-0 ${selected ? '' : 'invisible [content-visibility:hidden]'}`}
+        className={`absolute inset-0 ${selected ? '' : hidden}`}
         aria-hidden={selected ? undefined : true}
         data-branch={index}
       >
-        {stack.map((page, i) => (
-          <Layer key={page.key} covered={i < stack.length - 1} animate={i > 0}>
-            <PageView router={router} page={page} errorPage={errorPage} />
-          </Layer>
-        ))}
+        {opened || drawnAhead
+          ? stack.map((page, i) => (
+              <Layer key={page.key} covered={i < stack.length - 1} animate={i > 0}>
+                <PageView router={router} page={page} errorPage={errorPage} />
+              </Layer>
+            ))
+          : null}
       </div>
     </ObserverVisibility>
   );
 });
+
+/** Settles in the first task after the next frame (a task queued from a frame's callback runs after it). */
+function afterNextFrame(): Promise<void> {
+  return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+}
 
 function ShellBranches(props: { router: AppRouter; state: RouterState; errorPage: ErrorPageComponent }) {
   const { router, state, errorPage } = props;
   return (
     <div className="relative h-full">
       {state.branches.map((stack, index) =>
-        // Not built before the tab is first selected.
+        // Not built before the tab is first selected or made ready.
         stack ? (
           <Branch
             key={index}
