@@ -64,7 +64,12 @@ class PageErrorBoundary extends Component<
   }
 }
 
-function PageView(props: { router: AppRouter; page: PageEntry; errorPage: ErrorPageComponent }) {
+// Memoised: showing or hiding a tab draws its pages again only where they watch something.
+const PageView = memo(function PageView(props: {
+  router: AppRouter;
+  page: PageEntry;
+  errorPage: ErrorPageComponent;
+}) {
   const { page, router, errorPage: ErrorPage } = props;
   const home = () => router.go('/');
   if (page.error !== undefined) return <ErrorPage message={page.error} onHome={home} />;
@@ -74,7 +79,7 @@ function PageView(props: { router: AppRouter; page: PageEntry; errorPage: ErrorP
       {route?.build?.(page.args)}
     </PageErrorBoundary>
   );
-}
+});
 
 /**
  * One layer per page, stacked. Covered layers stay mounted (and laid out, so scroll positions survive) but
@@ -103,10 +108,11 @@ function Layer(props: { covered: boolean; animate: boolean; children: ReactNode 
  * both tabs on each switch (`inert` is inherited), about a third of a return's time on a slow phone.
  *
  * A tab made ready before its first opening (`AppRouter.prepareBranch`) draws its pages in a transition,
- * which React renders in slices that give way to a tap, and is first left to the browser with `visibility`
- * alone, so that its styles and layout (the text's first shaping in the web font included) are worked out
- * then, while the phone is idle; once they are, it is skipped like any hidden tab. Its first opening then
- * only shows what is there, as a return does; its data waits for that opening (`useWatchOnceShown`).
+ * which React renders in slices that give way to a tap. Until it is first shown it is hidden with
+ * `visibility` alone, its animations held: the browser works out its styles and layout (the text's first
+ * shaping in the web font included) while the phone is idle, and keeps them up to date as the web font's
+ * slices arrive, where a skipped subtree would leave all of that to the tap that shows it. Its first
+ * opening then only shows what is there, as a return does; its data waits for it (`useWatchOnceShown`).
  */
 const Branch = memo(function Branch(props: {
   router: AppRouter;
@@ -117,28 +123,21 @@ const Branch = memo(function Branch(props: {
 }) {
   const { router, stack, index, selected, errorPage } = props;
   const element = useRef<HTMLDivElement>(null);
-  const [opened, setOpened] = useState(selected);
-  if (selected && !opened) setOpened(true);
+  // Shown once: set in the first task after the frame that first showed the tab, so that the frame shows
+  // what was drawn ahead as it is, and the data held back until then is asked for after it.
+  const [shown, setShown] = useState(selected);
   const [drawnAhead, setDrawnAhead] = useState(false);
-  const [laidOutAhead, setLaidOutAhead] = useState(false);
   useEffect(() => {
-    if (!opened && !drawnAhead) startTransition(() => setDrawnAhead(true));
-  }, [opened, drawnAhead]);
-  useEffect(() => {
-    if (opened || !drawnAhead || laidOutAhead) return;
+    if (!selected || shown) return;
     let live = true;
-    void (async () => {
-      // Laid out in the next frame, which also asks for the web font's slices its text needs; once they
-      // are here, laid out again in them.
-      await afterNextFrame();
-      await document.fonts?.ready;
-      await afterNextFrame();
-      if (live) setLaidOutAhead(true);
-    })();
+    void afterNextFrame().then(() => live && setShown(true));
     return () => {
       live = false;
     };
-  }, [opened, drawnAhead, laidOutAhead]);
+  }, [selected, shown]);
+  useEffect(() => {
+    if (!shown && !selected && !drawnAhead) startTransition(() => setDrawnAhead(true));
+  }, [shown, selected, drawnAhead]);
   // A skipped subtree's animations stand still: a transition or ripple under way when the tab is left ends
   // now, as it would have ended out of sight, rather than going on when the tab shows again.
   useLayoutEffect(() => {
@@ -147,16 +146,18 @@ const Branch = memo(function Branch(props: {
       if (animation.effect?.getComputedTiming().iterations !== Infinity) animation.finish();
     }
   }, [selected]);
-  const hidden = opened || laidOutAhead ? 'invisible [content-visibility:hidden]' : 'invisible';
+  const hidden = shown
+    ? 'invisible [content-visibility:hidden]'
+    : 'invisible [&_*]:![animation-play-state:paused]';
   return (
-    <ObserverVisibility visible={selected} notYetShown={!opened}>
+    <ObserverVisibility visible={selected} notYetShown={!shown}>
       <div
         ref={element}
         className={`absolute inset-0 ${selected ? '' : hidden}`}
         aria-hidden={selected ? undefined : true}
         data-branch={index}
       >
-        {opened || drawnAhead
+        {shown || selected || drawnAhead
           ? stack.map((page, i) => (
               <Layer key={page.key} covered={i < stack.length - 1} animate={i > 0}>
                 <PageView router={router} page={page} errorPage={errorPage} />
