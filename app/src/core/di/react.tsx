@@ -6,6 +6,7 @@ import {
   useLayoutEffect,
   useReducer,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
@@ -15,7 +16,36 @@ import { InvalidStateError } from './programming-fault';
 import { type AsyncNotifierProvider, type NotifierProvider, provider, type Watchable } from './provider';
 
 const ContainerContext = createContext<Container | null>(null);
-const VisibilityContext = createContext(true);
+
+/**
+ * Whether a part of the tree is visible, observed without redrawing it: showing or hiding a tab pauses or
+ * resumes the watches under it, and only those whose value changed meanwhile draw again.
+ */
+class Visibility {
+  readonly #listeners = new Set<() => void>();
+  #visible: boolean;
+
+  constructor(visible: boolean) {
+    this.#visible = visible;
+  }
+
+  get visible(): boolean {
+    return this.#visible;
+  }
+
+  set(visible: boolean): void {
+    if (visible === this.#visible) return;
+    this.#visible = visible;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+}
+
+const VisibilityContext = createContext(new Visibility(true));
 const NotYetShownContext = createContext(false);
 
 export function ContainerScope(props: { container: Container; children?: ReactNode }) {
@@ -34,10 +64,17 @@ export function useContainer(): Container {
  * back what `useWatchOnceShown` watches until it is shown.
  */
 export function ObserverVisibility(props: { visible: boolean; notYetShown?: boolean; children?: ReactNode }) {
-  const parentVisible = useContext(VisibilityContext);
+  const parent = useContext(VisibilityContext);
   const parentNotYetShown = useContext(NotYetShownContext);
+  const [visibility] = useState(() => new Visibility(parent.visible && props.visible));
+  const { visible } = props;
+  useLayoutEffect(() => {
+    const update = () => visibility.set(parent.visible && visible);
+    update();
+    return parent.subscribe(update);
+  }, [parent, visibility, visible]);
   return (
-    <VisibilityContext.Provider value={parentVisible && props.visible}>
+    <VisibilityContext.Provider value={visibility}>
       <NotYetShownContext.Provider value={parentNotYetShown || props.notYetShown === true}>
         {props.children}
       </NotYetShownContext.Provider>
@@ -61,7 +98,7 @@ export function useWatchOnceShown<T>(p: Watchable<AsyncValue<T>>): AsyncValue<T>
 /** The provider's current value; the component redraws when it changes, except while it is hidden. */
 export function useWatch<T>(p: Watchable<T>): T {
   const container = useContainer();
-  const visible = useContext(VisibilityContext);
+  const visibility = useContext(VisibilityContext);
   const subscription = useRef<{ p: Watchable<T>; sub: WatchSubscription<T> } | null>(null);
   const onChange = useRef<(() => void) | null>(null);
 
@@ -77,9 +114,13 @@ export function useWatch<T>(p: Watchable<T>): T {
   }, [container, p]);
 
   useLayoutEffect(() => {
-    if (visible) subscription.current?.sub.resume();
-    else subscription.current?.sub.pause();
-  }, [container, p, visible]);
+    const apply = () => {
+      if (visibility.visible) subscription.current?.sub.resume();
+      else subscription.current?.sub.pause();
+    };
+    apply();
+    return visibility.subscribe(apply);
+  }, [container, p, visibility]);
 
   const subscribe = useCallback((notify: () => void) => {
     onChange.current = notify;
