@@ -1,4 +1,13 @@
-import { memo, useCallback, useRef, useState, type ReactNode, type RefObject, type UIEvent } from 'react';
+import {
+  memo,
+  useCallback,
+  useLayoutEffect,
+  useRef,
+  useState,
+  type ReactNode,
+  type RefObject,
+  type UIEvent,
+} from 'react';
 import { AlertCircle, Loader2, Search, SearchSlash } from 'lucide-react';
 import { useContainer, useNotifier, useWatch, useWatchOnceShown } from '@/core/di';
 import type { Additive } from '../../domain/entities/additive';
@@ -20,6 +29,11 @@ export function EncyclopediaScreen() {
   const container = useContainer();
   const [selected, setSelected] = useState<Additive | null>(null);
   const scroller = useRef<HTMLDivElement>(null);
+  // The list measures the scroller in its layout effects, which run before the ref of an element around
+  // them is set when both are drawn in one commit (its data already here when the screen is first drawn):
+  // it is drawn once the scroller is in place.
+  const [scrollerSet, setScrollerSet] = useState(false);
+  useLayoutEffect(() => setScrollerSet(true), []);
   const closeDetails = useCallback(() => setSelected(null), []);
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
@@ -48,7 +62,7 @@ export function EncyclopediaScreen() {
         <div className="sticky top-20 z-10 bg-background">
           <EncyclopediaFilterBar />
         </div>
-        <ListArea onOpen={setSelected} scroller={scroller} />
+        {scrollerSet && <ListArea onOpen={setSelected} scroller={scroller} />}
       </div>
       <AdditiveDetailsSheet additive={selected} onClose={closeDetails} />
     </div>
