@@ -60,21 +60,21 @@ async function startWithTabsReady() {
   for (const index of [1, 2, 3]) act(() => router.prepareBranch(index));
   // Drawn hidden, each with its own heading, once its code is here and the transition has run.
   for (const index of [1, 2, 3]) {
-    await waitFor(() => expect(branch(index).querySelector('h1')).not.toBeNull());
+    // The first test also waits for the screens' modules to load.
+    await waitFor(() => expect(branch(index).querySelector('h1')).not.toBeNull(), { timeout: 5000 });
   }
   return router;
 }
 
-const listShown = (el: HTMLElement) => el.querySelector('[aria-label="添加剂列表"]') !== null;
 const textShown = (text: string) => (el: HTMLElement) => el.textContent!.includes(text);
 
 const branch = (index: number) => document.querySelector<HTMLElement>(`[data-branch="${index}"]`)!;
+const sessionRequests = () => backend.requests.map((r) => r.path).filter((path) => path !== '/api/additives');
 const asked = (path: string) => backend.requests.filter((r) => r.path === path).length;
 
 describe('tabs made ready before their first opening', () => {
   it.each([
     ['历史', 1, '/api/recognition/history', textShown('2 条记录已同步')],
-    ['百科', 2, '/api/additives', listShown],
     ['我的', 3, '/api/user', textShown('12pts')],
   ])(
     '%s asks the backend for nothing until it opens, then once, and shows what the backend holds then',
@@ -82,7 +82,8 @@ describe('tabs made ready before their first opening', () => {
       await startWithTabsReady();
       const heading = branch(index).querySelector('h1');
       expect(branch(index).getAttribute('aria-hidden')).toBe('true');
-      expect(backend.requests.map((r) => r.path)).toEqual([]);
+      // The encyclopedia, which needs no session, loads its first page ahead; nothing else goes out.
+      expect(sessionRequests()).toEqual([]);
 
       // The backend moves on while the tab waits.
       scans = 2;
@@ -93,7 +94,7 @@ describe('tabs made ready before their first opening', () => {
       expect(branch(index).querySelector('h1')).toBe(heading);
       expect(branch(index).getAttribute('aria-hidden')).toBeNull();
       expect(asked(path)).toBe(1);
-      expect(backend.requests.every((r) => r.path === path)).toBe(true);
+      expect(sessionRequests()).toEqual([path]);
     },
   );
 });

@@ -60,14 +60,15 @@ export function useContainer(): Container {
 
 /**
  * Hidden parts of the tree (tabs that are not selected) pause their watches; their listens go on. A part
- * built ahead of its first showing (`notYetShown`: a tab made ready while the phone is idle) also holds
- * back what `useWatchOnceShown` watches until it is shown.
+ * built ahead of its first showing (`notYetShown`: a tab made ready while the phone is idle) keeps its
+ * watches going until then, so that what it loads is drawn ahead too, and holds back what
+ * `useWatchOnceShown` watches until it is shown.
  */
 export function ObserverVisibility(props: { visible: boolean; notYetShown?: boolean; children?: ReactNode }) {
   const parent = useContext(VisibilityContext);
   const parentNotYetShown = useContext(NotYetShownContext);
-  const [visibility] = useState(() => new Visibility(parent.visible && props.visible));
-  const { visible } = props;
+  const visible = props.visible || props.notYetShown === true;
+  const [visibility] = useState(() => new Visibility(parent.visible && visible));
   useLayoutEffect(() => {
     const update = () => visibility.set(parent.visible && visible);
     update();

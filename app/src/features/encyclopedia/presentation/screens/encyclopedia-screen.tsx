@@ -1,15 +1,6 @@
-import {
-  memo,
-  useCallback,
-  useLayoutEffect,
-  useRef,
-  useState,
-  type ReactNode,
-  type RefObject,
-  type UIEvent,
-} from 'react';
+import { memo, useCallback, useRef, useState, type ReactNode, type RefObject, type UIEvent } from 'react';
 import { AlertCircle, Loader2, Search, SearchSlash } from 'lucide-react';
-import { useContainer, useNotifier, useWatch, useWatchOnceShown } from '@/core/di';
+import { useContainer, useNotifier, useWatch } from '@/core/di';
 import type { Additive } from '../../domain/entities/additive';
 import { encyclopediaControllerProvider } from '../controllers/encyclopedia-controller';
 import { encyclopediaSearchProvider } from '../controllers/encyclopedia-search';
@@ -27,13 +18,9 @@ export const LOAD_MORE_DISTANCE = 200;
  */
 export function EncyclopediaScreen() {
   const container = useContainer();
+  const controller = useNotifier(encyclopediaControllerProvider);
   const [selected, setSelected] = useState<Additive | null>(null);
   const scroller = useRef<HTMLDivElement>(null);
-  // The list measures the scroller in its layout effects, which run before the ref of an element around
-  // them is set when both are drawn in one commit (its data already here when the screen is first drawn):
-  // it is drawn once the scroller is in place.
-  const [scrollerSet, setScrollerSet] = useState(false);
-  useLayoutEffect(() => setScrollerSet(true), []);
   const closeDetails = useCallback(() => setSelected(null), []);
 
   const onScroll = (e: UIEvent<HTMLDivElement>) => {
@@ -41,8 +28,7 @@ export function EncyclopediaScreen() {
     if (additives.kind !== 'data' || additives.value.length === 0) return;
     const el = e.currentTarget;
     const maxScroll = el.scrollHeight - el.clientHeight;
-    if (el.scrollTop >= maxScroll - LOAD_MORE_DISTANCE)
-      void container.notifier(encyclopediaControllerProvider).loadMore();
+    if (el.scrollTop >= maxScroll - LOAD_MORE_DISTANCE) void controller.loadMore();
   };
 
   return (
@@ -62,7 +48,7 @@ export function EncyclopediaScreen() {
         <div className="sticky top-20 z-10 bg-background">
           <EncyclopediaFilterBar />
         </div>
-        {scrollerSet && <ListArea onOpen={setSelected} scroller={scroller} />}
+        <ListArea onOpen={setSelected} scroller={scroller} />
       </div>
       <AdditiveDetailsSheet additive={selected} onClose={closeDetails} />
     </div>
@@ -104,8 +90,8 @@ interface ListAreaProps {
 
 /** The list, its loading and error states, or the empty result of a search. */
 const ListArea = memo(function ListArea({ onOpen, scroller }: ListAreaProps) {
-  // Built ahead of its first opening, the tab shows its spinner and fetches no page until it opens.
-  const additives = useWatchOnceShown(filteredAdditivesProvider);
+  const additives = useWatch(filteredAdditivesProvider);
+  const controller = useNotifier(encyclopediaControllerProvider);
   const container = useContainer();
   switch (additives.kind) {
     case 'loading':
@@ -142,7 +128,7 @@ const ListArea = memo(function ListArea({ onOpen, scroller }: ListAreaProps) {
       return (
         <AdditiveList
           additives={additives.value}
-          hasMore={container.notifier(encyclopediaControllerProvider).hasMore}
+          hasMore={controller.hasMore}
           onOpen={onOpen}
           scroller={scroller}
         />
