@@ -41,7 +41,7 @@ function respondNow() {
   };
 }
 
-/** The app's router and shell over the real screens, signed in, with every tab but 识别 made ready. */
+/** The app's router and shell over the real screens, signed in, with 历史 and 我的 made ready, as the app does. */
 async function startWithTabsReady() {
   scans = 1;
   points = 5;
@@ -57,9 +57,9 @@ async function startWithTabsReady() {
       <RouterView router={router} shell={AppShell} errorPage={ErrorPage} />
     </ContainerScope>,
   );
-  for (const index of [1, 2, 3]) act(() => router.prepareBranch(index));
+  for (const index of [1, 3]) act(() => router.prepareBranch(index));
   // Drawn hidden, each with its own heading, once its code is here and the transition has run.
-  for (const index of [1, 2, 3]) {
+  for (const index of [1, 3]) {
     // The first test also waits for the screens' modules to load.
     await waitFor(() => expect(branch(index).querySelector('h1')).not.toBeNull(), { timeout: 5000 });
   }
@@ -69,7 +69,6 @@ async function startWithTabsReady() {
 const textShown = (text: string) => (el: HTMLElement) => el.textContent!.includes(text);
 
 const branch = (index: number) => document.querySelector<HTMLElement>(`[data-branch="${index}"]`)!;
-const sessionRequests = () => backend.requests.map((r) => r.path).filter((path) => path !== '/api/additives');
 const asked = (path: string) => backend.requests.filter((r) => r.path === path).length;
 
 describe('tabs made ready before their first opening', () => {
@@ -82,8 +81,7 @@ describe('tabs made ready before their first opening', () => {
       await startWithTabsReady();
       const heading = branch(index).querySelector('h1');
       expect(branch(index).getAttribute('aria-hidden')).toBe('true');
-      // The encyclopedia, which needs no session, loads its first page ahead; nothing else goes out.
-      expect(sessionRequests()).toEqual([]);
+      expect(backend.requests.map((r) => r.path)).toEqual([]);
 
       // The backend moves on while the tab waits.
       scans = 2;
@@ -94,7 +92,7 @@ describe('tabs made ready before their first opening', () => {
       expect(branch(index).querySelector('h1')).toBe(heading);
       expect(branch(index).getAttribute('aria-hidden')).toBeNull();
       expect(asked(path)).toBe(1);
-      expect(sessionRequests()).toEqual([path]);
+      expect(backend.requests.every((r) => r.path === path)).toBe(true);
     },
   );
 });
