@@ -5,6 +5,9 @@ import { Capacitor } from '@capacitor/core';
 import { registerSW } from 'virtual:pwa-register';
 import { ContainerScope, createContainer } from '@/core/di';
 import { keyValueStoreProvider, openKeyValueStore } from '@/core/platform/key-value-store';
+import type { AppRouter } from '@/core/router/app-router';
+import { branchNavigators } from '@/core/router/route-definition';
+import { routerProvider } from '@/core/router/router';
 import { loadWebFontIfNeeded } from '@/core/theme/web-font';
 import { preloadWhenIdle } from '@/core/utils/on-demand';
 import { appProviders } from '@/app/app-providers';
@@ -62,14 +65,23 @@ function registerPlatformServices(): void {
 /**
  * The first screen is drawn from the entry chunk alone (and, on the first start, the consent dialog's);
  * then come the web font where the system has no Chinese font, the service worker and, while the phone is
- * idle, the other screens' code. Fetched earlier, they
- * would share a slow link with what the first screen needs.
+ * idle, the other screens' code and then the tabs not built yet, so that a first tap on a tab only shows
+ * it. Fetched earlier, they would share a slow link with what the first screen needs.
  */
-function whenFirstScreenIsUp(): void {
+const encyclopediaTab = branchNavigators.indexOf('encyclopediaNav');
+
+function whenFirstScreenIsUp(router: AppRouter): void {
   // A phone without a Chinese font draws the first screen in its fallback and then in the web font, whose
   // slices would otherwise share the slow link with the first screen's own code.
   void loadWebFontIfNeeded();
-  preloadWhenIdle([...screenPreloads, scanInstructionsSheet.preload]);
+  // A few seconds later (building a tab is a long task on a slow phone; the first screen and its data come
+  // first), the tabs not built yet, one per idle moment. Not the encyclopedia: built ahead it would load a
+  // catalogue page nobody asked for, and report its failure when offline.
+  const pause = () => new Promise((resolve) => setTimeout(resolve, 3000));
+  const tabs = branchNavigators
+    .map((_, index) => async () => router.prepareBranch(index))
+    .filter((_, index) => index !== encyclopediaTab);
+  preloadWhenIdle([...screenPreloads, scanInstructionsSheet.preload, pause, ...tabs]);
   // Its installation fetches every screen's code, so it too waits for the first screen.
   if (!Capacitor.isNativePlatform() && 'serviceWorker' in navigator) {
     void registerSW({
@@ -89,7 +101,7 @@ async function main(): Promise<void> {
   createRoot(document.getElementById('root')!).render(
     <StrictMode>
       <ContainerScope container={container}>
-        <MyApp onFirstScreen={whenFirstScreenIsUp} />
+        <MyApp onFirstScreen={() => whenFirstScreenIsUp(container.read(routerProvider))} />
       </ContainerScope>
     </StrictMode>,
   );

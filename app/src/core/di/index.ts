@@ -26,7 +26,15 @@ export {
   type StateOf,
   type Watchable,
 } from './provider';
-export { ContainerScope, ObserverVisibility, useContainer, useListen, useNotifier, useWatch } from './react';
+export {
+  ContainerScope,
+  ObserverVisibility,
+  useContainer,
+  useListen,
+  useNotifier,
+  useWatch,
+  useWatchOnceShown,
+} from './react';
 export { maxRetries, retryDelay, shouldRetry } from './retry';
 export { createScheduler, type Scheduler } from './scheduler';
 export { valueEquals } from './value-equals';

@@ -6,15 +6,47 @@ import {
   useLayoutEffect,
   useReducer,
   useRef,
+  useState,
   useSyncExternalStore,
   type ReactNode,
 } from 'react';
+import { AsyncValue } from './async-value';
 import type { Container, WatchSubscription } from './container';
 import { InvalidStateError } from './programming-fault';
-import type { AsyncNotifierProvider, NotifierProvider, Watchable } from './provider';
+import { type AsyncNotifierProvider, type NotifierProvider, provider, type Watchable } from './provider';
 
 const ContainerContext = createContext<Container | null>(null);
-const VisibilityContext = createContext(true);
+
+/**
+ * Whether a part of the tree is visible, observed without redrawing it: showing or hiding a tab pauses or
+ * resumes the watches under it, and only those whose value changed meanwhile draw again.
+ */
+class Visibility {
+  readonly #listeners = new Set<() => void>();
+  #visible: boolean;
+
+  constructor(visible: boolean) {
+    this.#visible = visible;
+  }
+
+  get visible(): boolean {
+    return this.#visible;
+  }
+
+  set(visible: boolean): void {
+    if (visible === this.#visible) return;
+    this.#visible = visible;
+    for (const listener of [...this.#listeners]) listener();
+  }
+
+  subscribe(listener: () => void): () => void {
+    this.#listeners.add(listener);
+    return () => this.#listeners.delete(listener);
+  }
+}
+
+const VisibilityContext = createContext(new Visibility(true));
+const NotYetShownContext = createContext(false);
 
 export function ContainerScope(props: { container: Container; children?: ReactNode }) {
   return <ContainerContext.Provider value={props.container}>{props.children}</ContainerContext.Provider>;
@@ -26,20 +58,48 @@ export function useContainer(): Container {
   return container;
 }
 
-/** Hidden parts of the tree (tabs that are not selected) pause their watches; their listens go on. */
-export function ObserverVisibility(props: { visible: boolean; children?: ReactNode }) {
-  const parentVisible = useContext(VisibilityContext);
+/**
+ * Hidden parts of the tree (tabs that are not selected) pause their watches; their listens go on. A part
+ * built ahead of its first showing (`notYetShown`: a tab made ready while the phone is idle) keeps its
+ * watches going until then, so that what it loads is drawn ahead too, and holds back what
+ * `useWatchOnceShown` watches until it is shown.
+ */
+export function ObserverVisibility(props: { visible: boolean; notYetShown?: boolean; children?: ReactNode }) {
+  const parent = useContext(VisibilityContext);
+  const parentNotYetShown = useContext(NotYetShownContext);
+  const visible = props.visible || props.notYetShown === true;
+  const [visibility] = useState(() => new Visibility(parent.visible && visible));
+  useLayoutEffect(() => {
+    const update = () => visibility.set(parent.visible && visible);
+    update();
+    return parent.subscribe(update);
+  }, [parent, visibility, visible]);
   return (
-    <VisibilityContext.Provider value={parentVisible && props.visible}>
-      {props.children}
+    <VisibilityContext.Provider value={visibility}>
+      <NotYetShownContext.Provider value={parentNotYetShown || props.notYetShown === true}>
+        {props.children}
+      </NotYetShownContext.Provider>
     </VisibilityContext.Provider>
   );
+}
+
+/** What a screen built ahead of its first showing reads in place of its data. */
+const notYetShownProvider = provider('notYetShownProvider', (): AsyncValue<never> => AsyncValue.loading());
+
+/**
+ * `useWatch` for the data a screen loads when it opens (requests that need a session, or cost one): while
+ * the screen is built ahead of its first showing, loading, and the provider is not even built, so nothing is
+ * fetched for a screen nobody has opened; from its first showing on, the provider's value, loaded then.
+ */
+export function useWatchOnceShown<T>(p: Watchable<AsyncValue<T>>): AsyncValue<T> {
+  const notYetShown = useContext(NotYetShownContext);
+  return useWatch<AsyncValue<T>>(notYetShown ? notYetShownProvider : p);
 }
 
 /** The provider's current value; the component redraws when it changes, except while it is hidden. */
 export function useWatch<T>(p: Watchable<T>): T {
   const container = useContainer();
-  const visible = useContext(VisibilityContext);
+  const visibility = useContext(VisibilityContext);
   const subscription = useRef<{ p: Watchable<T>; sub: WatchSubscription<T> } | null>(null);
   const onChange = useRef<(() => void) | null>(null);
 
@@ -55,9 +115,13 @@ export function useWatch<T>(p: Watchable<T>): T {
   }, [container, p]);
 
   useLayoutEffect(() => {
-    if (visible) subscription.current?.sub.resume();
-    else subscription.current?.sub.pause();
-  }, [container, p, visible]);
+    const apply = () => {
+      if (visibility.visible) subscription.current?.sub.resume();
+      else subscription.current?.sub.pause();
+    };
+    apply();
+    return visibility.subscribe(apply);
+  }, [container, p, visibility]);
 
   const subscribe = useCallback((notify: () => void) => {
     onChange.current = notify;

@@ -93,6 +93,16 @@ export class AppRouter {
     this.#apply({ type: 'goBranch', index, reset });
   }
 
+  /**
+   * Builds a tab's first page without selecting it, so that its first opening only has to show it. Does
+   * nothing without the shell or when the tab already has its stack.
+   */
+  prepareBranch(index: number): void {
+    const before = this.#state;
+    this.#transition({ type: 'prepareBranch', index });
+    if (this.#state !== before) this.#afterChange();
+  }
+
   /** One back action: the newest dialog or sheet first, then the top page. False when nothing took it. */
   back(): boolean {
     if (this.backHandlers.handleBack()) return true;

@@ -16,7 +16,7 @@ export type RootEntry =
 export interface RouterState {
   /** The root navigator, bottom first; the shell, when present, is always at the bottom. */
   readonly root: readonly RootEntry[];
-  /** One stack per tab; null until the tab is first selected. */
+  /** One stack per tab; null until the tab is first selected or made ready beforehand (`prepareBranch`). */
   readonly branches: readonly (readonly PageEntry[] | null)[];
   readonly branchIndex: number;
   readonly nextKey: number;
@@ -27,7 +27,8 @@ export type RouterAction =
   | { readonly type: 'push'; readonly target: Target }
   | { readonly type: 'pushReplacement'; readonly target: Target }
   | { readonly type: 'pop' }
-  | { readonly type: 'goBranch'; readonly index: number; readonly reset: boolean };
+  | { readonly type: 'goBranch'; readonly index: number; readonly reset: boolean }
+  | { readonly type: 'prepareBranch'; readonly index: number };
 
 export interface Transition {
   readonly state: RouterState;
@@ -173,6 +174,15 @@ export function reduce(
       if (!current) branches[action.index] = [{ key: nextKey++, location, args: {} }];
       else if (action.reset) branches[action.index] = current.slice(0, 1);
       return withRemoved(state, { ...state, branches, branchIndex: action.index, nextKey });
+    }
+    case 'prepareBranch': {
+      // The tab's first page, built while another tab shows; selecting the tab later keeps it (same key).
+      const location = branchLocations[action.index];
+      if (location === undefined || !hasShell(state) || state.branches[action.index])
+        return { state, removed: [] };
+      const branches = [...state.branches];
+      branches[action.index] = [{ key: state.nextKey, location, args: {} }];
+      return withRemoved(state, { ...state, branches, nextKey: state.nextKey + 1 });
     }
   }
 }

@@ -4,9 +4,12 @@ import {
   type ErrorInfo,
   memo,
   type ReactNode,
+  startTransition,
   useCallback,
+  useEffect,
   useLayoutEffect,
   useRef,
+  useState,
   useSyncExternalStore,
 } from 'react';
 import { ObserverVisibility } from '@/core/di';
@@ -61,7 +64,12 @@ class PageErrorBoundary extends Component<
   }
 }
 
-function PageView(props: { router: AppRouter; page: PageEntry; errorPage: ErrorPageComponent }) {
+// Memoised: showing or hiding a tab draws its pages again only where they watch something.
+const PageView = memo(function PageView(props: {
+  router: AppRouter;
+  page: PageEntry;
+  errorPage: ErrorPageComponent;
+}) {
   const { page, router, errorPage: ErrorPage } = props;
   const home = () => router.go('/');
   if (page.error !== undefined) return <ErrorPage message={page.error} onHome={home} />;
@@ -71,7 +79,7 @@ function PageView(props: { router: AppRouter; page: PageEntry; errorPage: ErrorP
       {route?.build?.(page.args)}
     </PageErrorBoundary>
   );
-}
+});
 
 /**
  * One layer per page, stacked. Covered layers stay mounted (and laid out, so scroll positions survive) but
@@ -98,6 +106,13 @@ function Layer(props: { covered: boolean; animate: boolean; children: ReactNode 
  * `content-visibility: hidden`: the browser keeps its styles, layout and scroll positions but skips them
  * while it is hidden. Hiding it with `visibility` and `inert` alone had the browser restyle every element of
  * both tabs on each switch (`inert` is inherited), about a third of a return's time on a slow phone.
+ *
+ * A tab made ready before its first opening (`AppRouter.prepareBranch`) draws its pages in a transition,
+ * which React renders in slices that give way to a tap. Until it is first shown it is hidden with
+ * `visibility` alone, its animations held: the browser works out its styles and layout (the text's first
+ * shaping in the web font included) while the phone is idle, and keeps them up to date as the web font's
+ * slices arrive, where a skipped subtree would leave all of that to the tap that shows it. Its first
+ * opening then only shows what is there, as a return does; its data waits for it (`useWatchOnceShown`).
  */
 const Branch = memo(function Branch(props: {
   router: AppRouter;
@@ -108,6 +123,21 @@ const Branch = memo(function Branch(props: {
 }) {
   const { router, stack, index, selected, errorPage } = props;
   const element = useRef<HTMLDivElement>(null);
+  // Shown once: set in the first task after the frame that first showed the tab, so that the frame shows
+  // what was drawn ahead as it is, and the data held back until then is asked for after it.
+  const [shown, setShown] = useState(selected);
+  const [drawnAhead, setDrawnAhead] = useState(false);
+  useEffect(() => {
+    if (!selected || shown) return;
+    let live = true;
+    void afterNextFrame().then(() => live && setShown(true));
+    return () => {
+      live = false;
+    };
+  }, [selected, shown]);
+  useEffect(() => {
+    if (!shown && !selected && !drawnAhead) startTransition(() => setDrawnAhead(true));
+  }, [shown, selected, drawnAhead]);
   // A skipped subtree's animations stand still: a transition or ripple under way when the tab is left ends
   // now, as it would have ended out of sight, rather than going on when the tab shows again.
   useLayoutEffect(() => {
@@ -116,30 +146,40 @@ const Branch = memo(function Branch(props: {
       if (animation.effect?.getComputedTiming().iterations !== Infinity) animation.finish();
     }
   }, [selected]);
+  const hidden = shown
+    ? 'invisible [content-visibility:hidden]'
+    : 'invisible [&_*]:![animation-play-state:paused]';
   return (
-    <ObserverVisibility visible={selected}>
+    <ObserverVisibility visible={selected} notYetShown={!shown}>
       <div
         ref={element}
-        className={`absolute inset-0 ${selected ? '' : 'invisible [content-visibility:hidden]'}`}
+        className={`absolute inset-0 ${selected ? '' : hidden}`}
         aria-hidden={selected ? undefined : true}
         data-branch={index}
       >
-        {stack.map((page, i) => (
-          <Layer key={page.key} covered={i < stack.length - 1} animate={i > 0}>
-            <PageView router={router} page={page} errorPage={errorPage} />
-          </Layer>
-        ))}
+        {shown || selected || drawnAhead
+          ? stack.map((page, i) => (
+              <Layer key={page.key} covered={i < stack.length - 1} animate={i > 0}>
+                <PageView router={router} page={page} errorPage={errorPage} />
+              </Layer>
+            ))
+          : null}
       </div>
     </ObserverVisibility>
   );
 });
+
+/** Settles in the first task after the next frame (a task queued from a frame's callback runs after it). */
+function afterNextFrame(): Promise<void> {
+  return new Promise((done) => requestAnimationFrame(() => setTimeout(done, 0)));
+}
 
 function ShellBranches(props: { router: AppRouter; state: RouterState; errorPage: ErrorPageComponent }) {
   const { router, state, errorPage } = props;
   return (
     <div className="relative h-full">
       {state.branches.map((stack, index) =>
-        // Not built before the tab is first selected.
+        // Not built before the tab is first selected or made ready.
         stack ? (
           <Branch
             key={index}

@@ -40,9 +40,9 @@ export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>
 }
 
 /**
- * Runs `preload`s one after the other while the browser has nothing else to do, so that the first screen's
- * fetches and drawing go first and a later tap finds its code already here. Failures are left for the draw
- * that needs the code to retry.
+ * Runs `preload`s one after the other, each in a moment when the browser has nothing else to do, so that the
+ * first screen's fetches and drawing go first and a later tap finds its code (or its tab, built ahead)
+ * already here. Failures are left for the draw that needs the code to retry.
  */
 export function preloadWhenIdle(preloads: readonly (() => Promise<unknown>)[], win: Window = window): void {
   const idle = (run: () => void) =>

@@ -1,9 +1,10 @@
 import { act, render, screen } from '@testing-library/react';
-import { StrictMode, Suspense, type ReactNode } from 'react';
+import { memo, StrictMode, Suspense, type ReactNode } from 'react';
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import {
   ContainerScope,
   createContainer,
+  futureProvider,
   Notifier,
   notifierProvider,
   ObserverVisibility,
@@ -11,6 +12,7 @@ import {
   useListen,
   useNotifier,
   useWatch,
+  useWatchOnceShown,
   type Container,
 } from '@/core/di/index';
 
@@ -76,6 +78,43 @@ describe('useWatch', () => {
     expect(screen.queryByText('count 1')).not.toBeNull();
     expect(screen.queryByText('doubled 2')).not.toBeNull();
     expect(doubled).toHaveBeenCalledTimes(2);
+  });
+
+  it('hiding and showing a part draws none of its watchers whose value stayed the same', () => {
+    const onRender = vi.fn();
+    const Watcher = memo(CounterText);
+    const tree = (visible: boolean) => (
+      <ObserverVisibility visible={visible}>
+        <Watcher counter={counterProvider} onRender={onRender} />
+      </ObserverVisibility>
+    );
+    const { rerenderIn } = renderIn(tree(true));
+    const drawn = onRender.mock.calls.length;
+    rerenderIn(tree(false));
+    rerenderIn(tree(true));
+    expect(onRender).toHaveBeenCalledTimes(drawn);
+  });
+
+  it('holds back what a part built ahead of its first showing watches once shown, until it is shown', async () => {
+    const load = vi.fn(async () => 'loaded');
+    const data = futureProvider('data', load, { autoDispose: true });
+    function Data() {
+      const value = useWatchOnceShown(data);
+      return <p>{value.kind === 'data' ? value.value : value.kind}</p>;
+    }
+    const tree = (notYetShown: boolean) => (
+      <ObserverVisibility visible={!notYetShown} notYetShown={notYetShown}>
+        <Data />
+      </ObserverVisibility>
+    );
+    const { rerenderIn } = renderIn(tree(true));
+    await act(() => Promise.resolve());
+    expect(load).not.toHaveBeenCalled();
+    expect(screen.queryByText('loading')).not.toBeNull();
+    rerenderIn(tree(false));
+    await act(() => Promise.resolve());
+    expect(load).toHaveBeenCalledOnce();
+    expect(screen.queryByText('loaded')).not.toBeNull();
   });
 
   it('keeps a while-observed state through StrictMode and drops it after unmount', async () => {

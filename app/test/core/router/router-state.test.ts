@@ -68,6 +68,27 @@ describe('router decisions', () => {
       'shell | 0:/scan 1:/history | tab 1',
     ],
     [
+      'a tab made ready is built without being selected',
+      [...start, { type: 'prepareBranch', index: 2 }],
+      'shell | 0:/scan 2:/encyclopedia | tab 0',
+    ],
+    [
+      'making ready a tab that has its stack leaves the page opened in it',
+      [
+        ...start,
+        { type: 'goBranch', index: 1, reset: false },
+        push(page('/webview')),
+        { type: 'pop' },
+        { type: 'prepareBranch', index: 0 },
+      ],
+      'shell | 0:/scan 1:/history | tab 1',
+    ],
+    [
+      'no tab is made ready without the shell',
+      [go(page('/login')), { type: 'prepareBranch', index: 1 }],
+      '/login |  | tab 0',
+    ],
+    [
       'push of a tab location selects that tab',
       [...start, push(tab(2))],
       'shell | 0:/scan 2:/encyclopedia | tab 2',
@@ -79,6 +100,14 @@ describe('router decisions', () => {
     ],
   ])('%s', (_name, actions, expected) => {
     expect(picture(run(actions))).toBe(expected);
+  });
+
+  it('selecting a tab made ready keeps the page built for it (same key)', () => {
+    const ready = run([...start, { type: 'prepareBranch', index: 3 }]);
+    const built = ready.branches[3]![0]!;
+    const selected = reduce(ready, { type: 'goBranch', index: 3, reset: false }, tabs).state;
+    expect(selected.branches[3]).toEqual([built]);
+    expect(topLocation(selected)).toBe('/profile');
   });
 
   it('switching tabs keeps each tab page (same key), so its state and scroll survive', () => {

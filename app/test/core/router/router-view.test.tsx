@@ -1,4 +1,4 @@
-import { act, fireEvent, render, screen } from '@testing-library/react';
+import { act, fireEvent, render, screen, waitFor } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it } from 'vitest';
 import { ContainerScope, createContainer, useWatch } from '@/core/di';
@@ -65,6 +65,24 @@ describe('tab shell', () => {
     expect(builds).not.toContain('history');
     fireEvent.click(tab('历史'));
     expect(builds).toContain('history');
+  });
+
+  it('draws a tab made ready hidden, and its first opening shows that same page', async () => {
+    const { router } = await setup();
+    act(() => router.prepareBranch(2));
+    await waitFor(() => expect(builds).toContain('encyclopedia'));
+    const branch = document.querySelector('[data-branch="2"]')!;
+    expect(branch.getAttribute('aria-hidden')).toBe('true');
+    const drawn = branch.querySelector('button');
+    fireEvent.click(tab('百科'));
+    expect(screen.getByRole('button', { name: 'encyclopedia 0' })).toBe(drawn);
+  });
+
+  it('shows a tab tapped before the one made ready has been drawn', async () => {
+    const { router } = await setup();
+    act(() => router.prepareBranch(1));
+    fireEvent.click(tab('历史'));
+    expect(screen.queryByRole('button', { name: 'history 0' })).not.toBeNull();
   });
 
   it('keeps each tab as it was left while another tab shows', async () => {

@@ -1,5 +1,5 @@
 import { Inbox, WifiOff } from 'lucide-react';
-import { useContainer, useListen, useNotifier, useWatch } from '@/core/di';
+import { useContainer, useListen, useWatchOnceShown } from '@/core/di';
 import { routerProvider } from '@/core/router/router';
 import { navigationIndexProvider } from '@/shared/providers/navigation-index';
 import { showShadcnDialog } from '@/shared/views/shadcn-dialog';
@@ -14,15 +14,18 @@ const HISTORY_TAB = 1;
 
 /** The second tab: the backend's newest scans, refreshed on every return to the tab. */
 export function HistoryScreen() {
-  const state = useWatch(historyControllerProvider);
-  const controller = useNotifier(historyControllerProvider);
+  // Built ahead of its first opening, the screen shows its loading look and asks for nothing: the history
+  // needs a session, and is loaded when the tab opens. The holder is looked up when it is needed, for the
+  // same reason.
+  const state = useWatchOnceShown(historyControllerProvider);
   const container = useContainer();
+  const controller = () => container.notifier(historyControllerProvider);
 
   // The shell publishes the selected tab only after this screen has mounted, so the first opening also
   // looks like a return to the tab; a fetch already running is as fresh as a new one would be.
   useListen(navigationIndexProvider, (previous, next) => {
     if (next !== HISTORY_TAB || previous === HISTORY_TAB) return;
-    if (container.read(historyControllerProvider).kind !== 'loading') void controller.refresh();
+    if (container.read(historyControllerProvider).kind !== 'loading') void controller().refresh();
   });
 
   const open = (record: HistoryRecord) => {
@@ -42,7 +45,7 @@ export function HistoryScreen() {
       isDestructive: true,
       onConfirm: (close) => close(true),
     });
-    if (confirmed === true) await controller.deleteRecord(record.id);
+    if (confirmed === true) await controller().deleteRecord(record.id);
   };
 
   return (
@@ -79,7 +82,7 @@ export function HistoryScreen() {
           <p className="mt-3 text-muted-foreground">还没有任何扫描历史</p>
         </div>
       ) : (
-        <PullToRefresh onRefresh={() => controller.refresh()}>
+        <PullToRefresh onRefresh={() => controller().refresh()}>
           {state.kind === 'data' ? (
             <ul aria-label="历史记录列表" className="flex flex-col gap-3 px-4 pt-4 pb-6">
               {state.value.records.map((record) => (

@@ -11,7 +11,14 @@ import {
   Smile,
   UserMinus,
 } from 'lucide-react';
-import { useContainer, useListen, useNotifier, useWatch, type AsyncValue } from '@/core/di';
+import {
+  useContainer,
+  useListen,
+  useNotifier,
+  useWatch,
+  useWatchOnceShown,
+  type AsyncValue,
+} from '@/core/di';
 import { buildSettings } from '@/core/config/build-settings';
 import { isClientError } from '@/core/network/client-error';
 import { copyText } from '@/core/platform/clipboard';
@@ -52,8 +59,11 @@ function serverMessage(error: unknown): string | null {
 /** The fourth tab: the account, its points and check-in, appearance, services and logout. */
 export function ProfileScreen() {
   const container = useContainer();
-  const state = useWatch(profileControllerProvider);
-  const controller = useNotifier(profileControllerProvider);
+  // Built ahead of its first opening, the screen shows its loading look and asks for nothing: the profile
+  // needs a session, and is loaded when the tab opens. The holder is looked up when it is needed, for the
+  // same reason.
+  const state = useWatchOnceShown(profileControllerProvider);
+  const controller = () => container.notifier(profileControllerProvider);
   const mode = useWatch(themeControllerProvider);
   const theme = useNotifier(themeControllerProvider);
   const appInfo = useWatch(appInfoProvider);
@@ -84,7 +94,7 @@ export function ProfileScreen() {
 
   const checkIn = async () => {
     try {
-      const message = await controller.checkIn();
+      const message = await controller().checkIn();
       if (mounted.current) showSnackBar(message);
     } catch (error) {
       if (mounted.current) showSnackBar(serverMessage(error) ?? '签到失败');
@@ -118,7 +128,7 @@ export function ProfileScreen() {
     });
     if (confirmed !== true) return;
     try {
-      await controller.submitDeletionRequest(phone);
+      await controller().submitDeletionRequest(phone);
       if (mounted.current) showSnackBar('注销申请已提交');
     } catch (error) {
       if (mounted.current) showSnackBar(serverMessage(error) ?? '提交失败');
