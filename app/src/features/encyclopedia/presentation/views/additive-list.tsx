@@ -3,6 +3,7 @@ import {
   useCallback,
   useEffect,
   useLayoutEffect,
+  useReducer,
   useRef,
   useState,
   type RefCallback,
@@ -57,6 +58,7 @@ export function AdditiveList({ additives, hasMore, onOpen, scroller }: AdditiveL
     scrollMargin,
     overscan: useOverscanAfterPaint(additives),
   });
+  useScrollerFound(virtualizer, scroller);
   const cardsEnd = virtualizer.getTotalSize();
   const items = virtualizer.getVirtualItems();
   const slots = useCardSlots(items.map((item) => item.key));
@@ -84,6 +86,22 @@ export function AdditiveList({ additives, hasMore, onOpen, scroller }: AdditiveL
       <ListFooter hasMore={hasMore} top={cardsEnd + gap} />
     </ul>
   );
+}
+
+/**
+ * The virtualiser looks for its scroller in its layout effects, which run before the ref of an element
+ * around the list is set when both are drawn in one commit: with the additives there from the first draw
+ * (nothing drawing the list again), it would never find it and draw no card. Once everything is in place,
+ * a list that has not found its scroller is drawn again.
+ */
+function useScrollerFound(
+  virtualizer: Virtualizer<HTMLElement, Element>,
+  scroller: RefObject<HTMLElement | null>,
+): void {
+  const [, redraw] = useReducer((n: number) => n + 1, 0);
+  useEffect(() => {
+    if (scroller.current !== null && virtualizer.scrollElement !== scroller.current) redraw();
+  });
 }
 
 /**
