@@ -11,9 +11,9 @@ export type { OcrResult } from './page-reader.ts';
  * How the cores are shared: `sessions` worker threads, each with its own PP-OCR sessions (so that that many
  * photos are read at once), each session using `threads` ONNX Runtime threads. Two cores are left to the
  * server; of each worker's share, one core is its own JavaScript thread (decoding, box geometry, crop sampling,
- * CTC decoding) and the rest are ONNX Runtime's. On 15 cores that is 4 x 2: a 12 MP shop photo in 2.2-2.3 s
- * alone, and four photos at once 2.5-2.7x the throughput of one (4 x 3 read one photo 15 % faster but reached
- * only 2.2x).
+ * CTC decoding) and the rest are ONNX Runtime's. On 15 cores that is 4 x 2: a 12 MP shop photo in about 1.5 s
+ * alone, and four photos at once 2.35x the throughput of one (three threads per worker, or more allocator
+ * arenas, did not raise the throughput of four).
  */
 export interface PoolSize {
   sessions: number;
