@@ -38,14 +38,21 @@ function isFixedPair(data: unknown): boolean {
 
 /** Waits for the transitions that end (not spinners or shimmers that loop) so a look sees the settled state. */
 export async function settleAnimations(page: Page): Promise<void> {
-  await page.evaluate(() =>
-    Promise.all(
-      document
+  await page.evaluate(async () => {
+    const frame = () => new Promise((done) => requestAnimationFrame(done));
+    // A transition begins in the frame after its style changes, and one animation may start another (a sheet
+    // rises, then its contents fade in): look again after each has ended, until a frame starts none. Paused
+    // ones (in a tab drawn ahead and hidden) never end and are not waited for.
+    for (let round = 0; round < 10; round++) {
+      await frame();
+      await frame();
+      const running = document
         .getAnimations()
-        .filter((a) => a.effect?.getComputedTiming().iterations !== Infinity)
-        .map((a) => a.finished.catch(() => undefined)),
-    ),
-  );
+        .filter((a) => a.playState === 'running' && a.effect?.getComputedTiming().iterations !== Infinity);
+      if (running.length === 0) return;
+      await Promise.all(running.map((a) => a.finished.catch(() => undefined)));
+    }
+  });
 }
 
 interface SmallTarget {
