@@ -17,6 +17,15 @@ const CANDIDATES = [
 ];
 
 /**
+ * The jemalloc library installed here, if any.
+ * @param {(file: string) => boolean} [exists]
+ * @returns {string | undefined}
+ */
+export function installedJemalloc(exists = fs.existsSync) {
+  return CANDIDATES.find((file) => exists(file));
+}
+
+/**
  * One arena shared by all threads (the pool's threads free memory another thread allocated), and no decay:
  * with pages handed back after the default 10 s, every photo faulted its buffers in again and the bench ran
  * three times slower.
@@ -34,7 +43,7 @@ export const JEMALLOC_CONF = 'narenas:1,dirty_decay_ms:-1,muzzy_decay_ms:-1';
 export function allocatorEnv(env, exists = fs.existsSync) {
   const choice = env.MALLOC_LIBRARY;
   if (choice === 'system') return env;
-  const library = choice ? (exists(choice) ? choice : undefined) : CANDIDATES.find((file) => exists(file));
+  const library = choice ? (exists(choice) ? choice : undefined) : installedJemalloc(exists);
   if (!library) {
     if (choice) throw new Error(`MALLOC_LIBRARY names ${choice}, which does not exist`);
     return env;

@@ -284,31 +284,25 @@ export function isPlausible(n: NutritionTable): boolean {
     return false;
   const computed = 17 * proteinG + 37 * fatG + 17 * carbsG;
   if (Math.abs(computed - energyKj) > Math.max(40, energyKj * 0.15)) return false;
-  const actual: Record<NutrientKey, number> = {
-    energy: energyKj,
-    protein: proteinG,
-    fat: fatG,
-    carbs: carbsG,
-    sodium: sodiumMg,
-  };
   return (Object.keys(n.nrv) as NutrientKey[]).every((k) => {
     const pct = n.nrv[k]!;
-    const implied = (actual[k] / NRV_OF[k]) * 100;
+    const implied = (n[FIELD_OF[k]]! / NRV[FIELD_OF[k]]) * 100;
     return Math.abs(implied - pct) <= Math.max(2, pct * 0.25);
   });
 }
 
-const NRV_OF: Record<NutrientKey, number> = {
-  energy: NRV.energyKj,
-  protein: NRV.proteinG,
-  fat: NRV.fatG,
-  carbs: NRV.carbsG,
-  sodium: NRV.sodiumMg,
-};
+/** The table's field that holds each nutrient's value. */
+const FIELD_OF = {
+  energy: 'energyKj',
+  protein: 'proteinG',
+  fat: 'fatG',
+  carbs: 'carbsG',
+  sodium: 'sodiumMg',
+} as const satisfies Record<NutrientKey, keyof NutritionTable>;
 
 /** Whether a printed NRV% is the one GB 28050 gives for a value (whole per cent, rounded). */
 function nrvAgrees(key: NutrientKey, value: number, pct: number): boolean {
-  return Math.abs((value / NRV_OF[key]) * 100 - pct) <= 1;
+  return Math.abs((value / NRV[FIELD_OF[key]]) * 100 - pct) <= 1;
 }
 
 /**
@@ -334,7 +328,7 @@ function repairWithNrv(
     const v = values[key];
     const pct = nrv[key];
     if (v === null || pct === undefined || pct === 0) continue;
-    const implied = (v / NRV_OF[key]) * 100;
+    const implied = (v / NRV[FIELD_OF[key]]) * 100;
     // The tenth must give the percentage as GB 28050 rounds it: a looser match took 594 kJ for 59.4 kJ
     // beside a 2 % that was another column's.
     if (Math.abs(implied - pct) > Math.max(2, pct * 0.3) && nrvAgrees(key, Math.round(v) / 10, pct)) {
@@ -357,7 +351,7 @@ export function isCredible(n: NutritionTable): boolean {
   const grams = [protein, fat, carbs].filter((v): v is number => v !== null);
   if (grams.some((g) => g > 100) || grams.reduce((a, b) => a + b, 0) > 105) return false;
   if ((kj ?? 0) > 3800 || (sodium ?? 0) > 40000) return false;
-  const balance = energyBalance(n);
+  const balance = energyBalance(kj, protein, fat, carbs);
   if (balance !== null) {
     if (!balance) return false;
   } else if (kj !== null) {
@@ -384,8 +378,12 @@ function per100Of(n: NutritionTable) {
  * With energy and the three macronutrients read, whether the energy they give (17 kJ/g protein and
  * carbohydrate, 37 kJ/g fat) is within a quarter of the energy printed; null when one of them was not read.
  */
-function energyBalance(n: NutritionTable): boolean | null {
-  const { kj, protein, fat, carbs } = per100Of(n);
+function energyBalance(
+  kj: number | null,
+  protein: number | null,
+  fat: number | null,
+  carbs: number | null,
+): boolean | null {
   if (kj === null || protein === null || fat === null || carbs === null) return null;
   return Math.abs(17 * protein + 37 * fat + 17 * carbs - kj) <= Math.max(60, kj * 0.25);
 }
@@ -395,22 +393,12 @@ function energyBalance(n: NutritionTable): boolean | null {
  * `isCredible` holds it to), or, for energy and the macronutrients, an energy balance that holds. Sodium
  * has only its NRV%.
  */
-export function confirmedFigures(
-  n: NutritionTable,
-): Array<'energyKj' | 'proteinG' | 'fatG' | 'carbsG' | 'sodiumMg'> {
-  const balanced = energyBalance(n) === true;
-  const pairs = [
-    ['energy', 'energyKj'],
-    ['protein', 'proteinG'],
-    ['fat', 'fatG'],
-    ['carbs', 'carbsG'],
-    ['sodium', 'sodiumMg'],
-  ] as const;
-  return pairs
-    .filter(
-      ([key, field]) => n[field] !== null && (n.nrv[key] !== undefined || (balanced && key !== 'sodium')),
-    )
-    .map(([, field]) => field);
+export function confirmedFigures(n: NutritionTable): Array<(typeof FIELD_OF)[NutrientKey]> {
+  const { kj, protein, fat, carbs } = per100Of(n);
+  const balanced = energyBalance(kj, protein, fat, carbs) === true;
+  return (Object.keys(FIELD_OF) as NutrientKey[])
+    .filter((k) => n[FIELD_OF[k]] !== null && (n.nrv[k] !== undefined || (balanced && k !== 'sodium')))
+    .map((k) => FIELD_OF[k]);
 }
 
 /**
@@ -419,18 +407,11 @@ export function confirmedFigures(
  * which its percentage then contradicts.
  */
 function nrvConsistent(n: NutritionTable): boolean {
-  const actual: Record<NutrientKey, number | null> = {
-    energy: n.energyKj,
-    protein: n.proteinG,
-    fat: n.fatG,
-    carbs: n.carbsG,
-    sodium: n.sodiumMg,
-  };
   return (Object.keys(n.nrv) as NutrientKey[]).every((k) => {
-    const value = actual[k];
+    const value = n[FIELD_OF[k]];
     if (value === null) return true;
     const pct = n.nrv[k]!;
-    return Math.abs((value / NRV_OF[k]) * 100 - pct) <= Math.max(2, pct * 0.25);
+    return Math.abs((value / NRV[FIELD_OF[k]]) * 100 - pct) <= Math.max(2, pct * 0.25);
   });
 }
 
