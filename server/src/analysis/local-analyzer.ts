@@ -1,7 +1,11 @@
 import type { Logger } from 'pino';
 import type { Analyzer } from './analyzer.ts';
 import { AdditiveMatcher, type AdditiveEntry } from './knowledge/additive-matcher.ts';
-import { IngredientLexicon, separateJoinedNames } from './knowledge/ingredient-lexicon.ts';
+import {
+  IngredientLexicon,
+  repairFromReadings,
+  separateJoinedNames,
+} from './knowledge/ingredient-lexicon.ts';
 import {
   listConfidence,
   LIST_CONFIDENCE_THRESHOLD,
@@ -79,7 +83,7 @@ export class LocalAnalyzer implements Analyzer {
       ...read,
       // A table no food could have was misread; its figures would only make false claims.
       nutrition: read.nutrition && isCredible(read.nutrition) ? read.nutrition : null,
-      ingredients: trusted ? read.ingredients : null,
+      ingredients: trusted ? repairFromReadings(read.ingredients!, ocr.lines, this.lexicon) : null,
       productName: chooseProductName(
         ocr.lines,
         trusted,

@@ -1,7 +1,14 @@
 import { describe, expect, it } from 'vitest';
 import { AdditiveMatcher } from '../../src/analysis/knowledge/additive-matcher.ts';
 import { allergensIn, allergensInStatement } from '../../src/analysis/knowledge/allergen-groups.ts';
-import { IngredientLexicon, separateJoinedNames } from '../../src/analysis/knowledge/ingredient-lexicon.ts';
+import {
+  IngredientLexicon,
+  repairFromReadings,
+  separateJoinedNames,
+} from '../../src/analysis/knowledge/ingredient-lexicon.ts';
+import type { OcrLine } from '../../src/analysis/ocr/reading-order.ts';
+import type { Alternative } from '../../src/analysis/ocr/text-recognizer.ts';
+import type { ReadIngredient } from '../../src/analysis/read/ingredient-list-reader.ts';
 import { ProductNameLexicon } from '../../src/analysis/knowledge/product-name-lexicon.ts';
 import { FIXTURE_ADDITIVES } from '../support/additive-catalogue.ts';
 
@@ -129,6 +136,85 @@ describe('ingredient name repair', () => {
     ['SUGAR', 'SUGAR'],
   ])('%s → %s', (printed, known) => {
     expect(lexicon.correct(printed)).toBe(known);
+  });
+});
+
+describe("name repair from the recogniser's other readings", () => {
+  const lexicon = new IngredientLexicon(['乙酸钠', '乙酸钾']);
+  /** Other readings by character index, as the recogniser gives them; none elsewhere. */
+  const readings = (name: string, at: Record<number, Alternative[]>) => [...name].map((_, i) => at[i] ?? []);
+  it.each<[string, Record<number, Alternative[]>, string]>([
+    // every differing character was among the readings at its place
+    ['三米定粉', { 0: [['玉', 0.3]], 2: [['淀', 0.24]] }, '玉米淀粉'],
+    ['三米定粉', { 0: [['玉', 0.3]] }, '三米定粉'],
+    // a two-character name needs stronger evidence for its one other reading
+    ['味蜡', { 1: [['精', 0.06]] }, '味精'],
+    ['味蜡', { 1: [['精', 0.04]] }, '味蜡'],
+    // at most half of a name may change
+    ['三丰定粉', { 0: [['玉', 0.3]], 1: [['米', 0.3]], 2: [['淀', 0.24]] }, '三丰定粉'],
+    // two known names nearly as likely: neither is chosen
+    [
+      '乙酸钟',
+      {
+        2: [
+          ['钠', 0.2],
+          ['钾', 0.15],
+        ],
+      },
+      '乙酸钟',
+    ],
+    [
+      '乙酸钟',
+      {
+        2: [
+          ['钠', 0.2],
+          ['钾', 0.05],
+        ],
+      },
+      '乙酸钠',
+    ],
+    // the readings never turn one known food into another
+    ['草莓干', { 0: [['蓝', 0.3]] }, '草莓干'],
+    ['小麦粉', { 0: [['大', 0.4]], 1: [['米', 0.4]] }, '小麦粉'],
+  ])('%s with %j → %s', (printed, at, known) => {
+    expect(lexicon.correctFrom(printed, readings(printed, at))).toBe(known);
+  });
+
+  it('falls back to the repair by spelling where the readings are not at hand', () => {
+    expect(lexicon.correctFrom('马铃鞋', null)).toBe('马铃薯');
+    expect(lexicon.correctFrom('味蜡', null)).toBe('味蜡');
+  });
+
+  it('repairs list items and their members from the box they were read in', () => {
+    const box = (text: string, at: Record<number, Alternative[]>) => ({
+      text,
+      confidence: 0.8,
+      alternatives: readings(text, at),
+      box: { cx: 0, cy: 0, w: 100, h: 10, angle: 0 },
+    });
+    const lines: OcrLine[] = [
+      {
+        text: '配料：味蜡、复合调味料',
+        confidence: 0.8,
+        height: 10,
+        boxes: [box('配料：味蜡、复合调味料', { 4: [['精', 0.3]] })],
+      },
+      {
+        text: '（三米定粉）',
+        confidence: 0.8,
+        height: 10,
+        boxes: [box('（三米定粉）', { 1: [['玉', 0.3]], 3: [['淀', 0.3]] })],
+      },
+    ];
+    const item = (name: string, children: ReadIngredient[] = []): ReadIngredient => ({
+      name,
+      percent: null,
+      code: null,
+      children,
+    });
+    expect(
+      repairFromReadings([item('味蜡'), item('复合调味料', [item('三米定粉')])], lines, lexicon),
+    ).toEqual([item('味精'), item('复合调味料', [item('玉米淀粉')])]);
   });
 });
 

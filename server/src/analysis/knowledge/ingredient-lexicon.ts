@@ -1,3 +1,6 @@
+import { alternativesOf } from '../ocr/alternatives.ts';
+import type { OcrLine } from '../ocr/reading-order.ts';
+import type { Alternative } from '../ocr/text-recognizer.ts';
 import { ADDITIVE_GROUP, GAP, type ReadIngredient } from '../read/ingredient-list-reader.ts';
 // Common ingredient names, for repairing single misread characters ("马铃鞋" is 马铃薯, "蔓越莓" read as
 // "墓越莓"). The additive catalogue's names and synonyms are added by the engine.
@@ -30,6 +33,9 @@ sesame seeds, raisins, tomato, tomato paste, onion, garlic, spices, natural flav
 artificial flavor, flavouring, vanilla extract, vinegar, lemon juice, apple juice, orange juice concentrate,
 carbonated water, citric acid, pork, beef, chicken, chocolate chips, invert sugar syrup, invert sugar,
 natural vanilla flavor, vanilla`;
+
+/** Least probability of the other reading that repairs a two-character name ("味蜡" into 味精). */
+const SHORT_NAME_EVIDENCE = 0.05;
 
 export class IngredientLexicon {
   private readonly words = new Set<string>();
@@ -104,6 +110,39 @@ export class IngredientLexicon {
     if (candidates.length > 0) return candidates.length === 1 ? this.keeping(name, candidates[0]!) : name;
     const close = this.twoOff(chars);
     return close ? this.keeping(name, close) : name;
+  }
+
+  /**
+   * The known name that the recogniser's own other readings of the printed name spell: every character that
+   * differs was among the readings the recogniser gave at its place (`alternatives`, one list per character),
+   * at most half of them differ, and no other known name is as likely (the product of the readings'
+   * probabilities, twice that of the next). A two-character name needs its one other reading at
+   * SHORT_NAME_EVIDENCE or more. Without such evidence the name goes to `correct`.
+   */
+  correctFrom(name: string, alternatives: readonly (readonly Alternative[])[] | null): string {
+    if (this.words.has(name) || this.words.has(name.toLowerCase())) return name;
+    const chars = [...name];
+    if (!alternatives || alternatives.length !== chars.length || chars.length < 2 || /[\d%]/.test(name)) {
+      return this.correct(name);
+    }
+    const floor = chars.length === 2 ? SHORT_NAME_EVIDENCE : 0;
+    const scored: Array<[string, number]> = [];
+    for (const w of this.byLength.get(chars.length) ?? []) {
+      const wc = [...w];
+      let likelihood = 1;
+      let diff = 0;
+      for (let i = 0; i < wc.length && likelihood > 0; i++) {
+        if (wc[i] === chars[i]) continue;
+        diff++;
+        const p = alternatives[i]!.find(([c]) => c === wc[i])?.[1] ?? 0;
+        likelihood *= p >= floor ? p : 0;
+      }
+      if (likelihood > 0 && diff * 2 <= wc.length) scored.push([w, likelihood]);
+    }
+    scored.sort((a, b) => b[1] - a[1]);
+    const [best, next] = scored;
+    if (best && (!next || best[1] >= 2 * next[1])) return this.keeping(name, best[0]);
+    return this.correct(name);
   }
 
   /**
@@ -199,4 +238,20 @@ export function separateJoinedNames(items: ReadIngredient[], lexicon: Ingredient
       { ...item, name: pair[1], children },
     ];
   });
+}
+
+/**
+ * The list with each name repaired where the recogniser's other readings of its characters spell a known
+ * name (`IngredientLexicon.correctFrom`), found in the lines it was read from.
+ */
+export function repairFromReadings(
+  items: readonly ReadIngredient[],
+  lines: readonly OcrLine[],
+  lexicon: IngredientLexicon,
+): ReadIngredient[] {
+  return items.map((item) => ({
+    ...item,
+    name: lexicon.correctFrom(item.name, alternativesOf(lines, item.name)),
+    children: repairFromReadings(item.children, lines, lexicon),
+  }));
 }

@@ -1,3 +1,4 @@
+import { alternativesOf } from '../ocr/alternatives.ts';
 import type { OcrLine } from '../ocr/reading-order.ts';
 import { ADDITIVE_GROUP, type ReadIngredient } from '../read/ingredient-list-reader.ts';
 import type { AdditiveMatcher } from './additive-matcher.ts';
@@ -48,7 +49,11 @@ export function listConfidence(
   const items = flatten(list);
   const isKnown = (i: ReadIngredient) => {
     const name = i.name;
-    if (lexicon.has(lexicon.correct(name)) || lexicon.has(name.toLowerCase())) return true;
+    if (
+      lexicon.has(lexicon.correctFrom(name, alternativesOf(lines, name))) ||
+      lexicon.has(name.toLowerCase())
+    )
+      return true;
     if (matcher.match(name, i.code)) return true;
     return [...name].length <= 8 && classify(name).id !== 'other';
   };

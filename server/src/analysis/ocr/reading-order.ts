@@ -3,10 +3,13 @@
 // paragraph, a table) built from each line's neighbours, so that a photo's perspective or a can's curve, which
 // bend the page's frame from place to place, never mix two columns.
 import { angleGap, bendAt, type Point, type RotatedBox } from './geometry.ts';
+import type { Alternative } from './text-recognizer.ts';
 
 export interface TextBox {
   text: string;
   confidence: number;
+  /** The recogniser's other readings of each character of `text`, where it gave them. */
+  alternatives?: readonly (readonly Alternative[])[];
   /** Oriented: `angle` is the reading direction of the text in it. */
   box: RotatedBox;
 }

@@ -24,10 +24,18 @@ export const BATCH_PIXELS = BATCH * 640;
  */
 const MIN_REC_WIDTH = 160;
 
+/** Another character the recogniser saw at a place in a line, and its probability there. */
+export type Alternative = readonly [char: string, probability: number];
+
 export interface RecognisedText {
   text: string;
   /** Mean probability of the emitted characters (0 for an empty reading). */
   confidence: number;
+  /**
+   * For each emitted character, in order, the other characters the recogniser gave at least
+   * ALTERNATIVE_FLOOR where it read it (most probable first): the evidence a name repair rests on.
+   */
+  alternatives: Alternative[][];
   /** The box with its reading direction: turned by π when the line was printed upside down. */
   box: RotatedBox;
 }
@@ -132,37 +140,74 @@ async function classifyBatch(
   return batch.map((_, i) => out[i * 2 + 1]!);
 }
 
-/** CTC greedy decoding of one line: best class per step, repeats and blanks (class 0) dropped. */
+/**
+ * Least probability at which another character counts as a reading of a place: below it lie the thousands of
+ * classes a 6,625-way softmax gives a trace each. At most MAX_ALTERNATIVES are kept per character.
+ */
+export const ALTERNATIVE_FLOOR = 0.01;
+const MAX_ALTERNATIVES = 5;
+
+/**
+ * CTC greedy decoding of one line: best class per step, repeats and blanks (class 0) dropped. Over the steps
+ * of each emitted character, the other classes above ALTERNATIVE_FLOOR are kept with their highest probability.
+ */
 export function ctcDecode(
   probs: Float32Array,
   steps: number,
   classes: number,
   offset: number,
   charset: readonly string[],
-): { text: string; confidence: number } {
+): { text: string; confidence: number; alternatives: Alternative[][] } {
   let text = '';
   let sum = 0;
   let count = 0;
   let previous = -1;
+  const alternatives: Alternative[][] = [];
+  let seen: Map<number, number> | null = null;
+  const close = () => {
+    if (!seen) return;
+    const emitted = previous;
+    alternatives.push(
+      [...seen]
+        .filter(([c]) => c !== emitted)
+        .sort((a, b) => b[1] - a[1])
+        .slice(0, MAX_ALTERNATIVES)
+        .map(([c, p]) => [charset[c - 1] ?? ' ', p] as const),
+    );
+    seen = null;
+  };
+  // Classes above the floor at the current step (a handful: the probabilities sum to 1).
+  const above: number[] = [];
   for (let t = 0; t < steps; t++) {
     const base = offset + t * classes;
     let best = 0;
     let bestP = probs[base]!;
+    above.length = 0;
     for (let c = 1; c < classes; c++) {
       const p = probs[base + c]!;
+      if (p >= ALTERNATIVE_FLOOR) above.push(c);
       if (p > bestP) {
         bestP = p;
         best = c;
       }
     }
+    if (best !== previous) close();
     if (best !== 0 && best !== previous) {
       text += charset[best - 1] ?? ' ';
       sum += bestP;
       count++;
+      seen = new Map();
+    }
+    if (seen) {
+      for (const c of above) {
+        const p = probs[base + c]!;
+        if (p > (seen.get(c) ?? 0)) seen.set(c, p);
+      }
     }
     previous = best;
   }
-  return { text, confidence: count ? sum / count : 0 };
+  close();
+  return { text, confidence: count ? sum / count : 0, alternatives };
 }
 
 /**
