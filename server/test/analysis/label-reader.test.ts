@@ -175,6 +175,7 @@ describe('ingredient list', () => {
     // a share whose "%)" or "%" was lost on a bent line, not a bracket that swallows the rest of the list
     ['全麦粉(52，小麦粉、水', ['全麦粉 52%', '小麦粉', '水']],
     ['椰果(2.5、水', ['椰果 2.5%', '水']],
+    ['浓缩苹果汁(2%、卡拉胶、水', ['浓缩苹果汁 2%', '卡拉胶', '水']],
     ['鸡肉粉(8)·玉米淀粉', ['鸡肉粉 8%', '玉米淀粉']],
     // INS codes in brackets have three or four digits
     ['乳化剂(471，472e)、水', ['乳化剂', '水']],

@@ -204,13 +204,13 @@ function restoreOpeningBrackets(text: string): string {
 }
 
 /**
- * A share whose "%)" or "%" the recogniser lost on a bent line ("全麦粉(52，小麦粉", "鸡肉粉(8)"): a bracket
- * cannot hold only a number under 100 or open with one and go on to the next item (INS codes, which can, have
- * three digits or four).
+ * A share whose "%)", "%" or ")" the recogniser lost on a bent line ("全麦粉(52，小麦粉", "鸡肉粉(8)",
+ * "浓缩苹果汁(2%、食用香精"): a bracket cannot hold only a number under 100 or open with one and go on to
+ * the next item (INS codes, which can, have three digits or four).
  */
 function restoreLostPercent(text: string): string {
   return text
-    .replace(/\((\d{1,2}(?:\.\d+)?)\s*[,，、]/g, '($1%)、')
+    .replace(/\((\d{1,2}(?:\.\d+)?)\s*%?\s*[,，、]/g, '($1%)、')
     .replace(/\((\d{1,2}(?:\.\d+)?)\)/g, '($1%)');
 }
 
