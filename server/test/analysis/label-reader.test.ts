@@ -84,6 +84,30 @@ describe('ingredient list', () => {
     expect(names(text)).toEqual(expected);
   });
 
+  // A list printed in two columns, its halves read apart: cut off inside a bracket, it goes on at the next
+  // line shaped like a list.
+  const twoColumns = (firstHalfEnd: string) =>
+    `配料：小麦粉、水、食品添加剂（谷氨酸钠、乙基麦${firstHalfEnd}\n贮存条件：常温\n阴凉干燥处保存\n芽酚、山梨酸钾、三氯蔗糖、辣椒红）\n食用香精、白砂糖\n新品\n生产商：某某食品有限公司`;
+  it('joins the halves of a list cut off inside a bracket', () => {
+    const [, , additives, ...after] = readIngredientList(normaliseOcrText(twoColumns('')))!;
+    expect(additives!.children.map((i) => i.name)).toEqual([
+      '谷氨酸钠',
+      '乙基麦芽酚',
+      '山梨酸钾',
+      '三氯蔗糖',
+      '辣椒红',
+    ]);
+    expect(after.map((i) => i.name)).toEqual(['食用香精', '白砂糖']);
+  });
+
+  it('leaves a later line shaped like a list alone when the list ended whole', () => {
+    expect(readIngredientList(normaliseOcrText(twoColumns('）')))!.map((i) => i.name)).toEqual([
+      '小麦粉',
+      '水',
+      '食品添加剂',
+    ]);
+  });
+
   it.each([
     ['营养成分表 能量 2010千焦 蛋白质 7.8克'],
     ['净含量：400克 贮存条件：阴凉干燥处'],

@@ -151,6 +151,26 @@ function untilField(rest: string): string {
   return field ? rest.slice(0, field.index) : rest;
 }
 
+/** A line shaped like a run of a list: separators, and no field's colon or section heading. */
+const listLike = (line: string, separators: number) =>
+  (line.match(/[、，,·]/g) ?? []).length >= separators && !/[:：]/.test(line) && !NEXT_SECTION.test(line);
+
+/**
+ * The rest of a list cut off inside a bracket ("食品添加剂（谷氨酸钠、乙基麦"): on a pack that prints its list in
+ * two columns, a steep photo's reading order can put other fields between the halves. The rest is the first
+ * later line shaped like a list (three separators or more), with the lines of the list that follow it.
+ */
+function continuation(listed: string, after: string): string {
+  const open = (listed.match(/\(/g) ?? []).length - (listed.match(/\)/g) ?? []).length;
+  if (open <= 0) return '';
+  const lines = after.split('\n');
+  const start = lines.findIndex((l) => listLike(l, 3));
+  if (start < 0) return '';
+  let end = start + 1;
+  while (end < lines.length && listLike(lines[end]!, 1)) end++;
+  return '\n' + lines.slice(start, end).join('\n');
+}
+
 /** Finds the ingredient list in normalised label text and returns its text, or null when there is none. */
 export function findIngredientSection(marked: string): string | null {
   // A gap at a heading's colon is no name's.
@@ -161,7 +181,8 @@ export function findIngredientSection(marked: string): string | null {
   const match = headed ?? headlessList(text);
   if (!match) return null;
   const rest = text.slice(match.index + match[0].length);
-  const { body } = listEnd(headed ? rest : untilField(rest), english !== null);
+  const { body: listed } = listEnd(headed ? rest : untilField(rest), english !== null);
+  const body = headed && !english ? listed + continuation(listed, rest.slice(listed.length)) : listed;
   const joined = joinLines(body.split('\n'))
     .replace(/^[:;,、\s]+/, '')
     .replace(/[。.\s]+$/, '');
