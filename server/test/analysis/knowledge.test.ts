@@ -288,4 +288,15 @@ describe('product name repair', () => {
   it('keeps an unread name unread', () => {
     expect(names.correct(null, ['马铃薯'])).toBeNull();
   });
+
+  // By spelling alone "椒香花生" (pepper-scented peanuts) would become "椒盐花生"; the recogniser's readings decide.
+  it.each<[string, Alternative[], string]>([
+    ['椒香花生', [['盐', 0.04]], '椒盐花生'],
+    ['椒香花生', [['杏', 0.04]], '椒香花生'],
+    ['纯牛扔', [['奶', 0.2]], '纯牛奶'],
+  ])('%s read with %j for its doubtful character → %s', (printed, doubtful, repaired) => {
+    const at = [...printed].findIndex((c) => c === '香' || c === '扔');
+    const alternatives = [...printed].map((_, i) => (i === at ? doubtful : []));
+    expect(names.correct(printed, [], alternatives)).toBe(repaired);
+  });
 });

@@ -1,3 +1,4 @@
+import type { Alternative } from '../ocr/text-recognizer.ts';
 // Words that packaged-food names are made of, for repairing a single misread character in a product name
 // ("原味著片" is 原味薯片). Kinds of food first, then flavours and the words that qualify them.
 const PRODUCTS = `薯片 薯条 虾片 鲜虾片 锅巴 米饼 雪饼 仙贝 爆米花 膨化食品 玉米片 饼干 苏打饼干 威化饼干 夹心饼干 曲奇 曲奇饼干
@@ -65,8 +66,15 @@ export class ProductNameLexicon {
   /**
    * `ingredients` are the label's food ingredients in printed order, which is by weight: the product is
    * named after them, so of equally good repairs the one whose character appears earliest among them wins.
+   * `alternatives`, where the name was read in one box, are the recogniser's other readings of each of its
+   * characters: a repair then puts in only a character the recogniser saw there, so that a word it read
+   * clearly ("卤香" of a braised egg) is not made into another food that happens to fit.
    */
-  correct(name: string | null, ingredients: readonly string[] = []): string | null {
+  correct(
+    name: string | null,
+    ingredients: readonly string[] = [],
+    alternatives: readonly (readonly Alternative[])[] | null = null,
+  ): string | null {
     if (name === null) return null;
     const chars = [...name];
     const covered = this.covered(chars);
@@ -83,8 +91,10 @@ export class ProductNameLexicon {
           }
         }
         if (diff !== 1 || covered[at] || !CJK.test(chars[at]!)) continue;
+        const put = wc[at - start]!;
+        if (alternatives && !alternatives[at]?.some(([c]) => c === put)) continue;
         const fixed = [...chars];
-        fixed[at] = wc[at - start]!;
+        fixed[at] = put;
         const repaired = fixed.join('');
         if (repairs.has(repaired)) continue;
         const uncovered = this.covered(fixed).filter((c) => !c).length;

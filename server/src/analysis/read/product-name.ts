@@ -1,3 +1,4 @@
+import { alternativesOf } from '../ocr/alternatives.ts';
 import type { ProductNameLexicon } from '../knowledge/product-name-lexicon.ts';
 import { cjkCount, normaliseOcrText } from '../ocr/ocr-text.ts';
 import type { RotatedBox } from '../ocr/geometry.ts';
@@ -78,7 +79,7 @@ export function chooseProductName(
   if (above.length === 0) return null;
   const tallest = above.reduce((a, b) => (b.line.height > a.line.height ? b : a));
   if (!listTrusted) return lexicon.explains(tallest.text) ? tallest.text : null;
-  return lexicon.correct(tallest.text, ingredients);
+  return lexicon.correct(tallest.text, ingredients, alternativesOf([tallest.line], tallest.text));
 }
 
 /** How far a point is from the centre line of a box (from its start to its end). */
