@@ -13,7 +13,12 @@ import {
   DETECTOR_DEFAULTS,
   type DetectorSettings,
 } from './text-detector.ts';
-import { classifyDirections, pageUpsideDown, recogniseBoxes, type RunModel } from './text-recognizer.ts';
+import {
+  classifyDirections,
+  pageUpsideDown,
+  recogniseWithSecondLook,
+  type RunModel,
+} from './text-recognizer.ts';
 
 export interface OcrResult {
   lines: OcrLine[];
@@ -66,7 +71,8 @@ const runner =
 /**
  * PP-OCR (v4 detection and recognition, the mobile direction classifier) on ONNX Runtime. One photo goes: DB
  * detection on a reduced copy, boxes aligned to the page's text axis, one direction for the page from the
- * classifier, recognition of crops taken from the full-resolution photo, reading order rebuilt from the boxes.
+ * classifier, recognition of crops taken from the full-resolution photo (doubtful lines looked at again from a
+ * taller crop), reading order rebuilt from the boxes.
  * ONNX Runtime's Node binding runs a model on the calling thread, so each reader lives in a worker thread.
  */
 export class PageReader {
@@ -125,7 +131,7 @@ export class PageReader {
     const axis = dominantAxis(detected);
     const aligned = alignToAxis(detected, axis);
     const upsideDown = pageUpsideDown(aligned, await classifyDirections(this.cls, levels, aligned));
-    const texts = await recogniseBoxes(this.rec, levels, aligned, upsideDown, this.charset);
+    const texts = await recogniseWithSecondLook(this.rec, levels, aligned, upsideDown, this.charset);
     const direction = pageDirection(
       texts.map((t) => t.box),
       axis,

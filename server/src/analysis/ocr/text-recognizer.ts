@@ -225,6 +225,39 @@ export function pageUpsideDown(boxes: readonly RotatedBox[], upsideDown: readonl
   return weight > 0 && sum / weight > 0.5;
 }
 
+/** A reading the recogniser is at least this sure of is kept; a less sure one gets a second look. */
+export const SURE_READING = 0.9;
+/**
+ * The second look's crop is this much taller than the detected box, centred on it: more of what lies above and
+ * below a blurred, bent or steeply seen line, whose box the detector draws tight. On the tuning half of the
+ * shop photos (second looks at 1.1, 1.15, 1.2, 1.25, 1.3 against none): ingredient recall 0.701-0.753 against
+ * 0.698, additive F1 0.739-0.785 against 0.745, precision 0.897-0.918 against 0.908; 1.25 lies amid the
+ * plateau (0.918 / 0.722, F1 0.780, tables unchanged). Cropping every box taller instead lost precision.
+ */
+export const SECOND_LOOK_HEIGHT = 1.25;
+
+/**
+ * Reads each box, and the boxes read with less than SURE_READING once more from a taller crop: of the two
+ * readings, the one the recogniser is surer of is kept, with the box as detected.
+ */
+export async function recogniseWithSecondLook(
+  run: RunModel,
+  levels: readonly RgbImage[],
+  boxes: readonly RotatedBox[],
+  upsideDown: boolean,
+  charset: readonly string[],
+): Promise<RecognisedText[]> {
+  const first = await recogniseBoxes(run, levels, boxes, upsideDown, charset);
+  const doubtful = first.flatMap((t, i) => (t.confidence < SURE_READING ? [i] : []));
+  const taller = doubtful.map((i) => ({ ...boxes[i]!, h: boxes[i]!.h * SECOND_LOOK_HEIGHT }));
+  const again = await recogniseBoxes(run, levels, taller, upsideDown, charset);
+  const out = [...first];
+  doubtful.forEach((i, k) => {
+    if (again[k]!.confidence > first[i]!.confidence) out[i] = { ...again[k]!, box: first[i]!.box };
+  });
+  return out;
+}
+
 /** Reads each box (turned over first when the page is upside down), in the boxes' order. */
 export async function recogniseBoxes(
   run: RunModel,

@@ -1,7 +1,10 @@
+import { Tensor } from 'onnxruntime-node';
 import { describe, expect, it } from 'vitest';
+import type { RgbImage } from '../../src/analysis/image/photo.ts';
 import { alternativesOf } from '../../src/analysis/ocr/alternatives.ts';
+import type { RotatedBox } from '../../src/analysis/ocr/geometry.ts';
 import type { OcrLine } from '../../src/analysis/ocr/reading-order.ts';
-import { ctcDecode } from '../../src/analysis/ocr/text-recognizer.ts';
+import { ctcDecode, recogniseWithSecondLook, type RunModel } from '../../src/analysis/ocr/text-recognizer.ts';
 
 const CHARSET = ['甲', '乙', '丙'];
 
@@ -70,5 +73,50 @@ describe('readings of a text', () => {
     ['in a box whose readings do not match its text', [line(box('配料：味蜡', []))]],
   ])('are unknown for a text %s', (_, lines) => {
     expect(alternativesOf(lines, '味蜡')).toBeNull();
+  });
+});
+
+describe('second look at doubtful lines', () => {
+  // A light page with dark rows: just outside the first box (seen only by a taller crop) and inside the third.
+  const width = 200;
+  const height = 200;
+  const data = Buffer.alloc(width * height * 3, 200);
+  for (const [from, to] of [
+    [36, 40],
+    [61, 65],
+    [95, 106],
+  ]) {
+    data.fill(0, from! * width * 3, to! * width * 3);
+  }
+  const page: RgbImage = { data, width, height };
+  const boxes: RotatedBox[] = [50, 150, 100].map((cy) => ({ cx: 100, cy, w: 100, h: 20, angle: 0 }));
+
+  it('reads again from a taller crop only the lines read with doubt, and keeps the surer reading', async () => {
+    const crops: number[] = [];
+    // Stands in for the recogniser: sure (0.95) of a crop that shows dark pixels, unsure (0.6) of a blank one;
+    // the first look reads "a", the second "b".
+    const run: RunModel = async (input: Tensor) => {
+      const [n, , rows, stride] = input.dims as [number, number, number, number];
+      const pixels = input.data as Float32Array;
+      const look = crops.length;
+      crops.push(n);
+      const out = new Float32Array(n * 3);
+      for (let i = 0; i < n; i++) {
+        const plane = pixels.subarray(i * 3 * rows * stride, (i * 3 + 1) * rows * stride);
+        const p = plane.some((v) => v < -0.5) ? 0.95 : 0.6;
+        out[i * 3] = 1 - p;
+        out[i * 3 + (look === 0 ? 1 : 2)] = p;
+      }
+      return new Tensor('float32', out, [n, 1, 3]);
+    };
+    const read = await recogniseWithSecondLook(run, [page], boxes, false, ['a', 'b']);
+    expect(crops).toEqual([3, 2]);
+    expect(read.map((r) => [r.text, r.confidence])).toEqual([
+      ['b', expect.closeTo(0.95, 5)],
+      ['a', expect.closeTo(0.6, 5)],
+      ['a', expect.closeTo(0.95, 5)],
+    ]);
+    // the box stays the one detected, whichever crop was read
+    expect(read.map((r) => r.box.h)).toEqual([20, 20, 20]);
   });
 });
