@@ -85,6 +85,48 @@ describe('reading order from boxes', () => {
     ]);
   });
 
+  it('reads the lines of a column on a bent part of the pack top to bottom, a short last line too', () => {
+    // A list that goes on in a second column, on a part of the pack bent 8° from the rest (its lines slope
+    // against the page's direction), the last line read taller than the one above (too much so to stack).
+    const cells: Cell[] = [
+      ['配料：牛肉、白砂糖、酱油、食用盐、', 40, 100, 520],
+      ['香辛料、黄酒、复合调味料（食用盐、', 40, 140, 520],
+      ['味精）、食品添', 40, 180, 220],
+      ['净含量：100克', 40, 230, 200],
+      ['保质期：8个月', 40, 270, 200],
+      ['加剂（三聚磷酸钠、亚硝酸钠、红', 640, 140, 460],
+      ['曲红、山梨酸钾）', 640, 180, 230],
+    ];
+    const boxes = photographedBoxes(cells, { turn: 20, tilt: [0.0005, 0.0003], shear: 0.12 });
+    const [head, last] = [boxes[5]!.box, boxes[6]!.box];
+    const bend = (8 * Math.PI) / 180;
+    const pivot = {
+      x: head.cx - (head.w / 2) * Math.cos(head.angle),
+      y: head.cy - (head.w / 2) * Math.sin(head.angle),
+    };
+    const bent = (b: RotatedBox, grow = 1): RotatedBox => {
+      const [dx, dy] = [b.cx - pivot.x, b.cy - pivot.y];
+      return {
+        ...b,
+        cx: pivot.x + dx * Math.cos(bend) - dy * Math.sin(bend),
+        cy: pivot.y + dx * Math.sin(bend) + dy * Math.cos(bend),
+        h: b.h * grow,
+        angle: b.angle + bend,
+      };
+    };
+    boxes[5] = { ...boxes[5]!, box: bent(head) };
+    boxes[6] = { ...boxes[6]!, box: bent(last, 1.6) };
+    expect(read(shuffle(boxes))).toEqual(
+      cells
+        .slice(0, 3)
+        .map(([t]) => t)
+        .concat(
+          cells.slice(5).map(([t]) => t),
+          cells.slice(3, 5).map(([t]) => t),
+        ),
+    );
+  });
+
   it('keeps a table with a label column and figure columns row by row', () => {
     const cells: Cell[] = [
       ['蛋白质', 40, 100, 100],

@@ -113,6 +113,11 @@ const LINK_HEIGHT_RATIO = 1.5;
 const PARAGRAPH_RATIO = 1.35;
 /** Of a block, the band across its lines' centres that counts for side by side (the boxes themselves overlap). */
 const BLOCK_BAND = 0.35;
+/**
+ * Share of the narrower block's stretch across from which two blocks whose bands overlap are read top to
+ * bottom instead of left to right: columns side by side share none of it, lines of one column most.
+ */
+const STACKED_SHARE = 0.5;
 
 interface Frame {
   e: Point;
@@ -494,7 +499,15 @@ function blocks(segs: Segment[], direction: number): Block[] {
 
 /** Whether block `b` is read before `a`: beside it on the left, or above it in the same stretch across. */
 function before(b: Block, a: Block): boolean {
-  if (Math.min(b.v1, a.v1) > Math.max(b.v0, a.v0)) return b.u0 + b.u1 < a.u0 + a.u1;
+  const sideBySide = Math.min(b.v1, a.v1) > Math.max(b.v0, a.v0);
+  const shared = Math.min(b.u1, a.u1) - Math.max(b.u0, a.u0);
+  // Blocks that share most of their stretch across are above one another, whatever their bands: on a pack
+  // bent away from the page's direction, the lines of a column slope so that their bands in the page's
+  // frame overlap, and the shorter last line would otherwise be read first for starting as far left.
+  if (sideBySide && shared > STACKED_SHARE * Math.min(b.u1 - b.u0, a.u1 - a.u0)) {
+    return b.v0 + b.v1 < a.v0 + a.v1;
+  }
+  if (sideBySide) return b.u0 + b.u1 < a.u0 + a.u1;
   return b.v1 <= a.v0 && Math.min(b.u1, a.u1) > Math.max(b.u0, a.u0);
 }
 
