@@ -58,6 +58,16 @@ describe('product name from the read lines', () => {
       true,
       null,
     ],
+    [
+      "the pack's headline, not a taller price sticker",
+      [
+        ['￥进口', 0.99, 120],
+        ['原味薯片', 0.99, 80],
+        ['配料：马铃薯', 0.99, 30],
+      ],
+      true,
+      '原味薯片',
+    ],
     ['a named field', [['产品名称：原味薯片', 0.97, 30]], false, '原味薯片'],
     // without a trusted list, only a name that known words explain as printed
     [

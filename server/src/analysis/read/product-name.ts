@@ -26,6 +26,8 @@ const EXPLICIT = /(?:产品名称|品名|食品名称)\s*[:：]\s*([^\n:：]{2,3
 const LATIN_NAME = /^[A-Z][A-Za-z'&-]*(?: [A-Z][A-Za-z'&-]*){1,5}$/;
 
 function nameLike(text: string, english: boolean): boolean {
+  // A price belongs to a shelf tag or a sticker ("¥进口"), never to a product's name.
+  if (/[¥$€£]/.test(text)) return false;
   if (english && LATIN_NAME.test(text) && text.length <= 40) return true;
   const cjk = cjkCount(text);
   return cjk >= 2 && cjk >= [...text].length * 0.6 && [...text].length <= 20 && !/[:：,，、()]/.test(text);
