@@ -1,6 +1,7 @@
 import { memo, useCallback, useRef, useState, type ReactNode, type RefObject, type UIEvent } from 'react';
 import { AlertCircle, Loader2, Search, SearchSlash } from 'lucide-react';
 import { useContainer, useNotifier, useWatch, useWatchOnceShown } from '@/core/di';
+import { useFirstScreenWaitsFor } from '@/core/utils/first-screen';
 import type { Additive } from '../../domain/entities/additive';
 import { encyclopediaControllerProvider } from '../controllers/encyclopedia-controller';
 import { encyclopediaSearchProvider } from '../controllers/encyclopedia-search';
@@ -93,6 +94,8 @@ const ListArea = memo(function ListArea({ onOpen, scroller }: ListAreaProps) {
   // Built ahead of its first opening, the tab shows its spinner and asks for no page until it opens (the
   // controller is looked up only where its list is shown).
   const additives = useWatchOnceShown(filteredAdditivesProvider);
+  // The app opened on the encyclopedia: its first page of cards is the largest part of the first screen.
+  useFirstScreenWaitsFor(additives.kind === 'loading');
   const container = useContainer();
   switch (additives.kind) {
     case 'loading':
