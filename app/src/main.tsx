@@ -68,19 +68,15 @@ function registerPlatformServices(): void {
  * idle, the other screens' code and then the tabs not built yet, so that a first tap on a tab only shows
  * it. Fetched earlier, they would share a slow link with what the first screen needs.
  */
-const encyclopediaTab = branchNavigators.indexOf('encyclopediaNav');
-
 function whenFirstScreenIsUp(router: AppRouter): void {
   // A phone without a Chinese font draws the first screen in its fallback and then in the web font, whose
   // slices would otherwise share the slow link with the first screen's own code.
   void loadWebFontIfNeeded();
   // A few seconds later (building a tab is a long task on a slow phone; the first screen and its data come
-  // first), the tabs not built yet, one per idle moment. Not the encyclopedia: built ahead it would load a
-  // catalogue page nobody asked for, and report its failure when offline.
+  // first), the tabs not built yet, one per idle moment. Each is drawn without its data, which it asks for
+  // when first shown: nothing is fetched for a tab nobody opens, nor reported as failed when offline.
   const pause = () => new Promise((resolve) => setTimeout(resolve, 3000));
-  const tabs = branchNavigators
-    .map((_, index) => async () => router.prepareBranch(index))
-    .filter((_, index) => index !== encyclopediaTab);
+  const tabs = branchNavigators.map((_, index) => async () => router.prepareBranch(index));
   preloadWhenIdle([...screenPreloads, scanInstructionsSheet.preload, pause, ...tabs]);
   // Its installation fetches every screen's code, so it too waits for the first screen.
   if (!Capacitor.isNativePlatform() && 'serviceWorker' in navigator) {

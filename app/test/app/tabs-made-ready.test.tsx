@@ -41,7 +41,7 @@ function respondNow() {
   };
 }
 
-/** The app's router and shell over the real screens, signed in, with 历史 and 我的 made ready, as the app does. */
+/** The app's router and shell over the real screens, signed in, with every tab but 识别 made ready. */
 async function startWithTabsReady() {
   scans = 1;
   points = 5;
@@ -57,15 +57,16 @@ async function startWithTabsReady() {
       <RouterView router={router} shell={AppShell} errorPage={ErrorPage} />
     </ContainerScope>,
   );
-  for (const index of [1, 3]) act(() => router.prepareBranch(index));
+  for (const index of [1, 2, 3]) act(() => router.prepareBranch(index));
   // Drawn hidden, each with its own heading, once its code is here and the transition has run.
-  for (const index of [1, 3]) {
+  for (const index of [1, 2, 3]) {
     // The first test also waits for the screens' modules to load.
     await waitFor(() => expect(branch(index).querySelector('h1')).not.toBeNull(), { timeout: 5000 });
   }
   return router;
 }
 
+const listShown = (el: HTMLElement) => el.querySelector('[aria-label="添加剂列表"]') !== null;
 const textShown = (text: string) => (el: HTMLElement) => el.textContent!.includes(text);
 
 const branch = (index: number) => document.querySelector<HTMLElement>(`[data-branch="${index}"]`)!;
@@ -74,6 +75,7 @@ const asked = (path: string) => backend.requests.filter((r) => r.path === path).
 describe('tabs made ready before their first opening', () => {
   it.each([
     ['历史', 1, '/api/recognition/history', textShown('2 条记录已同步')],
+    ['百科', 2, '/api/additives', listShown],
     ['我的', 3, '/api/user', textShown('12pts')],
   ])(
     '%s asks the backend for nothing until it opens, then once, and shows what the backend holds then',

@@ -1,4 +1,5 @@
-import { type ComponentType, lazy, Suspense, useState } from 'react';
+import { type ComponentType, useEffect, useState } from 'react';
+import { useFirstScreenWaitsFor } from './first-screen';
 
 /** A component whose code is fetched the first time it is drawn, or earlier by `preload`. */
 export interface OnDemand<P extends object> {
@@ -9,8 +10,10 @@ export interface OnDemand<P extends object> {
 
 /**
  * Splits a component into its own chunk. Drawn before its code is here, it shows nothing until it arrives;
- * drawn after `preload` has finished, it draws at once, without a frame of nothing (React.lazy alone would
- * still suspend once, as it learns that its import has settled only through a promise).
+ * drawn after `preload` has finished, it draws at once, without a frame of nothing. No Suspense boundary:
+ * React holds back the content of a boundary that showed its fallback until 300 ms after that fallback
+ * (so that nearby boundaries reveal together), which kept a screen drawn from a chunk fetched at start-up
+ * (a start on a tab other than the first) off the page for that long after its code had arrived.
  */
 export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>): OnDemand<P> {
   let loaded: ComponentType<P> | undefined;
@@ -24,16 +27,33 @@ export function onDemand<P extends object>(load: () => Promise<ComponentType<P>>
         throw error;
       },
     ));
-  const Lazy = lazy(async () => ({ default: await preload() }));
 
   function OnDemandComponent(props: P) {
-    // Chosen once per instance: switching from the lazy wrapper to the loaded component would remount it.
-    const [Chosen] = useState<ComponentType<P>>(() => loaded ?? Lazy);
-    return (
-      <Suspense fallback={null}>
-        <Chosen {...props} />
-      </Suspense>
+    // The fetch starts with the first render, as a lazy component's does; its failure is thrown from a
+    // render, for the error boundary around the page.
+    const [fetching] = useState(() =>
+      loaded
+        ? null
+        : preload().then(
+            (component) => ({ component }),
+            (error: unknown) => ({ error }),
+          ),
     );
+    const [fetched, setFetched] = useState<{ component: ComponentType<P> } | { error: unknown } | null>(null);
+    useEffect(() => {
+      let live = true;
+      void fetching?.then((result) => live && setFetched(result));
+      return () => {
+        live = false;
+      };
+    }, [fetching]);
+    // Chosen once per instance: what it draws is never swapped for another component, which would remount it.
+    const Chosen =
+      fetching === null ? loaded : fetched !== null && 'component' in fetched ? fetched.component : undefined;
+    // The screen the app opens on is part of its first screen.
+    useFirstScreenWaitsFor(Chosen === undefined);
+    if (fetched !== null && 'error' in fetched) throw fetched.error;
+    return Chosen ? <Chosen {...props} /> : null;
   }
   OnDemandComponent.displayName = 'OnDemand';
   return { Component: OnDemandComponent, preload };

@@ -1,5 +1,6 @@
-import { useEffect, useRef, type ReactNode } from 'react';
+import { useEffect, useRef, useState, type ReactNode } from 'react';
 import { useContainer } from '@/core/di';
+import { FirstScreen, FirstScreenScope } from '@/core/utils/first-screen';
 import { privacyControllerProvider } from '@/shared/providers/privacy-controller';
 import { removePrerenderedConsent } from './prerendered-consent';
 
@@ -7,7 +8,8 @@ import { removePrerenderedConsent } from './prerendered-consent';
  * Asks for consent once per start: after the first frame has been drawn (so the first screen is visible
  * under it), it reads the stored consent and, if it is missing, opens the privacy dialog over everything.
  * It draws nothing of its own. `onFirstScreen` is called once the first screen is complete: after that
- * frame, or, on a start that asks for consent, once the dialog has faded in.
+ * frame, or, on a start that asks for consent, once the dialog has faded in, and once the screen under it
+ * has its code and has drawn its first data (`useFirstScreenWaitsFor`).
  */
 export function PrivacyChecker({
   children,
@@ -17,6 +19,7 @@ export function PrivacyChecker({
   onFirstScreen?: () => void;
 }) {
   const container = useContainer();
+  const [screen] = useState(() => new FirstScreen());
   const firstScreen = useRef(onFirstScreen);
   useEffect(() => {
     firstScreen.current = onFirstScreen;
@@ -32,7 +35,7 @@ export function PrivacyChecker({
       });
     };
     const complete = () => {
-      if (active) firstScreen.current?.();
+      if (active) void screen.whenComplete().then(() => active && firstScreen.current?.());
     };
     // Without the dialog (consent given, or its code failed to load), the build's copy must not stay up.
     const completeWithoutDialog = () => {
@@ -71,9 +74,9 @@ export function PrivacyChecker({
       active = false;
       if (frame) cancelAnimationFrame(frame);
     };
-  }, [container]);
+  }, [container, screen]);
 
-  return <>{children}</>;
+  return <FirstScreenScope firstScreen={screen}>{children}</FirstScreenScope>;
 }
 
 function runningAnimations(): Animation[] {

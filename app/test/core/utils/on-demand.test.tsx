@@ -1,6 +1,7 @@
 import { act, render, screen } from '@testing-library/react';
 import { useState } from 'react';
 import { describe, expect, it, vi } from 'vitest';
+import { FirstScreen, FirstScreenScope } from '@/core/utils/first-screen';
 import { onDemand, preloadWhenIdle } from '@/core/utils/on-demand';
 
 function Greeting(props: { name: string }) {
@@ -61,6 +62,32 @@ describe('onDemand', () => {
     await act(async () => screen.getByRole('button').click());
     rerender(<Counter.Component />);
     expect(screen.getByRole('button').textContent).toBe('1');
+  });
+
+  it('holds the first screen until its code is here and it is drawn', async () => {
+    const fetch = manualLoad();
+    const { Component } = onDemand(fetch.load);
+    const frames: (() => void)[] = [];
+    const win = {
+      requestAnimationFrame: (run: () => void) => frames.push(run),
+      // A task queued from a frame runs at once; the first screen's time limit never comes.
+      setTimeout: (run: () => void, ms?: number) => void (ms ? undefined : Promise.resolve().then(run)),
+    } as unknown as Window;
+    const firstScreen = new FirstScreen(win);
+    let complete = false;
+    const { container } = render(
+      <FirstScreenScope firstScreen={firstScreen}>
+        <Component name="小赵" />
+      </FirstScreenScope>,
+    );
+    void firstScreen.whenComplete().then(() => (complete = true));
+    const paint = () => act(async () => frames.splice(0).forEach((run) => run()));
+    await paint();
+    expect(complete).toBe(false);
+    await act(async () => fetch.resolve());
+    expect(container.textContent).toBe('你好，小赵');
+    await paint();
+    expect(complete).toBe(true);
   });
 
   it('fetches again after a failed fetch', async () => {

@@ -3,6 +3,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { encyclopediaRepositoryProvider } from '@/features/encyclopedia/data/repositories/encyclopedia-repository-impl';
 import type { Additive } from '@/features/encyclopedia/domain/entities/additive';
 import type { EncyclopediaRepository } from '@/features/encyclopedia/domain/repositories/encyclopedia-repository';
+import { FirstScreen, FirstScreenScope } from '@/core/utils/first-screen';
 import { EncyclopediaScreen } from '@/features/encyclopedia/presentation/screens/encyclopedia-screen';
 import { levelColors } from '@/features/encyclopedia/presentation/views/level-colors';
 import { renderScreen } from '../../support/render-screen';
@@ -42,6 +43,12 @@ function scrollTo(distanceToEnd: number) {
   Object.defineProperty(scroller, 'clientHeight', { configurable: true, value: 800 });
   scroller.scrollTop = 2200 - distanceToEnd;
   fireEvent.scroll(scroller);
+}
+
+/** The first page's answer, given by the test. */
+interface Answer {
+  resolve: (page: Additive[]) => void;
+  reject: (error: Error) => void;
 }
 
 beforeEach(phoneLayout);
@@ -134,6 +141,42 @@ describe('EncyclopediaScreen', () => {
     await settle();
     expect(cards()).toHaveLength(1);
     expect(calls).toEqual([1, 1]);
+  });
+
+  it.each([
+    ['its first page', (answer: Answer) => answer.resolve([additive('1')]), () => cards().length === 1],
+    [
+      'the failure of its first page',
+      (answer: Answer) => answer.reject(new TypeError('offline')),
+      () => screen.queryByText('加载失败: TypeError: offline') !== null,
+    ],
+  ])('opened at start-up, holds the first screen until %s is drawn', async (_, settleAnswer, drawn) => {
+    let answer!: Answer;
+    const promise = new Promise<Additive[]>((resolve, reject) => (answer = { resolve, reject }));
+    const frames: (() => void)[] = [];
+    const firstScreen = new FirstScreen({
+      requestAnimationFrame: (run: () => void) => frames.push(run),
+      // A task queued from a frame runs at once; the first screen's time limit never comes.
+      setTimeout: (run: () => void, ms?: number) => void (ms ? undefined : Promise.resolve().then(run)),
+    } as unknown as Window);
+    let complete = false;
+    await renderScreen(
+      <FirstScreenScope firstScreen={firstScreen}>
+        <EncyclopediaScreen />
+      </FirstScreenScope>,
+      [encyclopediaRepositoryProvider.overrideWithValue({ getAdditives: () => promise })],
+    );
+    void firstScreen.whenComplete().then(() => (complete = true));
+    const paint = () => act(async () => frames.splice(0).forEach((run) => run()));
+    await paint();
+    expect(screen.queryByRole('status', { name: '加载中' })).not.toBeNull();
+    expect(complete).toBe(false);
+
+    settleAnswer(answer);
+    await settle();
+    expect(drawn()).toBe(true);
+    await paint();
+    expect(complete).toBe(true);
   });
 
   it('shows the note box only for a note with text, and the details sheet with every section', async () => {

@@ -1,6 +1,7 @@
 import { memo, useCallback, useRef, useState, type ReactNode, type RefObject, type UIEvent } from 'react';
 import { AlertCircle, Loader2, Search, SearchSlash } from 'lucide-react';
-import { useContainer, useNotifier, useWatch } from '@/core/di';
+import { useContainer, useNotifier, useWatch, useWatchOnceShown } from '@/core/di';
+import { useFirstScreenWaitsFor } from '@/core/utils/first-screen';
 import type { Additive } from '../../domain/entities/additive';
 import { encyclopediaControllerProvider } from '../controllers/encyclopedia-controller';
 import { encyclopediaSearchProvider } from '../controllers/encyclopedia-search';
@@ -18,7 +19,6 @@ export const LOAD_MORE_DISTANCE = 200;
  */
 export function EncyclopediaScreen() {
   const container = useContainer();
-  const controller = useNotifier(encyclopediaControllerProvider);
   const [selected, setSelected] = useState<Additive | null>(null);
   const scroller = useRef<HTMLDivElement>(null);
   const closeDetails = useCallback(() => setSelected(null), []);
@@ -28,7 +28,8 @@ export function EncyclopediaScreen() {
     if (additives.kind !== 'data' || additives.value.length === 0) return;
     const el = e.currentTarget;
     const maxScroll = el.scrollHeight - el.clientHeight;
-    if (el.scrollTop >= maxScroll - LOAD_MORE_DISTANCE) void controller.loadMore();
+    if (el.scrollTop >= maxScroll - LOAD_MORE_DISTANCE)
+      void container.notifier(encyclopediaControllerProvider).loadMore();
   };
 
   return (
@@ -90,8 +91,11 @@ interface ListAreaProps {
 
 /** The list, its loading and error states, or the empty result of a search. */
 const ListArea = memo(function ListArea({ onOpen, scroller }: ListAreaProps) {
-  const additives = useWatch(filteredAdditivesProvider);
-  const controller = useNotifier(encyclopediaControllerProvider);
+  // Built ahead of its first opening, the tab shows its spinner and asks for no page until it opens (the
+  // controller is looked up only where its list is shown).
+  const additives = useWatchOnceShown(filteredAdditivesProvider);
+  // The app opened on the encyclopedia: its first page of cards is the largest part of the first screen.
+  useFirstScreenWaitsFor(additives.kind === 'loading');
   const container = useContainer();
   switch (additives.kind) {
     case 'loading':
@@ -128,7 +132,7 @@ const ListArea = memo(function ListArea({ onOpen, scroller }: ListAreaProps) {
       return (
         <AdditiveList
           additives={additives.value}
-          hasMore={controller.hasMore}
+          hasMore={container.notifier(encyclopediaControllerProvider).hasMore}
           onOpen={onOpen}
           scroller={scroller}
         />
