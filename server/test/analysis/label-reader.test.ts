@@ -411,6 +411,7 @@ describe('net weight and product name', () => {
     ['净含量;360克', '360克', 360, false],
     ['净含量;:360克', '360克', 360, false],
     ['净含量:1lkg', '1kg', 1000, false],
+    ['净含量：330mlL', '330mL', 330, true],
   ])('%s', (text, shown, amount, liquid) => {
     expect(readNetWeight(normaliseOcrText(text))).toEqual({ text: shown, amount, liquid });
   });

@@ -37,7 +37,8 @@ const UNIT_FACTORS: Record<string, [number, boolean]> = {
 
 export function readNetWeight(text: string): NetWeight | null {
   const m =
-    /(?:净含量|净重|规格)\s*[:;：]*\s*(\d+(?:\.\d+)?)\s*[lI|]?\s*(千克|公斤|克|毫升|升|kg|KG|Kg|g|G|mL|ml|ML|L|l)(?![a-zA-Z])/.exec(
+    // The recogniser reads a ghost stroke before the unit ("1lkg") and the L of mL twice ("330mlL").
+    /(?:净含量|净重|规格)\s*[:;：]*\s*(\d+(?:\.\d+)?)\s*[lI|]?\s*(千克|公斤|克|毫升|升|kg|KG|Kg|g|G|mL|ml|ML|L|l)(?:(?<=m[lL])[lL])?(?![a-zA-Z])/.exec(
       text,
     ) ??
     // Imported goods: "Net Wt 12 oz (340g)", "NET WEIGHT: 500g"; the metric figure is the one we use.
