@@ -196,18 +196,19 @@ describe('HistoryScreen', () => {
     const { container } = await open(repository);
     const index = container.notifier(navigationIndexProvider);
     expect(state.fetches).toBe(1);
+    // The shell publishes the tab of the first opening after the screen's first fetch has answered.
     act(() => index.setIndex(1));
     await settle();
-    expect(state.fetches).toBe(2);
+    expect(state.fetches).toBe(1);
     act(() => index.setIndex(1));
     await settle();
-    expect(state.fetches).toBe(2);
+    expect(state.fetches).toBe(1);
     act(() => index.setIndex(2));
     await settle();
-    expect(state.fetches).toBe(2);
+    expect(state.fetches).toBe(1);
     act(() => index.setIndex(1));
     await settle();
-    expect(state.fetches).toBe(3);
+    expect(state.fetches).toBe(2);
   });
 
   it('shows a failed sync with its retry, which runs the first fetch again', async () => {

@@ -247,6 +247,15 @@ describe('ProfileScreen', () => {
     expect(screen.queryByText('99')).not.toBeNull();
   });
 
+  it('loads once when the shell publishes the tab after the first load has answered', async () => {
+    const { repository, state } = fakeRepository();
+    const { container } = await open(repository);
+    expect(state.fetches).toBe(1);
+    act(() => container.notifier(navigationIndexProvider).setIndex(3));
+    await settle();
+    expect(state.fetches).toBe(1);
+  });
+
   it('shows a failed load in the user card, without the points card', async () => {
     const { repository, state } = fakeRepository();
     state.fetch = async () => {

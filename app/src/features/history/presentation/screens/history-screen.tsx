@@ -1,7 +1,7 @@
 import { Inbox, WifiOff } from 'lucide-react';
-import { useContainer, useListen, useWatchOnceShown } from '@/core/di';
+import { useContainer, useWatchOnceShown } from '@/core/di';
 import { routerProvider } from '@/core/router/router';
-import { navigationIndexProvider } from '@/shared/providers/navigation-index';
+import { useReturnToTab } from '@/shared/providers/navigation-index';
 import { showShadcnDialog } from '@/shared/views/shadcn-dialog';
 import { PullToRefresh } from '@/shared/views/pull-to-refresh';
 import type { HistoryRecord } from '../../domain/entities/history-record';
@@ -21,10 +21,8 @@ export function HistoryScreen() {
   const container = useContainer();
   const controller = () => container.notifier(historyControllerProvider);
 
-  // The shell publishes the selected tab only after this screen has mounted, so the first opening also
-  // looks like a return to the tab; a fetch already running is as fresh as a new one would be.
-  useListen(navigationIndexProvider, (previous, next) => {
-    if (next !== HISTORY_TAB || previous === HISTORY_TAB) return;
+  // A return to the tab fetches the newest scans; a fetch still running is as fresh.
+  useReturnToTab(HISTORY_TAB, () => {
     if (container.read(historyControllerProvider).kind !== 'loading') void controller().refresh();
   });
 

@@ -11,14 +11,7 @@ import {
   Smile,
   UserMinus,
 } from 'lucide-react';
-import {
-  useContainer,
-  useListen,
-  useNotifier,
-  useWatch,
-  useWatchOnceShown,
-  type AsyncValue,
-} from '@/core/di';
+import { useContainer, useNotifier, useWatch, useWatchOnceShown, type AsyncValue } from '@/core/di';
 import { buildSettings } from '@/core/config/build-settings';
 import { isClientError } from '@/core/network/client-error';
 import { copyText } from '@/core/platform/clipboard';
@@ -28,7 +21,7 @@ import type { ThemeMode } from '@/core/theme/theme-mode';
 import { isJsonObject } from '@/core/utils/json-object';
 import { showSnackBar } from '@/shared/extensions/show-snack-bar';
 import { appInfoProvider } from '@/shared/providers/app-info-provider';
-import { navigationIndexProvider } from '@/shared/providers/navigation-index';
+import { useReturnToTab } from '@/shared/providers/navigation-index';
 import { PullToRefresh } from '@/shared/views/pull-to-refresh';
 import { showShadcnDialog } from '@/shared/views/shadcn-dialog';
 import { logoutProvider } from '@/core/session/logout';
@@ -76,10 +69,8 @@ export function ProfileScreen() {
   }, []);
 
   const reload = () => container.invalidate(profileControllerProvider);
-  // The shell publishes the selected tab only after this screen has mounted, so the first opening also
-  // looks like a return to the tab; a load already running is as fresh as a new one would be.
-  useListen(navigationIndexProvider, (previous, next) => {
-    if (next !== PROFILE_TAB || previous === PROFILE_TAB) return;
+  // A return to the tab loads the profile again (points change elsewhere); a load still running is as fresh.
+  useReturnToTab(PROFILE_TAB, () => {
     if (container.read(profileControllerProvider).kind !== 'loading') reload();
   });
 
