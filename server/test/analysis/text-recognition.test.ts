@@ -4,29 +4,38 @@ import type { RgbImage } from '../../src/analysis/image/photo.ts';
 import { alternativesOf } from '../../src/analysis/ocr/alternatives.ts';
 import type { RotatedBox } from '../../src/analysis/ocr/geometry.ts';
 import type { OcrLine } from '../../src/analysis/ocr/reading-order.ts';
-import { ctcDecode, recogniseWithSecondLook, type RunModel } from '../../src/analysis/ocr/text-recognizer.ts';
+import {
+  ctcDecode,
+  recogniseWithSecondLook,
+  type RunRecogniser,
+  type StepClasses,
+} from '../../src/analysis/ocr/text-recognizer.ts';
 
 const CHARSET = ['甲', '乙', '丙'];
 
-/** A probability matrix, one row per step: the classes named, blank (class 0) taking the rest. */
-function steps(...rows: Array<Record<string, number>>): Float32Array {
-  const classes = CHARSET.length + 1;
-  const out = new Float32Array(rows.length * classes);
+/**
+ * The recogniser's answer for one line, one row per step: the classes named, blank (class 0) taking the rest,
+ * every class of the charset listed, most probable first.
+ */
+function steps(...rows: Array<Record<string, number>>): StepClasses {
+  const k = CHARSET.length + 1;
+  const probs = new Float32Array(rows.length * k);
+  const classes = new Int32Array(rows.length * k);
   rows.forEach((row, t) => {
-    let rest = 1;
-    for (const [char, p] of Object.entries(row)) {
-      out[t * classes + CHARSET.indexOf(char) + 1] = p;
-      rest -= p;
-    }
-    out[t * classes] = rest;
+    const p = [1 - Object.values(row).reduce((a, b) => a + b, 0), ...CHARSET.map((c) => row[c] ?? 0)];
+    const order = p.map((_, c) => c).sort((a, b) => p[b]! - p[a]!);
+    order.forEach((c, j) => {
+      probs[t * k + j] = p[c]!;
+      classes[t * k + j] = c;
+    });
   });
-  return out;
+  return { probs, classes, steps: rows.length, k };
 }
 
 describe('CTC decoding', () => {
   it('keeps the other readings of each character over all the steps it was read in', () => {
-    const probs = steps({ 甲: 0.7, 乙: 0.1 }, { 甲: 0.6, 乙: 0.2, 丙: 0.15 }, {}, { 乙: 0.9, 甲: 0.005 });
-    const read = ctcDecode(probs, 4, CHARSET.length + 1, 0, CHARSET);
+    const top = steps({ 甲: 0.7, 乙: 0.1 }, { 甲: 0.6, 乙: 0.2, 丙: 0.15 }, {}, { 乙: 0.9, 甲: 0.005 });
+    const read = ctcDecode(top, 0, CHARSET);
     expect(read.text).toBe('甲乙');
     // the highest probability of each over the character's steps, most probable first; below the floor, none
     expect(read.alternatives).toEqual([
@@ -39,8 +48,8 @@ describe('CTC decoding', () => {
   });
 
   it('gives a character repeated across a blank its own readings', () => {
-    const probs = steps({ 甲: 0.8, 丙: 0.1 }, {}, { 甲: 0.8, 乙: 0.1 });
-    const read = ctcDecode(probs, 3, CHARSET.length + 1, 0, CHARSET);
+    const top = steps({ 甲: 0.8, 丙: 0.1 }, {}, { 甲: 0.8, 乙: 0.1 });
+    const read = ctcDecode(top, 0, CHARSET);
     expect(read.text).toBe('甲甲');
     expect(read.alternatives.map((a) => a.map(([c]) => c))).toEqual([['丙'], ['乙']]);
   });
@@ -95,19 +104,20 @@ describe('second look at doubtful lines', () => {
     const crops: number[] = [];
     // Stands in for the recogniser: sure (0.95) of a crop that shows dark pixels, unsure (0.6) of a blank one;
     // the first look reads "a", the second "b".
-    const run: RunModel = async (input: Tensor) => {
+    const run: RunRecogniser = async (input: Tensor) => {
       const [n, , rows, stride] = input.dims as [number, number, number, number];
       const pixels = input.data as Float32Array;
       const look = crops.length;
       crops.push(n);
-      const out = new Float32Array(n * 3);
+      const probs = new Float32Array(n * 2);
+      const classes = new Int32Array(n * 2);
       for (let i = 0; i < n; i++) {
         const plane = pixels.subarray(i * 3 * rows * stride, (i * 3 + 1) * rows * stride);
         const p = plane.some((v) => v < -0.5) ? 0.95 : 0.6;
-        out[i * 3] = 1 - p;
-        out[i * 3 + (look === 0 ? 1 : 2)] = p;
+        probs.set([p, 1 - p], i * 2);
+        classes.set([look === 0 ? 1 : 2, 0], i * 2);
       }
-      return new Tensor('float32', out, [n, 1, 3]);
+      return { probs, classes, steps: 1, k: 2 };
     };
     const read = await recogniseWithSecondLook(run, [page], boxes, false, ['a', 'b']);
     expect(crops).toEqual([3, 2]);

@@ -6,6 +6,7 @@ import sharp from 'sharp';
 // other workers' ONNX Runtime threads (four photos at once: 16.4 s for the bench set, 14.9 s with one thread).
 sharp.concurrency(1);
 import { loadPhoto } from '../image/photo.ts';
+import { collectGarbage } from './collect-garbage.ts';
 import { PageReader } from './page-reader.ts';
 
 export interface OcrJob {
@@ -20,10 +21,12 @@ export type OcrReply =
 
 const port = parentPort!;
 const reader = await PageReader.load((workerData as { threads: number }).threads);
+collectGarbage();
 port.on('message', (job: OcrJob) => {
   const image = typeof job.image === 'string' ? job.image : Buffer.from(job.image);
   loadPhoto(image)
     .then((photo) => reader.read(photo))
+    .finally(collectGarbage)
     .then(
       (result) => port.postMessage({ id: job.id, result } satisfies OcrReply),
       (err: unknown) =>

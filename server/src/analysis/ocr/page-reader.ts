@@ -5,6 +5,7 @@ import { InferenceSession, type Tensor } from 'onnxruntime-node';
 import { pyramid, type RgbImage } from '../image/photo.ts';
 import { alignToAxis, dominantAxis, pageDirection, readingOrder, type OcrLine } from './reading-order.ts';
 import type { RotatedBox } from './geometry.ts';
+import { collectGarbage } from './collect-garbage.ts';
 import { labelRegion } from './label-region.ts';
 import {
   detectionSize,
@@ -14,11 +15,14 @@ import {
   type DetectorSettings,
 } from './text-detector.ts';
 import {
+  CLASSES_PER_STEP,
   classifyDirections,
   pageUpsideDown,
   recogniseWithSecondLook,
   type RunModel,
+  type RunRecogniser,
 } from './text-recognizer.ts';
+import { TOP_CLASSES_OUTPUT, TOP_PROBABILITIES_OUTPUT, withTopClassesHead } from './top-classes-head.ts';
 
 export interface OcrResult {
   lines: OcrLine[];
@@ -68,6 +72,24 @@ const runner =
   async (input: Tensor) =>
     (await session.run({ [session.inputNames[0]!]: input }))[session.outputNames[0]!]!;
 
+/** The recogniser with its top-classes head: only the head's outputs leave ONNX Runtime. */
+const recogniser =
+  (session: InferenceSession): RunRecogniser =>
+  async (input: Tensor) => {
+    const out = await session.run({ [session.inputNames[0]!]: input }, [
+      TOP_PROBABILITIES_OUTPUT,
+      TOP_CLASSES_OUTPUT,
+    ]);
+    const probs = out[TOP_PROBABILITIES_OUTPUT]!;
+    const [, steps, k] = probs.dims as [number, number, number];
+    return {
+      probs: probs.data as Float32Array,
+      classes: out[TOP_CLASSES_OUTPUT]!.data as Int32Array,
+      steps,
+      k,
+    };
+  };
+
 /**
  * PP-OCR (v4 detection and recognition, the mobile direction classifier) on ONNX Runtime. One photo goes: DB
  * detection on a reduced copy, boxes aligned to the page's text axis, one direction for the page from the
@@ -79,7 +101,7 @@ export class PageReader {
   private constructor(
     private readonly det: RunModel,
     private readonly cls: RunModel,
-    private readonly rec: RunModel,
+    private readonly rec: RunRecogniser,
     private readonly charset: string[],
     private readonly detector: DetectorSettings,
   ) {}
@@ -95,12 +117,14 @@ export class PageReader {
       enableCpuMemArena: false,
       enableMemPattern: false,
     };
-    const [det, cls, rec] = await Promise.all(
-      (['det', 'cls', 'rec'] as const).map((k) =>
-        InferenceSession.create(path.join(dir, MODELS[k]), options),
-      ),
-    );
-    return new PageReader(runner(det!), runner(cls!), runner(rec!), loadCharset(dir), detector);
+    const [det, cls, rec] = await Promise.all([
+      InferenceSession.create(path.join(dir, MODELS.det), options),
+      InferenceSession.create(path.join(dir, MODELS.cls), options),
+      fs.promises
+        .readFile(path.join(dir, MODELS.rec))
+        .then((model) => InferenceSession.create(withTopClassesHead(model, CLASSES_PER_STEP), options)),
+    ]);
+    return new PageReader(runner(det), runner(cls), recogniser(rec), loadCharset(dir), detector);
   }
 
   /**
@@ -109,6 +133,7 @@ export class PageReader {
    */
   private async detect(photo: RgbImage): Promise<RotatedBox[]> {
     const first = await detectText(this.det, photo, this.detector);
+    collectGarbage();
     const region = labelRegion(first, photo.width, photo.height);
     if (!region) return first;
     const [w] = detectionSize(photo.width, photo.height, this.detector.limitSide);
@@ -128,6 +153,7 @@ export class PageReader {
 
   async read(photo: RgbImage): Promise<OcrResult> {
     const [levels, detected] = await Promise.all([pyramid(photo), this.detect(photo)]);
+    collectGarbage();
     const axis = dominantAxis(detected);
     const aligned = alignToAxis(detected, axis);
     const upsideDown = pageUpsideDown(aligned, await classifyDirections(this.cls, levels, aligned));

@@ -55,12 +55,14 @@ export function stripRows(width: number): number {
  */
 export const STRIP_MARGIN = 96;
 
-/** Rows [top, bottom) of the image as the network's input tensor: BGR planes, ImageNet-normalised. */
-function toTensor(image: RgbImage, top: number, bottom: number): Tensor {
+/**
+ * Rows [top, bottom) of the image as the network's input tensor, BGR planes, ImageNet-normalised, written into
+ * `out` (exactly their size: every strip of an image has one shape and reuses it).
+ */
+function toTensor(image: RgbImage, top: number, bottom: number, out: Float32Array): Tensor {
   const { data, width } = image;
   const height = bottom - top;
   const plane = width * height;
-  const out = new Float32Array(plane * 3);
   const first = top * width;
   for (let i = 0; i < plane; i++) {
     for (let c = 0; c < 3; c++) {
@@ -82,11 +84,12 @@ export async function probabilityMap(run: RunModel, input: RgbImage): Promise<Fl
   // shape, so that each strip reuses the memory the previous one freed.
   const answers = stripRows(width);
   const rows = Math.min(height, answers + 2 * STRIP_MARGIN);
+  const pixels = new Float32Array(rows * width * 3);
   for (let top = 0; top < height; top += answers) {
     const bottom = Math.min(height, top + answers);
     const from = Math.max(0, Math.min(top - STRIP_MARGIN, height - rows));
     const to = from + rows;
-    const strip = (await run(toTensor(input, from, to))).data as Float32Array;
+    const strip = (await run(toTensor(input, from, to, pixels))).data as Float32Array;
     map.set(strip.subarray((top - from) * width, (bottom - from) * width), top * width);
   }
   return map;

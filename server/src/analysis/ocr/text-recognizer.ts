@@ -5,6 +5,22 @@ import { bendAt, type RotatedBox } from './geometry.ts';
 /** Runs one model on one input tensor (through whichever pooled session is free). */
 export type RunModel = (input: Tensor) => Promise<Tensor>;
 
+/**
+ * The recogniser's answer for a batch of lines: at each step of each line, its CLASSES_PER_STEP most probable
+ * classes (0 is CTC's blank), most probable first.
+ */
+export interface StepClasses {
+  /** [lines, steps, k] probabilities. */
+  probs: Float32Array;
+  /** [lines, steps, k] classes of those probabilities. */
+  classes: Int32Array;
+  steps: number;
+  k: number;
+}
+
+/** Runs the recogniser on a batch of lines. */
+export type RunRecogniser = (input: Tensor) => Promise<StepClasses>;
+
 /** Line height the recogniser and the direction classifier were trained on. */
 const LINE_HEIGHT = 48;
 const CLS_WIDTH = 192;
@@ -146,18 +162,22 @@ async function classifyBatch(
  */
 export const ALTERNATIVE_FLOOR = 0.01;
 const MAX_ALTERNATIVES = 5;
+/**
+ * Classes the recogniser hands out per step: the best one (which may be the blank) and the alternatives, with
+ * room for a blank and one more among them.
+ */
+export const CLASSES_PER_STEP = MAX_ALTERNATIVES + 3;
 
 /**
  * CTC greedy decoding of one line: best class per step, repeats and blanks (class 0) dropped. Over the steps
  * of each emitted character, the other classes above ALTERNATIVE_FLOOR are kept with their highest probability.
  */
 export function ctcDecode(
-  probs: Float32Array,
-  steps: number,
-  classes: number,
-  offset: number,
+  top: StepClasses,
+  line: number,
   charset: readonly string[],
 ): { text: string; confidence: number; alternatives: Alternative[][] } {
+  const { probs, classes, steps, k } = top;
   let text = '';
   let sum = 0;
   let count = 0;
@@ -176,21 +196,10 @@ export function ctcDecode(
     );
     seen = null;
   };
-  // Classes above the floor at the current step (a handful: the probabilities sum to 1).
-  const above: number[] = [];
   for (let t = 0; t < steps; t++) {
-    const base = offset + t * classes;
-    let best = 0;
-    let bestP = probs[base]!;
-    above.length = 0;
-    for (let c = 1; c < classes; c++) {
-      const p = probs[base + c]!;
-      if (p >= ALTERNATIVE_FLOOR) above.push(c);
-      if (p > bestP) {
-        bestP = p;
-        best = c;
-      }
-    }
+    const base = (line * steps + t) * k;
+    const best = classes[base]!;
+    const bestP = probs[base]!;
     if (best !== previous) close();
     if (best !== 0 && best !== previous) {
       text += charset[best - 1] ?? ' ';
@@ -199,9 +208,11 @@ export function ctcDecode(
       seen = new Map();
     }
     if (seen) {
-      for (const c of above) {
-        const p = probs[base + c]!;
-        if (p > (seen.get(c) ?? 0)) seen.set(c, p);
+      // Most probable first: the classes above the floor are a prefix.
+      for (let j = 0; j < k && probs[base + j]! >= ALTERNATIVE_FLOOR; j++) {
+        const c = classes[base + j]!;
+        const p = probs[base + j]!;
+        if (c !== 0 && p > (seen.get(c) ?? 0)) seen.set(c, p);
       }
     }
     previous = best;
@@ -241,7 +252,7 @@ export const SECOND_LOOK_HEIGHT = 1.25;
  * readings, the one the recogniser is surer of is kept, with the box as detected.
  */
 export async function recogniseWithSecondLook(
-  run: RunModel,
+  run: RunRecogniser,
   levels: readonly RgbImage[],
   boxes: readonly RotatedBox[],
   upsideDown: boolean,
@@ -260,7 +271,7 @@ export async function recogniseWithSecondLook(
 
 /** Reads each box (turned over first when the page is upside down), in the boxes' order. */
 export async function recogniseBoxes(
-  run: RunModel,
+  run: RunRecogniser,
   levels: readonly RgbImage[],
   boxes: readonly RotatedBox[],
   upsideDown: boolean,
@@ -269,7 +280,8 @@ export async function recogniseBoxes(
   const oriented = upsideDown ? boxes.map(turned) : boxes;
   const order = oriented.map((_, i) => i).sort((a, b) => widthOf(oriented[a]!) - widthOf(oriented[b]!));
   const results: RecognisedText[] = new Array(boxes.length);
-  // One batch at a time: a batch's output (steps x 6625 classes per crop) is tens of megabytes.
+  // One batch at a time, all drawn into one buffer (a view of its start is each batch's input).
+  let pixels = new Float32Array(BATCH_PIXELS * LINE_HEIGHT * 3);
   for (let start = 0; start < order.length;) {
     let end = start + 1;
     // Sorted by width, so the batch's stride is its last crop's width.
@@ -287,15 +299,17 @@ export async function recogniseBoxes(
   async function recogniseBatch(batch: number[]): Promise<void> {
     const stride = Math.max(MIN_REC_WIDTH, ...batch.map((i) => widthOf(oriented[i]!)));
     const plane = stride * LINE_HEIGHT;
-    const data = new Float32Array(batch.length * plane * 3);
+    // A line wider than a whole batch is read alone, from a buffer of its own size.
+    if (pixels.length < batch.length * plane * 3) pixels = new Float32Array(batch.length * plane * 3);
+    const data = pixels.subarray(0, batch.length * plane * 3);
+    // Crops narrower than the stride leave padding, which must not keep the last batch's pixels.
+    data.fill(0);
     batch.forEach((boxIndex, i) => {
       sampleCrop(levels, oriented[boxIndex]!, widthOf(oriented[boxIndex]!), data, i * plane * 3, stride);
     });
-    const output = await run(new Tensor('float32', data, [batch.length, 3, LINE_HEIGHT, stride]));
-    const [, steps, classes] = output.dims as [number, number, number];
-    const probs = output.data as Float32Array;
+    const top = await run(new Tensor('float32', data, [batch.length, 3, LINE_HEIGHT, stride]));
     batch.forEach((boxIndex, i) => {
-      const read = ctcDecode(probs, steps, classes, i * steps * classes, charset);
+      const read = ctcDecode(top, i, charset);
       results[boxIndex] = { ...read, box: oriented[boxIndex]! };
     });
   }
