@@ -36,12 +36,12 @@ describe('engine selection', () => {
     await expect(createAnalyzer(env, log)).rejects.toThrow(message);
   });
 
-  // Two cores for the server; of each worker's share, one core for its own thread, the rest for ONNX Runtime.
+  // Two cores for the server; each worker's share runs its models, its own thread among them.
   it.each([
-    [{ OCR_WORKERS: '3' }, 15, { sessions: 3, threads: 3 }],
-    [{}, 15, { sessions: 4, threads: 2 }],
-    [{}, 8, { sessions: 2, threads: 2 }],
-    [{ OCR_WORKERS: '0' }, 32, { sessions: 4, threads: 6 }],
+    [{ OCR_WORKERS: '3' }, 15, { sessions: 3, threads: 4 }],
+    [{}, 15, { sessions: 4, threads: 3 }],
+    [{}, 8, { sessions: 2, threads: 3 }],
+    [{ OCR_WORKERS: '0' }, 32, { sessions: 4, threads: 7 }],
     [{}, 2, { sessions: 1, threads: 1 }],
     [{ OCR_WORKERS: '8' }, 4, { sessions: 8, threads: 1 }],
   ])('pool for %j on %i cores is %j', (env, cores, size) => {

@@ -10,10 +10,12 @@ export type { OcrResult } from './page-reader.ts';
 /**
  * How the cores are shared: `sessions` worker threads, each with its own PP-OCR sessions (so that that many
  * photos are read at once), each session using `threads` ONNX Runtime threads. Two cores are left to the
- * server; of each worker's share, one core is its own JavaScript thread (decoding, box geometry, crop sampling,
- * CTC decoding) and the rest are ONNX Runtime's. On 15 cores that is 4 x 2: a 12 MP shop photo in about 1.5 s
- * alone, and four photos at once 2.35x the throughput of one (three threads per worker, or more allocator
- * arenas, did not raise the throughput of four).
+ * server; each worker's share runs its models. ONNX Runtime counts the thread that calls a model among its
+ * intra-op threads (a session of n threads starts n - 1 of its own), so the worker's JavaScript thread, which
+ * also decodes, samples crops and takes boxes from the detector's map between runs, is one of them. On 15 cores
+ * that is 4 x 3. Against 4 x 2 (which left the worker's own thread out of the count and kept a third of the
+ * cores idle), on the tuning half of the shop photos: 1.65-1.79 s per photo alone against 1.80 s, four at a time
+ * 18.7-21.2 s against 21.6 s for the half; 4 x 4 took 28.7 s four at a time.
  */
 export interface PoolSize {
   sessions: number;
@@ -27,7 +29,7 @@ export function poolSize(env: NodeJS.ProcessEnv, cores = os.availableParallelism
     Number.isInteger(configured) && configured > 0
       ? configured
       : Math.max(1, Math.min(4, Math.floor(cores / 3)));
-  return { sessions, threads: Math.max(1, Math.floor((cores - 2) / sessions) - 1) };
+  return { sessions, threads: Math.max(1, Math.floor((cores - 2) / sessions)) };
 }
 
 /**
