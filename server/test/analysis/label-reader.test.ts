@@ -158,6 +158,23 @@ describe('ingredient list', () => {
     expect(splitIngredients(text)[0]).toMatchObject(expected);
   });
 
+  // The k-th ingredient holds at most 100 / k per cent: past that, a share ending in "9%" lost its "%" to a 9.
+  it.each([
+    ['水、白砂糖、果葡糖浆、椰果(59%)、卡拉胶', '椰果', '5%'],
+    ['水、小麦粉、白砂糖、盐(29%)', '盐', '2%'],
+    ['水、白砂糖、浓缩橙汁(≥129%)', '浓缩橙汁', '≥12%'],
+    // at or under the bound, or with no 9 to drop, or still too large without it: as read
+    ['小麦粉、白砂糖(49%)、盐', '白砂糖', '49%'],
+    ['水、白砂糖、果葡糖浆、椰果(58%)、卡拉胶', '椰果', '58%'],
+    ['水、白砂糖、果葡糖浆、椰果(399%)', '椰果', '399%'],
+    // inside a bracket, only 100% bounds a share
+    ['水、复合调味料(白砂糖(59%)、盐)', '白砂糖', '59%'],
+  ])('%s: the share of %s is %s', (text, name, percent) => {
+    const all = (items: ReturnType<typeof splitIngredients>): typeof items =>
+      items.flatMap((i) => [i, ...all(i.children)]);
+    expect(all(splitIngredients(text)).find((i) => i.name === name)).toMatchObject({ percent });
+  });
+
   it('does not split a name that holds a comma', () => {
     expect(splitIngredients('单,双甘油脂肪酸酯、1,2-丙二醇、盐', ['1,2-丙二醇']).map((i) => i.name)).toEqual([
       '单，双甘油脂肪酸酯',

@@ -202,7 +202,23 @@ export function splitIngredients(listText: string, commaNames: readonly string[]
     text = text.replace(new RegExp(pattern, 'g'), name.replace(/[,，]/g, PROTECTED));
   }
   const items = parseList(text, { i: 0 }, 0);
-  return groupAfterAdditiveColon(items);
+  return groupAfterAdditiveColon(withSharesInOrder(items, true));
+}
+
+/**
+ * "%" is sometimes read as "9%". No share exceeds 100%, and a list names its ingredients by decreasing
+ * amount, so its k-th holds at most 100 / k per cent (the k up to it hold at least its share each); inside a
+ * bracket, 100%. A share above its bound that ends in "9%" is the share without that 9 when that fits
+ * ("1009%" is 100%; "椰果（59%）" fourth in its list is 5%).
+ */
+function withSharesInOrder(items: ReadIngredient[], topLevel: boolean): ReadIngredient[] {
+  return items.map((item, index) => {
+    const children = withSharesInOrder(item.children, false);
+    const bound = topLevel ? 100 / (index + 1) : 100;
+    const m = item.percent ? /^([≥≤<>约]?)(\d+(?:\.\d+)?)9%$/.exec(item.percent) : null;
+    const repaired = m && Number(`${m[2]}9`) > bound && Number(m[2]) <= bound;
+    return { ...item, children, ...(repaired ? { percent: `${m[1]}${m[2]}%` } : {}) };
+  });
 }
 
 // "…、食品添加剂：山梨酸钾、柠檬黄" lists the additives after a colon instead of in brackets.
@@ -311,11 +327,6 @@ function toIngredient(rawName: string, brackets: Array<string | ReadIngredient[]
       else if (QUALIFIER.test(b)) qualifier = b;
       else code = normaliseCode(b);
     } else children.push(...b);
-  }
-  // "%" is sometimes read as "9%": no share exceeds 100%, so "1009%" can only be 100%.
-  if (percent && Number.parseFloat(percent.replace(/^[^\d]+/, '')) > 100) {
-    const m = /^([≥≤<>约]?)(\d+(?:\.\d+)?)9%$/.exec(percent);
-    percent = m && Number(m[2]) <= 100 ? `${m[1]}${m[2]}%` : percent;
   }
   const trailing = TRAILING_PERCENT.exec(name);
   if (trailing && trailing.index > 0) {
