@@ -48,6 +48,9 @@ describe('ingredient list', () => {
     ['配料：猪肉、水\n净含量：270g\n贮存条件：常温', ['猪肉', '水']],
     ['配料:小麦粉、白砂糖\n保质期:12个月', ['小麦粉', '白砂糖']],
     ['配料：马铃薯、食用盐\n营养成分表\n项目 每100克', ['马铃薯', '食用盐']],
+    // and at an instruction printed without a heading after it
+    ['配料：水、白砂糖、柠檬酸\n请勿冷冻，避免阳光直射', ['水', '白砂糖', '柠檬酸']],
+    ['配料：水、咖啡因、食用香精、开启后请尽快饮用', ['水', '咖啡因', '食用香精']],
     // a line broken in the middle of a word or a number joins back
     ['配料：小麦粉、白砂糖、食\n用盐、香葱（0\n.5%）', ['小麦粉', '白砂糖', '食用盐', '香葱']],
     // "营养成分表" is not an ingredient heading
@@ -183,13 +186,16 @@ describe('ingredient list', () => {
     ]);
   });
 
-  it('groups additives listed after "食品添加剂:"', () => {
-    const items = splitIngredients('小麦粉、食品添加剂:碳酸氢钠、柠檬黄');
-    expect(items).toMatchObject([
-      { name: '小麦粉' },
-      { name: '食品添加剂', children: [{ name: '碳酸氢钠' }, { name: '柠檬黄' }] },
-    ]);
-  });
+  // the colon can be lost in small print
+  it.each(['小麦粉、食品添加剂:碳酸氢钠、柠檬黄', '小麦粉、食品添加剂碳酸氢钠、柠檬黄'])(
+    'groups additives listed after "食品添加剂:" (%s)',
+    (text) => {
+      expect(splitIngredients(text)).toMatchObject([
+        { name: '小麦粉' },
+        { name: '食品添加剂', children: [{ name: '碳酸氢钠' }, { name: '柠檬黄' }] },
+      ]);
+    },
+  );
 
   it('takes a stray quote mark for an opening bracket the OCR misread', () => {
     expect(splitIngredients('巧克力(18%)"白砂糖、可可脂)、鸡蛋')).toMatchObject([

@@ -29,7 +29,7 @@ export const LIST_HEADING = /(?<!养|主要)(配料表|配料|原料与辅料|�
 
 // Headings of the sections that follow a list on Chinese labels (GB 7718 order varies by maker).
 const NEXT_SECTION =
-  /(净含量|净重|规格|营养成分|营养标签|项目\s*(每|$)|贮存|储存|保存条件|保质期|生产日期|生产者|生产商|制造商|经销商|委托|受委托|产地|地址|电话|产品标准|执行标准|标准代号|生产许可|食品生产许可|SC\d{4}|食用方法|使用方法|致敏|过敏|可能含有|NRV|每\s*100\s*(?:克|g|毫升|mL)|每份\s*[(（]|本产品|生产线|同时加工|(?<=^|\n)[^\n、，,]{0,2}条件\s*[:：]|(?<=^|\n)[^\n\d]{0,3}[\d\s]*\d\s*(?:克|g|千克|kg|毫升|mL|ml)\s*(?=\n|$)|注意事项|温馨提示|警示|产品类型|质量等级|生产批号|保存方法)/;
+  /(净含量|净重|规格|营养成分|营养标签|项目\s*(每|$)|贮存|储存|保存条件|保质期|生产日期|生产者|生产商|制造商|经销商|委托|受委托|产地|地址|电话|产品标准|执行标准|标准代号|生产许可|食品生产许可|SC\d{4}|食用方法|使用方法|致敏|过敏|可能含有|NRV|每\s*100\s*(?:克|g|毫升|mL)|每份\s*[(（]|本产品|生产线|同时加工|(?<=^|\n)[^\n、，,]{0,2}条件\s*[:：]|(?<=^|\n)[^\n\d]{0,3}[\d\s]*\d\s*(?:克|g|千克|kg|毫升|mL|ml)\s*(?=\n|$)|注意事项|温馨提示|警示|产品类型|质量等级|生产批号|保存方法|请勿|请尽快|请置于|请于|开启后|开封后|避免阳光|避光|阴凉干燥|常温保存|冷藏保存|冷冻保存)/;
 
 // Imported goods: "Ingredients:" and the sections that follow an English list, in any capitalisation.
 export const ENGLISH_HEADING = /\bingredients?\s*[:：]/i;
@@ -50,7 +50,8 @@ export const ADDITIVE_GROUP = new RegExp(
   'i',
 );
 
-const ADDITIVE_COLON = /^(?:食品添加剂|添加剂)\s*[:：]\s*/;
+// Its colon can be lost in small print ("食品添加剂二氧化碳"): no ingredient's name begins with the heading.
+const ADDITIVE_COLON = /^(?:食品添加剂|添加剂)(?:\s*[:：]\s*|(?=\p{Script=Han}))/u;
 const PERCENT = /^[≥≤<>约]?\s*\d+(?:\.\d+)?\s*%$/;
 const CODE = /^(?:INS|E)?\s*\d{3,4}[a-z]?(?:\([ivx]+\))?$/i;
 const QUALIFIER = /^(?:含有?|内含)[^、，,;；()]{1,10}$|^[^、，,;；()\d]{1,6}法$|^以[^、，,;；()]{1,8}计$/;
