@@ -122,11 +122,11 @@ export class ReportBuilder {
   }
 
   /**
-   * A food does not carry an INS number: a number beside one that no additive has, ending in 9, is a share
-   * whose "%" was read as "9" ("猪肉 709)" for 猪肉（70%）).
+   * A food does not carry an INS number: a number beside one that no additive has, ending in 9 or 96, is a
+   * share whose "%" was read as "9" or "96" ("猪肉 709)" for 猪肉（70%）, "椰果（596）" for 椰果（5%）).
    */
   private percentForCode(read: ReadIngredient): ReadIngredient {
-    const m = read.code && read.percent === null ? /^(\d{1,3})9$/.exec(read.code) : null;
+    const m = read.code && read.percent === null ? /^(\d{1,3}?)(?:9|96)$/.exec(read.code) : null;
     if (!m || Number(m[1]) === 0 || Number(m[1]) > 100) return read;
     if (!this.lexicon.has(read.name) || this.matcher.match(read.name, read.code) !== null) return read;
     return { ...read, percent: `${Number(m[1])}%`, code: null };
