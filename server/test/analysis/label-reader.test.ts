@@ -580,6 +580,9 @@ describe('nutrition table from the cells on the photo', () => {
   ];
   const PER_100 = column(250, '每100克', ['2010千焦', '7.8克', '21.5克', '66.0克', '420毫克']);
   const PER_100_NRV = column(400, 'NRV%', ['24%', '13%', '36%', '22%', '21%']);
+  // A drink's table: column() puts its head first, so the fat figure is the fourth cell.
+  const DRINK = column(250, '每100mL', ['180千焦', '0克', '0克', '10.6克', '12毫克']);
+  const DRINK_NRV = column(400, 'NRV%', ['2%', '0%', '0%', '4%', '1%']);
   const SERVING = column(520, '每份(30克)', ['603千焦', '2.3克', '6.5克', '19.8克', '126毫克']);
   const SERVING_NRV = column(720, 'NRV%', ['7%', '4%', '11%', '7%', '6%']);
   /** Figures dropping by `k` of their distance from the labels: the rows of a crumpled or curved pack. */
@@ -687,6 +690,18 @@ describe('nutrition table from the cells on the photo', () => {
       [...HEAD, ...LABELS, ...PER_100.filter(([t]) => t !== '21.5克'), ...PER_100_NRV],
       {},
       { energyKj: 2010, proteinG: 7.8, fatG: null, carbsG: 66, sodiumMg: 420 },
+    ],
+    [
+      "a fat figure not read beside a 0 % is 0 g, where the other rows' figures give their NRV%",
+      [...HEAD, ...LABELS, ...DRINK.filter((_, k) => k !== 3), ...DRINK_NRV],
+      {},
+      { energyKj: 180, proteinG: 0, fatG: 0, carbsG: 10.6, sodiumMg: 12 },
+    ],
+    [
+      'and stays unread without the NRV% column',
+      [...HEAD, ...LABELS, ...DRINK.filter((_, k) => k !== 3)],
+      {},
+      { energyKj: 180, proteinG: 0, fatG: null, carbsG: 10.6, sodiumMg: 12 },
     ],
   ] as Array<[string, Cell[], Camera, Partial<NutritionTable>]>)('%s', (_, cells, camera, expected) => {
     expectGrid(photographedBoxes(cells, camera), expected);

@@ -261,6 +261,7 @@ export function readNutritionTable(text: string): NutritionTable | null {
   if (values.energy === null && energyKcal !== null) values.energy = Math.round(energyKcal * 4.184);
   if (Object.values(values).every((v) => v === null)) return null;
   repairWithNrv(values, nrv);
+  zerosFromNrv(values, nrv);
   return {
     basis: readBasis(region),
     energyKj: values.energy,
@@ -314,6 +315,24 @@ function percentOf(raw: string, key: NutrientKey, value: number): number {
   if (!/^\d+9$/.test(raw)) return pct;
   const shorter = Number(raw.slice(0, -1));
   return nrvAgrees(key, value, shorter) && !nrvAgrees(key, value, pct) ? shorter : pct;
+}
+
+/**
+ * A fat or protein row whose figure was lost but whose NRV% reads 0: GB 28050 labels 0.5 g or less of either as
+ * 0 g, with 0 %, and more has 1 % or more (NRV 60 g), so the row's value is 0. Taken only where two other rows'
+ * values give their own NRV%, so that the percentage column is known to stand beside the right rows.
+ */
+function zerosFromNrv(
+  values: Record<NutrientKey, number | null>,
+  nrv: Partial<Record<NutrientKey, number>>,
+): void {
+  const agreeing = (Object.keys(values) as NutrientKey[]).filter((k) => {
+    const v = values[k];
+    const pct = nrv[k];
+    return v !== null && pct !== undefined && nrvAgrees(k, v, pct);
+  });
+  if (agreeing.length < 2) return;
+  for (const key of ['fat', 'protein'] as const) if (values[key] === null && nrv[key] === 0) values[key] = 0;
 }
 
 /**
@@ -881,6 +900,7 @@ export function readNutritionGrid(
   }
   if (table.energy === null && energyKcal !== null) table.energy = Math.round(energyKcal * 4.184);
   repairWithNrv(table, nrv);
+  zerosFromNrv(table, nrv);
   return {
     basis: heads.get(chosen) ?? basis,
     energyKj: table.energy,
