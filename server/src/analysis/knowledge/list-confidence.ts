@@ -22,6 +22,9 @@ export interface ListConfidence {
  * scored 0.56-0.58 were a third to two fifths wrong (2/3, 4/6, 6/10 items right, with fragments such as
  * "食用盐各玩粉"), those of 0.7 and more mostly right (fruit-jelly 14/14, spicy-strips 13/16); fragments of
  * an English list scored 0.37, of a bent toast bag 0.28. On the rendered set every list scores above 0.9.
+ * Checked again on the final engine (tuning half, P / R 0.916 / 0.775 at 0.6): 0.45 gave 0.904 / 0.815,
+ * 0.5 and 0.55 0.911 / 0.790, 0.65 0.921 / 0.759. What 0.45 lets in is still a third misread (a seasoning's
+ * list with "海蛋", "麦牙他精", "三米定粉" among twelve names), which a shopper would be shown as read.
  */
 export const LIST_CONFIDENCE_THRESHOLD = 0.6;
 
