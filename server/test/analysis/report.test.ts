@@ -156,6 +156,18 @@ describe('judgement in the report', () => {
   });
 });
 
+describe('ingredients shown', () => {
+  it('name an additive printed twice once, as first printed, however its second mention was spelled', () => {
+    const names = builder(
+      '配料：小麦粉、奶油夹心（植物油、乳化剂（单，双甘油脂肪酸酯））、食品添加剂（单双甘油脂肪酸酯、丙酸钙）',
+    )
+      .ingredients()
+      .map((i) => i.name);
+    expect(names.filter((n) => n.includes('甘油脂肪酸酯'))).toEqual(['单，双甘油脂肪酸酯']);
+    expect(names).toContain('丙酸钙');
+  });
+});
+
 describe('a number read in place of a share', () => {
   it.each([
     // a food with a number no additive has, ending in 9 or 96: the "%" was read as "9" or "96"

@@ -218,14 +218,20 @@ export class ReportBuilder {
     };
   }
 
+  /**
+   * Each listed ingredient once: an additive the label names twice (in a filling's bracket and among the
+   * product's own additives, "单，双甘油脂肪酸酯" and "单双甘油脂肪酸酯") is one catalogue entry, shown as first
+   * printed.
+   */
   ingredients(): IngredientAnalysis[] {
     const listed = this.items.filter((i) => i.listed);
     const seen = new Set<string>();
     const out: IngredientAnalysis[] = [];
     for (const item of listed) {
       const entry = this.describe(item);
-      if (seen.has(entry.name)) continue;
-      seen.add(entry.name);
+      const key = item.additive ? `additive:${item.additive.name}` : entry.name;
+      if (seen.has(key)) continue;
+      seen.add(key);
       out.push(entry);
     }
     return out;
