@@ -261,7 +261,6 @@ export function readNutritionTable(text: string): NutritionTable | null {
   if (values.energy === null && energyKcal !== null) values.energy = Math.round(energyKcal * 4.184);
   if (Object.values(values).every((v) => v === null)) return null;
   repairWithNrv(values, nrv);
-  zerosFromNrv(values, nrv);
   return {
     basis: readBasis(region),
     energyKj: values.energy,
@@ -337,7 +336,8 @@ function zerosFromNrv(
 
 /**
  * OCR often loses a decimal point ("7.8克" read as "78克"). The printed NRV% is computed from the value, so a
- * value ten times too large for its NRV% is divided by ten when that agrees with the percentage.
+ * value ten times too large for its NRV% is divided by ten when that agrees with the percentage; then a lost
+ * fat or protein figure beside 0 % is 0 g (`zerosFromNrv`).
  */
 function repairWithNrv(
   values: Record<NutrientKey, number | null>,
@@ -354,6 +354,7 @@ function repairWithNrv(
       values[key] = Math.round(v) / 10;
     }
   }
+  zerosFromNrv(values, nrv);
 }
 
 /**
@@ -900,7 +901,6 @@ export function readNutritionGrid(
   }
   if (table.energy === null && energyKcal !== null) table.energy = Math.round(energyKcal * 4.184);
   repairWithNrv(table, nrv);
-  zerosFromNrv(table, nrv);
   return {
     basis: heads.get(chosen) ?? basis,
     energyKj: table.energy,

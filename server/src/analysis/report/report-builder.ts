@@ -224,17 +224,12 @@ export class ReportBuilder {
    * printed.
    */
   ingredients(): IngredientAnalysis[] {
-    const listed = this.items.filter((i) => i.listed);
-    const seen = new Set<string>();
-    const out: IngredientAnalysis[] = [];
-    for (const item of listed) {
-      const entry = this.describe(item);
-      const key = item.additive ? `additive:${item.additive.name}` : entry.name;
-      if (seen.has(key)) continue;
-      seen.add(key);
-      out.push(entry);
-    }
-    return out;
+    const described = this.items
+      .filter((i) => i.listed)
+      .map((item) => ({ item, entry: this.describe(item) }));
+    return dedupe(described, ({ item, entry }) =>
+      item.additive ? `additive:${item.additive.name}` : entry.name,
+    ).map(({ entry }) => entry);
   }
 
   private describe(item: AnalysedItem): IngredientAnalysis {
