@@ -159,6 +159,26 @@ describe('reading order from boxes', () => {
     ];
     expect(read(photographed(cells))).toEqual([line]);
   });
+
+  // A second look's box over the end of a line the first look read whole ("…(Sodium Bicar|bonate,").
+  it.each([
+    [
+      'drops a box inside a longer one whose reading holds it',
+      'bonate,',
+      ['Raising Agents (Sodium Bicarbonate,'],
+    ],
+    [
+      'keeps a box inside a longer one whose reading does not hold it',
+      'Salt,',
+      ['Raising Agents (Sodium Bicarbonate,', 'Salt,'],
+    ],
+  ])('%s', (_, fragment, lines) => {
+    const cells: Cell[] = [
+      ['Raising Agents (Sodium Bicarbonate,', 40, 100, 520],
+      [fragment, 460, 100, 100],
+    ];
+    expect(read(photographed(cells))).toEqual(lines);
+  });
 });
 
 // A phone held 30-40° off the panel: the page turned, receding along both axes and sheared, so that no one
@@ -315,6 +335,18 @@ describe('page direction', () => {
     expect([turned!.w, turned!.h]).toEqual([31, 33]);
   });
 
+  it('turns a box lying against the axis over, its bends read from the other end', () => {
+    const against: RotatedBox = {
+      ...box(Math.PI - 0.05),
+      bend: [1, 2, 4],
+      curved: { h: 20, bend: [0, 3, 5] },
+    };
+    const [turned] = alignToAxis([against], 0);
+    expect(turned!.angle).toBeCloseTo(2 * Math.PI - 0.05, 5);
+    expect(turned!.bend).toEqual([-4, -2, -1]);
+    expect(turned!.curved).toEqual({ h: 20, bend: [-5, -3, -0] });
+  });
+
   it.each([
     // one lone character the classifier calls upside down does not turn an upright page
     [[0.02, 0.01, 0.97], [300, 400, 30], false],
@@ -369,21 +401,42 @@ describe('text box geometry', () => {
     expect([a!.cx, a!.cy]).toEqual([50, 15]);
   });
 
-  it('follows a curved line with a bend instead of a box that takes in its neighbours', () => {
+  // A band 10 px thick across 360 px whose centre sags in the middle, like a line round a can.
+  const sagging = (sag: number) => {
     const width = 400;
     const height = 120;
     const map = new Float32Array(width * height);
-    // a band 10 px thick whose centre sags by 30 px in the middle, like a line round a can
-    const centre = (x: number) => 40 + 30 * Math.sin((Math.PI * (x - 20)) / 360);
+    const centre = (x: number) => 40 + sag * Math.sin((Math.PI * (x - 20)) / 360);
     for (let x = 20; x < 380; x++) {
       for (let y = Math.round(centre(x) - 5); y < Math.round(centre(x) + 5); y++) map[y * width + x] = 0.9;
     }
     const [box] = boxesFromProbabilityMap(map, width, height, DETECTOR_DEFAULTS);
-    const grow = (360 * 10 * DETECTOR_DEFAULTS.unclipRatio) / (2 * (360 + 10));
-    expect(box!.h).toBeCloseTo(10 + 2 * grow, 0);
-    const bend = box!.bend!;
+    return box!;
+  };
+  const grownFrom = (h: number) => h + (360 * h * DETECTOR_DEFAULTS.unclipRatio) / (360 + h);
+  const sagOf = (bend: number[]) => bend[Math.floor(bend.length / 2)]! - bend[0]!;
+
+  it('follows a curved line with a bend instead of a box that takes in its neighbours', () => {
+    const box = sagging(30);
+    expect(box.h).toBeCloseTo(grownFrom(10), 0);
     // the centre line, relative to the box's middle: ends up, middle down, by the sag
-    expect(bend[Math.floor(bend.length / 2)]! - bend[0]!).toBeGreaterThan(22);
-    expect(Math.abs(bend[0]! - bend[bend.length - 1]!)).toBeLessThan(3);
+    expect(sagOf(box.bend!)).toBeGreaterThan(22);
+    expect(Math.abs(box.bend![0]! - box.bend![box.bend!.length - 1]!)).toBeLessThan(3);
+    expect(box.curved).toBeUndefined();
+  });
+
+  it('keeps the box of a line that may be curved, with its bend as the alternative', () => {
+    const box = sagging(4);
+    expect(box.bend).toBeUndefined();
+    expect(box.h).toBeGreaterThan(grownFrom(12));
+    expect(box.curved!.h).toBeCloseTo(grownFrom(10), 0);
+    expect(sagOf(box.curved!.bend)).toBeGreaterThan(2);
+  });
+
+  it('gives a straight line neither', () => {
+    const box = sagging(0);
+    expect(box.bend).toBeUndefined();
+    expect(box.curved).toBeUndefined();
+    expect(box.h).toBeCloseTo(grownFrom(10), 5);
   });
 });

@@ -100,11 +100,11 @@ describe('second look at doubtful lines', () => {
   const page: RgbImage = { data, width, height };
   const boxes: RotatedBox[] = [50, 150, 100].map((cy) => ({ cx: 100, cy, w: 100, h: 20, angle: 0 }));
 
-  it('reads again from a taller crop only the lines read with doubt, and keeps the surer reading', async () => {
-    const crops: number[] = [];
-    // Stands in for the recogniser: sure (0.95) of a crop that shows dark pixels, unsure (0.6) of a blank one;
-    // the first look reads "a", the second "b".
-    const run: RunRecogniser = async (input: Tensor) => {
+  // Stands in for the recogniser: sure (0.95) of a crop that shows dark pixels, unsure (0.6) of a blank one;
+  // the first look reads "a", the second "b".
+  const recogniser =
+    (crops: number[]): RunRecogniser =>
+    async (input: Tensor) => {
       const [n, , rows, stride] = input.dims as [number, number, number, number];
       const pixels = input.data as Float32Array;
       const look = crops.length;
@@ -119,7 +119,10 @@ describe('second look at doubtful lines', () => {
       }
       return { probs, classes, steps: 1, k: 2 };
     };
-    const read = await recogniseWithSecondLook(run, [page], boxes, false, ['a', 'b']);
+
+  it('reads again from a taller crop only the lines read with doubt, and keeps the surer reading', async () => {
+    const crops: number[] = [];
+    const read = await recogniseWithSecondLook(recogniser(crops), [page], boxes, false, ['a', 'b']);
     expect(crops).toEqual([3, 2]);
     expect(read.map((r) => [r.text, r.confidence])).toEqual([
       ['b', expect.closeTo(0.95, 5)],
@@ -128,5 +131,21 @@ describe('second look at doubtful lines', () => {
     ]);
     // the box stays the one detected, whichever crop was read
     expect(read.map((r) => r.box.h)).toEqual([20, 20, 20]);
+  });
+
+  it('reads a doubtful line again along the curve the detector saw, and keeps the curve with it', async () => {
+    // the line's pixels lie 50 px above its box: only the curved alternative's crop shows them
+    const plain: RotatedBox = { cx: 100, cy: 150, w: 100, h: 20, angle: 0 };
+    const curved = { h: 16, bend: [-50, -50] };
+    const read = await recogniseWithSecondLook(recogniser([]), [page], [{ ...plain, curved }, plain], false, [
+      'a',
+      'b',
+    ]);
+    expect(read.map((r) => [r.text, r.confidence])).toEqual([
+      ['b', expect.closeTo(0.95, 5)],
+      ['a', expect.closeTo(0.6, 5)],
+    ]);
+    expect(read[0]!.box).toMatchObject({ h: 16, bend: [-50, -50] });
+    expect(read[1]!.box).toEqual(plain);
   });
 });

@@ -20,6 +20,22 @@ export interface RotatedBox {
    * spaced points from its start to its end; the crop follows them. Absent for a straight line.
    */
   bend?: number[];
+  /**
+   * The same region taken as a curved line although it is only a little thicker than its pixels: the height
+   * and bend the crop would follow then. A doubtful reading is tried again with it.
+   */
+  curved?: { h: number; bend: number[] };
+}
+
+/** The box turned by π: its bend is read from the other end and across the other side. */
+export function turnedOver<B extends RotatedBox>(box: B): B {
+  const flip = (bend: number[]) => bend.map((v) => -v).reverse();
+  return {
+    ...box,
+    angle: box.angle + Math.PI,
+    ...(box.bend ? { bend: flip(box.bend) } : {}),
+    ...(box.curved ? { curved: { h: box.curved.h, bend: flip(box.curved.bend) } } : {}),
+  };
 }
 
 /** The bend's offset at `u` (from -w/2 to w/2), linearly interpolated; 0 for a straight box. */

@@ -2,7 +2,7 @@
 // rotation, including upside down), then text lines chained box to box and blocks of lines (a list's column, a
 // paragraph, a table) built from each line's neighbours, so that a photo's perspective or a can's curve, which
 // bend the page's frame from place to place, never mix two columns.
-import { angleGap, bendAt, type Point, type RotatedBox } from './geometry.ts';
+import { angleGap, bendAt, turnedOver, type Point, type RotatedBox } from './geometry.ts';
 import type { Alternative } from './text-recognizer.ts';
 
 export interface TextBox {
@@ -46,12 +46,13 @@ export function dominantAxis(boxes: readonly RotatedBox[]): number {
 export function alignToAxis(boxes: readonly RotatedBox[], axis: number): RotatedBox[] {
   return boxes.map((b) => {
     if (angleGap(b.angle, axis) <= Math.PI / 4)
-      return angleGap(b.angle, axis, 2 * Math.PI) <= Math.PI / 2 ? b : { ...b, angle: b.angle + Math.PI };
+      return angleGap(b.angle, axis, 2 * Math.PI) <= Math.PI / 2 ? b : turnedOver(b);
     // Of the two quarter turns, the one that lands on the axis rather than against it.
     const angle = [b.angle + Math.PI / 2, b.angle - Math.PI / 2].reduce((best, a) =>
       angleGap(a, axis, 2 * Math.PI) < angleGap(best, axis, 2 * Math.PI) ? a : best,
     );
-    return { ...b, w: b.h, h: b.w, angle };
+    const { curved: _, ...box } = b;
+    return { ...box, w: b.h, h: b.w, angle };
   });
 }
 
@@ -189,12 +190,18 @@ function piece(item: TextBox): Piece {
   };
 }
 
-/** Drops a small box whose centre lies inside a much taller one: the same mark, read twice. */
+/**
+ * Drops a box whose centre lies inside another box that is much taller, or that is longer and whose reading
+ * already holds this one's: the same mark, read twice (a zoomed look's box over the end of a line).
+ */
 function withoutDuplicates(pieces: Piece[]): Piece[] {
+  const squeezed = (t: string) => t.replace(/\s+/g, '');
   return pieces.filter(
     (p) =>
       !pieces.some((q) => {
-        if (q === p || p.h >= DUPLICATE_HEIGHT * q.h) return false;
+        if (q === p) return false;
+        const repeated = p.item.box.w < q.item.box.w && squeezed(q.item.text).includes(squeezed(p.item.text));
+        if (p.h >= DUPLICATE_HEIGHT * q.h && !repeated) return false;
         const f = frameOf(q.item.box.angle);
         const d = minus({ x: p.item.box.cx, y: p.item.box.cy }, { x: q.item.box.cx, y: q.item.box.cy });
         const u = dot(d, f.e);

@@ -142,6 +142,7 @@ async function detectOn(
     w: b.w * s,
     h: b.h * s,
     ...(b.bend ? { bend: b.bend.map((v) => v * s) } : {}),
+    ...(b.curved ? { curved: { h: b.curved.h * s, bend: b.curved.bend.map((v) => v * s) } } : {}),
   }));
 }
 
@@ -204,8 +205,16 @@ export function boxesFromProbabilityMap(
     }
     const rect = straighten(minAreaRect(points), pixels, width);
     if (rect.h < 2) continue;
-    const grow = (rect.w * rect.h * settings.unclipRatio) / (2 * (rect.w + rect.h));
-    const box = { ...rect, w: rect.w + 2 * grow, h: rect.h + 2 * grow, score };
+    const grow = (w: number, h: number) => (w * h * settings.unclipRatio) / (2 * (w + h));
+    const box = {
+      ...rect,
+      w: rect.w + 2 * grow(rect.w, rect.h),
+      h: rect.h + 2 * grow(rect.w, rect.h),
+      ...(rect.curved
+        ? { curved: { h: rect.curved.h + 2 * grow(rect.w, rect.curved.h), bend: rect.curved.bend } }
+        : {}),
+      score,
+    };
     if (box.h < 4) continue;
     boxes.push(box);
   }
@@ -215,14 +224,27 @@ export function boxesFromProbabilityMap(
 /** Points along a curved region at which its centre line is measured. */
 const BEND_POINTS = 24;
 
+/** A region this many times thicker than its mean thickness is taken as a curved line. */
+const CURVED = 1.5;
+/**
+ * A region this many times thicker than its mean thickness may be a curved line: it keeps its rectangle, and
+ * its bend is kept as the curved alternative for a doubtful reading. On a crumpled bag seen in perspective a
+ * line's region is 1.2-1.5 times its thickness, and its rectangle cuts into the lines beside it
+ * ("IngredientWheatlouua…"); taken as curved at 1.2 instead of 1.5, the tuning half of the shop photos lost
+ * more lines than it gained (0.902 / 0.735 against 0.919 / 0.775). As an alternative, 1.0-1.3 all gave
+ * 0.905-0.912 / 0.824-0.833 and 1.1 lies amid them.
+ */
+const MAYBE_CURVED = 1.1;
+
 /**
  * A region much thicker than its pixels are on average is a curved line (or a slanted one on a bent pack):
  * its rectangle would take in the lines above and below. Such a region keeps its rectangle's length, takes
- * the region's mean thickness as height, and records its centre line as a bend for the crop to follow.
+ * the region's mean thickness as height, and records its centre line as a bend for the crop to follow. A
+ * region that may be curved keeps its rectangle with that height and bend as its alternative.
  */
 function straighten(rect: RotatedBox, pixels: readonly number[], width: number): RotatedBox {
   const thickness = pixels.length / Math.max(1, rect.w);
-  if (rect.h < 1.5 * thickness || rect.w < 4 * thickness) return rect;
+  if (rect.h < MAYBE_CURVED * thickness || rect.w < 4 * thickness) return rect;
   const cos = Math.cos(rect.angle);
   const sin = Math.sin(rect.angle);
   const sums = new Float64Array(BEND_POINTS);
@@ -247,5 +269,7 @@ function straighten(rect: RotatedBox, pixels: readonly number[], width: number):
     const after = centre.slice(k + 1).find((v) => !Number.isNaN(v));
     centre[k] = before !== undefined && after !== undefined ? (before + after) / 2 : (before ?? after ?? 0);
   }
-  return { ...rect, h: thickness, bend: centre };
+  return rect.h < CURVED * thickness
+    ? { ...rect, curved: { h: thickness, bend: centre } }
+    : { ...rect, h: thickness, bend: centre };
 }

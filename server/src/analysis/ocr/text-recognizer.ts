@@ -1,6 +1,6 @@
 import { Tensor } from 'onnxruntime-node';
 import type { RgbImage } from '../image/photo.ts';
-import { bendAt, type RotatedBox } from './geometry.ts';
+import { bendAt, turnedOver, type RotatedBox } from './geometry.ts';
 
 /** Runs one model on one input tensor (through whichever pooled session is free). */
 export type RunModel = (input: Tensor) => Promise<Tensor>;
@@ -106,13 +106,6 @@ function sampleCrop(
     }
   }
 }
-
-// Turned over, the line runs the other way: its bend is read from the end, and across the other side.
-const turned = (box: RotatedBox): RotatedBox => ({
-  ...box,
-  angle: box.angle + Math.PI,
-  ...(box.bend ? { bend: box.bend.map((v) => -v).reverse() } : {}),
-});
 
 /** Recognition width of a box: its aspect ratio at LINE_HEIGHT, at least one line height. */
 const widthOf = (box: RotatedBox) =>
@@ -248,8 +241,9 @@ export const SURE_READING = 0.9;
 export const SECOND_LOOK_HEIGHT = 1.25;
 
 /**
- * Reads each box, and the boxes read with less than SURE_READING once more from a taller crop: of the two
- * readings, the one the recogniser is surer of is kept, with the box as detected.
+ * Reads each box, and the boxes read with less than SURE_READING once more: from a taller crop, and along
+ * its curve where the detector saw that the line may be curved. Of the readings, the one the recogniser is
+ * surest of is kept, with the box as detected for the taller crop and as curved for the curve.
  */
 export async function recogniseWithSecondLook(
   run: RunRecogniser,
@@ -261,10 +255,16 @@ export async function recogniseWithSecondLook(
   const first = await recogniseBoxes(run, levels, boxes, upsideDown, charset);
   const doubtful = first.flatMap((t, i) => (t.confidence < SURE_READING ? [i] : []));
   const taller = doubtful.map((i) => ({ ...boxes[i]!, h: boxes[i]!.h * SECOND_LOOK_HEIGHT }));
-  const again = await recogniseBoxes(run, levels, taller, upsideDown, charset);
+  const mayCurve = doubtful.filter((i) => boxes[i]!.curved);
+  const curved = mayCurve.map((i) => {
+    const { curved: along, ...box } = boxes[i]!;
+    return { ...box, ...along! };
+  });
+  const again = await recogniseBoxes(run, levels, [...taller, ...curved], upsideDown, charset);
   const out = [...first];
-  doubtful.forEach((i, k) => {
-    if (again[k]!.confidence > first[i]!.confidence) out[i] = { ...again[k]!, box: first[i]!.box };
+  [...doubtful, ...mayCurve].forEach((i, k) => {
+    if (again[k]!.confidence <= out[i]!.confidence) return;
+    out[i] = k < doubtful.length ? { ...again[k]!, box: first[i]!.box } : again[k]!;
   });
   return out;
 }
@@ -277,7 +277,7 @@ export async function recogniseBoxes(
   upsideDown: boolean,
   charset: readonly string[],
 ): Promise<RecognisedText[]> {
-  const oriented = upsideDown ? boxes.map(turned) : boxes;
+  const oriented = upsideDown ? boxes.map(turnedOver) : boxes;
   const order = oriented.map((_, i) => i).sort((a, b) => widthOf(oriented[a]!) - widthOf(oriented[b]!));
   const results: RecognisedText[] = new Array(boxes.length);
   // One batch at a time, all drawn into one buffer (a view of its start is each batch's input).
