@@ -102,6 +102,8 @@ describe('ingredient name repair', () => {
     ['安赛密', '安赛蜜'],
     ['和葡萄干', '葡萄干'],
     ['浓缩林和汁', '浓缩橙汁'],
+    // a stray mark after a name rather than 料 read as two characters
+    ['食用香精口', '食用香精'],
     // a repair never drops a food the printed name holds: 蓝莓 is no misread 橙, nor 草莓干 a misread 蓝莓干
     ['浓缩蓝莓汁', '浓缩蓝莓汁'],
     ['草莓干', '草莓干'],

@@ -106,7 +106,14 @@ export class IngredientLexicon {
             return wc.some((_, i) => [...wc.slice(0, i), ...wc.slice(i + 1)].join('') === name);
           })
         : [];
+    // Of the names read with one character as two, those where one of the two is a stray mark beside the
+    // true character ("食用香精口": 食用香精, not 食用香料 with 料 read as "精口").
+    const stray = split.filter((w) =>
+      chars.some((_, i) => [...chars.slice(0, i), ...chars.slice(i + 1)].join('') === w),
+    );
     const candidates = [...substituted, ...split, ...lost];
+    if (candidates.length > 1 && stray.length === 1 && !substituted.length && !lost.length)
+      return this.keeping(name, stray[0]!);
     if (candidates.length > 0) return candidates.length === 1 ? this.keeping(name, candidates[0]!) : name;
     const close = this.twoOff(chars);
     return close ? this.keeping(name, close) : name;
