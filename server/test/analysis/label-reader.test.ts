@@ -698,6 +698,18 @@ describe('nutrition table from the cells on the photo', () => {
       { energyKj: 180, proteinG: 0, fatG: 0, carbsG: 10.6, sodiumMg: 12 },
     ],
     [
+      'per 100 g beside a serving column whose figures lost their units: the per-100 head stays on its column',
+      [...HEAD, ...LABELS, ...PER_100, ...column(400, '每份(25克)', ['503', '2.0', '5.4', '16.5', '105'])],
+      {},
+      { basis: { kind: 'per100', unit: 'g' }, energyKj: 2010, proteinG: 7.8, sodiumMg: 420 },
+    ],
+    [
+      'a kJ figure whose k was lost',
+      [...HEAD, ...LABELS, ...column(250, '每100克', ['2010J', '7.8克', '21.5克', '66.0克', '420毫克'])],
+      {},
+      { energyKj: 2010, proteinG: 7.8 },
+    ],
+    [
       'and stays unread without the NRV% column',
       [...HEAD, ...LABELS, ...DRINK.filter((_, k) => k !== 3)],
       {},

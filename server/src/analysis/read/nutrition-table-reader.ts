@@ -59,9 +59,9 @@ const LABELS: Array<[NutrientKey, RegExp]> = [
   ['sodium', /(?<![a-zA-Z\u4e00-\u9fff])钠|^钠/y],
 ];
 
-// Units as OCR reads them: 千焦 often comes out as 干焦, f焦 or 千熊, kJ as kl, 毫克 as 亳克 or 齐克.
+// Units as OCR reads them: 千焦 often comes out as 干焦, f焦 or 千熊, kJ as kl or a lone J, 毫克 as 亳克 or 齐克.
 const VALUE =
-  /(\d+(?:\.\d+)?)\s*([千干于fT][焦熊]|kJ|KJ|kj|Kj|kl|k\)|千卡|干卡|kcal|Kcal|KCAL|大卡|[毫亳毛齐宅]克|mg|MG|克|g|G)(?![a-zA-Z])/y;
+  /(\d+(?:\.\d+)?)\s*([千干于fT][焦熊]|kJ|KJ|kj|Kj|kl|k\)|J|千卡|干卡|kcal|Kcal|KCAL|大卡|[毫亳毛齐宅]克|mg|MG|克|g|G)(?![a-zA-Z])/y;
 const PERCENT = /(\d+(?:\.\d+)?)\s*%/y;
 /** A column head, "每100g" or "每份(35g)": its figure is the basis, no row's value. */
 const HEAD = /每[^\d\n]{0,3}[(（]?\s*\d+(?:\.\d+)?\s*(?:克|g|毫升|mL|ml|ML)[)）]?/y;
@@ -76,7 +76,7 @@ const OTHER_WORD = new RegExp(`[${CJK}A-Za-z]`);
 type Unit = 'kJ' | 'kcal' | 'mg' | 'g';
 
 function unitOf(raw: string): Unit {
-  if (/焦|熊|kj|kl|k\)/i.test(raw)) return 'kJ';
+  if (/焦|熊|kj|kl|k\)|^J$/i.test(raw)) return 'kJ';
   if (/卡|kcal/i.test(raw)) return 'kcal';
   if (/.克|mg/i.test(raw) && raw !== '克') return 'mg';
   return 'g';
@@ -458,7 +458,7 @@ const ROW_LABELS: Array<[RowKey, RegExp]> = [
 /** Sub-rows that are not read but must not be taken for a row they follow ("反式脂肪" under "脂肪"). */
 const OTHER_ROWS = /^(?:其中\s*[:：]?\s*)?(?:反式脂肪|单不饱和|多不饱和|胆固醇|钙|铁|锌|维生素|乳糖|[-—])/;
 const CELL_VALUE =
-  /(<|≤)?\s*(\d+(?:\.\d+)?)\s*([千干][焦熊]|kJ|kj|KJ|kl|k(?![a-z])|千卡|kcal|Kcal|大卡|毫克|mg|MG|克|g|G)(?![a-zA-Z])|(\d+(?:\.\d+)?)\s*%/gy;
+  /(<|≤)?\s*(\d+(?:\.\d+)?)\s*([千干][焦熊]|kJ|kj|KJ|kl|k(?![a-z])|J|千卡|kcal|Kcal|大卡|毫克|mg|MG|克|g|G)(?![a-zA-Z])|(\d+(?:\.\d+)?)\s*%/gy;
 const PER_100 = /每\s*100\s*(克|g|毫升|mL|ml|ML)/i;
 const PER_SERVING = /每(?:份|包|袋|盒|瓶|罐|支|杯|片|块)\s*[(（]?\s*(\d+(?:\.\d+)?)\s*(克|g|毫升|mL|ml)/i;
 
@@ -514,8 +514,8 @@ function at(box: Box, share: number, e: { x: number; y: number }) {
 }
 
 function cellUnit(raw: string): Unit {
-  // PP-OCR reads 焦 as 熊 at times, and a "kJ" whose J is lost as "k".
-  if (/焦|熊|^k$|kj/i.test(raw)) return 'kJ';
+  // PP-OCR reads 焦 as 熊 at times, and a "kJ" whose J or k is lost as "k" or "J".
+  if (/焦|熊|^k$|^J$|kj/i.test(raw)) return 'kJ';
   return unitOf(raw);
 }
 
@@ -835,12 +835,17 @@ export function readNutritionGrid(
   // How far the rows drop per unit along the text (a slanted or curved table), from the fullest column.
   const fullest = values.reduce((x, y) => (y.at.size > x.at.size ? y : x));
   const slant = fullest.u > left ? fullest.shift / (fullest.u - left) : 0;
-  // Each head goes to the figure column nearest below it.
+  // Each head goes to the figure column nearest below it; a column whose figures were read under one head
+  // only (the next column's lost their units) keeps the head nearest to it.
   const heads = new Map<(typeof values)[number], NutritionTable['basis']>();
+  const headGap = new Map<(typeof values)[number], number>();
   for (const head of headers) {
     if (head.v > rows[0]!.v + pitch / 2) continue;
     const col = values.reduce((x, y) => (Math.abs(y.u - head.u) < Math.abs(x.u - head.u) ? y : x));
+    const gap = Math.abs(col.u - head.u);
+    if (gap >= (headGap.get(col) ?? Infinity)) continue;
     heads.set(col, head.basis);
+    headGap.set(col, gap);
   }
   const chosen =
     values.find((c) => heads.get(c)?.kind === 'per100') ??
