@@ -81,6 +81,12 @@ describe('ingredient list', () => {
     ],
     // a table's column head read into the list's line ends it
     ['配料：白砂糖、鸡蛋、每份（45g） NRV%', ['白砂糖', '鸡蛋']],
+    // the lines of a table beside the list, read among its lines, are passed over
+    [
+      '配料：小麦粉、丙酸钙、\n能量\n720kJ\n脱氢乙酸钠\n720千售\n净含量：90克',
+      ['小麦粉', '丙酸钙', '脱氢乙酸钠'],
+    ],
+    ['配料：小麦粉、丙酸钙、\n蛋白质 3.4g 6%\n脱氢乙酸钠', ['小麦粉', '丙酸钙', '脱氢乙酸钠']],
     // a bracket with no name before it goes with the name after it
     ['配料：水、（非转基因）大豆', ['水', '大豆']],
   ])('%j', (text, expected) => {
@@ -187,15 +193,16 @@ describe('ingredient list', () => {
   });
 
   // the colon can be lost in small print
-  it.each(['小麦粉、食品添加剂:碳酸氢钠、柠檬黄', '小麦粉、食品添加剂碳酸氢钠、柠檬黄'])(
-    'groups additives listed after "食品添加剂:" (%s)',
-    (text) => {
-      expect(splitIngredients(text)).toMatchObject([
-        { name: '小麦粉' },
-        { name: '食品添加剂', children: [{ name: '碳酸氢钠' }, { name: '柠檬黄' }] },
-      ]);
-    },
-  );
+  it.each([
+    ['小麦粉、食品添加剂:碳酸氢钠、柠檬黄', '碳酸氢钠'],
+    ['小麦粉、食品添加剂碳酸氢钠、柠檬黄', '碳酸氢钠'],
+    ["小麦粉、食品添加剂5'-呈味核苷酸二钠、柠檬黄", "5'-呈味核苷酸二钠"],
+  ])('groups additives listed after "食品添加剂:" (%s)', (text, first) => {
+    expect(splitIngredients(text)).toMatchObject([
+      { name: '小麦粉' },
+      { name: '食品添加剂', children: [{ name: first }, { name: '柠檬黄' }] },
+    ]);
+  });
 
   it('takes a stray quote mark for an opening bracket the OCR misread', () => {
     expect(splitIngredients('巧克力(18%)"白砂糖、可可脂)、鸡蛋')).toMatchObject([
@@ -374,6 +381,8 @@ describe('nutrition table', () => {
     ['每份 105g', { kind: 'serving', size: 105, unit: 'g' }],
     // the unit's "g" read as "8"
     ['每份(258)', { kind: 'serving', size: 25, unit: 'g' }],
+    // the serving's word misread before its bracket
+    ['每价（45克）', { kind: 'serving', size: 45, unit: 'g' }],
   ])('basis %s', (basis, expected) => {
     expect(readNutritionTable(`项目 ${basis} NRV%\n能量 612千焦 7%`)?.basis).toEqual(expected);
   });

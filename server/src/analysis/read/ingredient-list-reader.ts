@@ -50,8 +50,9 @@ export const ADDITIVE_GROUP = new RegExp(
   'i',
 );
 
-// Its colon can be lost in small print ("食品添加剂二氧化碳"): no ingredient's name begins with the heading.
-const ADDITIVE_COLON = /^(?:食品添加剂|添加剂)(?:\s*[:：]\s*|(?=\p{Script=Han}))/u;
+// Its colon can be lost in small print ("食品添加剂二氧化碳", "食品添加剂5'-呈味核苷酸二钠"): no ingredient's name
+// begins with the heading.
+const ADDITIVE_COLON = /^(?:食品添加剂|添加剂)(?:\s*[:：]\s*|(?=\p{Script=Han}|\d'-))/u;
 const PERCENT = /^[≥≤<>约]?\s*\d+(?:\.\d+)?\s*%$/;
 const CODE = /^(?:INS|E)?\s*\d{3,4}[a-z]?(?:\([ivx]+\))?$/i;
 const QUALIFIER = /^(?:含有?|内含)[^、，,;；()]{1,10}$|^[^、，,;；()\d]{1,6}法$|^以[^、，,;；()]{1,8}计$/;
@@ -146,6 +147,13 @@ function repairEnglishList(text: string): string {
     .replace(/(?<=(?:^|[,(])\s*)[a-z](?=[a-z]* [A-Z])/g, (c) => c.toUpperCase());
 }
 
+/**
+ * A line of a nutrition table printed beside the list, which the reading order can put among the list's lines:
+ * a row's label, its figures (a misread unit too: "720千售"), or both, and nothing else.
+ */
+const TABLE_LINE =
+  /^(?=\S)(?:能量|蛋白质|脂肪|碳水化合物|钠)?\s*(?:\d+(?:\.\d+)?\s*(?:千.|kJ|kcal|毫克|mg|克|g)\s*(?:\d+(?:\.\d+)?\s*%)?\s*)*$/i;
+
 /** A list without its heading ends at the next line that holds a field's colon, whatever the field. */
 function untilField(rest: string): string {
   const field = /\n[^\n]*[:：]/.exec(rest);
@@ -184,7 +192,7 @@ export function findIngredientSection(marked: string): string | null {
   const rest = text.slice(match.index + match[0].length);
   const { body: listed } = listEnd(headed ? rest : untilField(rest), english !== null);
   const body = headed && !english ? listed + continuation(listed, rest.slice(listed.length)) : listed;
-  const joined = joinLines(body.split('\n'))
+  const joined = joinLines(body.split('\n').filter((line) => !TABLE_LINE.test(line.trim())))
     .replace(/^[:;,、\s]+/, '')
     .replace(/[。.\s]+$/, '');
   if (joined.length === 0) return null;

@@ -90,15 +90,19 @@ const ACCEPTS: Record<NutrientKey, Unit[]> = {
   sodium: ['mg', 'g'],
 };
 
+/**
+ * The start of a per-serving head up to its size: "每份(", "每包", or another character before a bracket, the
+ * serving's word misread ("每价（45克）"; no per-100 head has a bracket right after 每).
+ */
+const SERVING_HEAD = '每(?:(?:份|包|袋|盒|瓶|罐|支|杯|片|块)\\s*[(（]?|[^\\d\\s(（.]\\s*[(（])\\s*';
+
 function readBasis(text: string): NutritionTable['basis'] {
-  const serving = /每(?:份|包|袋|盒|瓶|罐|支|杯|片|块)\s*\(?\s*(\d+(?:\.\d+)?)\s*(克|g|毫升|mL|ml)/i.exec(
-    text,
-  );
+  const serving = new RegExp(`${SERVING_HEAD}(\\d+(?:\\.\\d+)?)\\s*(克|g|毫升|mL|ml)`, 'i').exec(text);
   if (serving) {
     return { kind: 'serving', size: Number(serving[1]), unit: /克|g/i.test(serving[2]!) ? 'g' : 'mL' };
   }
   // "每份(25g)" read as "每份(258)": the unit's "g" became an 8.
-  const misread = /每(?:份|包|袋|盒|瓶|罐|支|杯|片|块)\s*\(\s*(\d+)8\s*\)/.exec(text);
+  const misread = new RegExp(`${SERVING_HEAD}(\\d+)8\\s*[)）]`).exec(text);
   if (misread) return { kind: 'serving', size: Number(misread[1]), unit: 'g' };
   if (/100\s*(毫升|mL|ml|ML)/.test(text)) return { kind: 'per100', unit: 'mL' };
   return { kind: 'per100', unit: 'g' };
@@ -460,7 +464,7 @@ const OTHER_ROWS = /^(?:其中\s*[:：]?\s*)?(?:反式脂肪|单不饱和|多不
 const CELL_VALUE =
   /(<|≤)?\s*(\d+(?:\.\d+)?)\s*([千干][焦熊]|kJ|kj|KJ|kl|k(?![a-z])|J|千卡|kcal|Kcal|大卡|毫克|mg|MG|克|g|G)(?![a-zA-Z])|(\d+(?:\.\d+)?)\s*%/gy;
 const PER_100 = /每\s*100\s*(克|g|毫升|mL|ml|ML)/i;
-const PER_SERVING = /每(?:份|包|袋|盒|瓶|罐|支|杯|片|块)\s*[(（]?\s*(\d+(?:\.\d+)?)\s*(克|g|毫升|mL|ml)/i;
+const PER_SERVING = new RegExp(`${SERVING_HEAD}(\\d+(?:\\.\\d+)?)\\s*(克|g|毫升|mL|ml)`, 'i');
 
 type CellUnit = Unit | '%';
 
