@@ -94,6 +94,7 @@ describe('ingredient name repair', () => {
     '双乙酸钠',
     '乙酸钠',
     '碳酸钾',
+    'Sodium hydrogen carbonate',
   ]);
   it.each([
     ['马铃鞋', '马铃薯'],
@@ -136,6 +137,13 @@ describe('ingredient name repair', () => {
     // English names are known in any capitals and kept as printed
     ['Wheat Flour', 'Wheat Flour'],
     ['SUGAR', 'SUGAR'],
+    // and repaired like the others, in the capitals they were printed in
+    ['Wheat Four', 'Wheat Flour'],
+    ['SOY LECTHIN', 'SOY LECITHIN'],
+    ['nvert sugar syrup', 'invert sugar syrup'],
+    ['Salt', 'Salt'],
+    // a catalogue's English name, whatever its capitals there
+    ['Sodium Hydrogen Carbonat', 'Sodium Hydrogen Carbonate'],
   ])('%s → %s', (printed, known) => {
     expect(lexicon.correct(printed)).toBe(known);
   });

@@ -32,7 +32,7 @@ soy lecithin, sunflower lecithin, lecithin, soy protein, soybeans, peanuts, almo
 sesame seeds, raisins, tomato, tomato paste, onion, garlic, spices, natural flavor, natural flavour, natural flavors,
 artificial flavor, flavouring, vanilla extract, vinegar, lemon juice, apple juice, orange juice concentrate,
 carbonated water, citric acid, pork, beef, chicken, chocolate chips, invert sugar syrup, invert sugar,
-natural vanilla flavor, vanilla`;
+natural vanilla flavor, vanilla, sodium bicarbonate, ammonium bicarbonate`;
 
 /** Least probability of the other reading that repairs a two-character name ("味蜡" into 味精). */
 const SHORT_NAME_EVIDENCE = 0.05;
@@ -48,7 +48,8 @@ export class IngredientLexicon {
   }
 
   private add(word: string): void {
-    const w = word.trim();
+    // English names are kept lower case, whatever capitals the catalogue gives them.
+    const w = /^[A-Za-z][A-Za-z ]*$/.test(word.trim()) ? word.trim().toLowerCase() : word.trim();
     if ([...w].length < 2 || this.words.has(w)) return;
     this.words.add(w);
     const n = [...w].length;
@@ -74,10 +75,18 @@ export class IngredientLexicon {
    * Unknown names come back unchanged.
    */
   correct(name: string): string {
-    // English names are kept lower case; a printed one stays as printed.
+    // English names are kept lower case; a printed one stays as printed, and a repaired one takes its capitals.
     if (this.words.has(name) || this.words.has(name.toLowerCase())) return name;
+    if (/^[A-Za-z][A-Za-z ]*$/.test(name)) {
+      const repaired = this.repaired(name.toLowerCase());
+      return repaired === name.toLowerCase() ? name : inCapitalsOf(name, repaired);
+    }
     const stripped = name.replace(/^(以及|和|及|与)/, '');
     if (stripped !== name && this.words.has(stripped)) return stripped;
+    return this.repaired(name);
+  }
+
+  private repaired(name: string): string {
     const chars = [...name];
     if (chars.length < 3 || /[\d%,，、'-]/.test(name)) return name;
     const substituted = (this.byLength.get(chars.length) ?? []).filter((w) => {
@@ -261,4 +270,11 @@ export function repairFromReadings(
     name: lexicon.correctFrom(item.name, alternativesOf(lines, item.name)),
     children: repairFromReadings(item.children, lines, lexicon),
   }));
+}
+
+/** A repaired English name written as the printed one was: in capitals, with capital initials, or lower case. */
+function inCapitalsOf(printed: string, name: string): string {
+  if (printed === printed.toUpperCase()) return name.toUpperCase();
+  if (/^[A-Z]/.test(printed)) return name.replace(/(?<=^|\s)[a-z]/g, (c) => c.toUpperCase());
+  return name;
 }
