@@ -28,6 +28,7 @@ describe('OCR text normalisation', () => {
     ['ＮＲＶ％ 蛋白质 ７.８ｇ', 'NRV%蛋白质7.8g'],
     ['NRVo%', 'NRV%'],
     ['5" -呈味核苷酸二钠', "5'-呈味核苷酸二钠"],
+    ['5°-呈味核苷酸二钠', "5'-呈味核苷酸二钠"],
     ['Vitamin C 维生素', 'Vitamin C维生素'],
     ['蛋白质 Og 脂肪 o克 O%', '蛋白质0g脂肪0克0%'],
     ['Total Fat Og', 'Total Fat 0g'],

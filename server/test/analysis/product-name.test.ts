@@ -125,6 +125,12 @@ describe('product name on a shop photo', () => {
       '原味薯片',
     ],
     ['only a tag far off', [at('特价', 600, 300, 300, 200)], null],
+    // A sticker's words near the list, taller than the name, are still no name.
+    ...['新品', '超值装', '会员', '热卖', '2件8折'].map((tag): [string, OcrLine[], string] => [
+      `a sticker "${tag}" beside the list`,
+      [at(tag, 1500, 1200, 200, 150), at('原味薯片', 1400, 1300, 300, 90)],
+      '原味薯片',
+    ]),
     // A name centred above a long heading line is near its line, though far from its start.
     ['a name centred over a long heading', [at('原味薯片', 1900, 1250, 300, 90)], '原味薯片'],
   ] as Array<[string, OcrLine[], string | null]>)('%s', (_, above, expected) => {

@@ -25,9 +25,16 @@ const EXPLICIT = /(?:产品名称|品名|食品名称)\s*[:：]\s*([^\n:：]{2,3
 /** An imported pack's English name: two to six capitalised words ("Chocolate Chip Cookies"). */
 const LATIN_NAME = /^[A-Z][A-Za-z'&-]*(?: [A-Z][A-Za-z'&-]*){1,5}$/;
 
+/**
+ * A shelf tag's or a sticker's words, and nothing else: an offer ("买一送一", "2件8折"), a badge ("新品", "热卖",
+ * "进口"), never a product's name however large it stands beside the list.
+ */
+const PROMOTION =
+  /^(?:新品|上新|热卖|热销|爆款|特价|特惠|优惠|促销|限时|秒杀|直降|会员价?|超值装?|买一送一|第二件半价|满减|进口|推荐|\d+件\d+折)+$/;
+
 function nameLike(text: string, english: boolean): boolean {
   // A price belongs to a shelf tag or a sticker ("¥进口"), never to a product's name.
-  if (/[¥$€£]/.test(text)) return false;
+  if (/[¥$€£]/.test(text) || PROMOTION.test(text)) return false;
   if (english && LATIN_NAME.test(text) && text.length <= 40) return true;
   const cjk = cjkCount(text);
   return cjk >= 2 && cjk >= [...text].length * 0.6 && [...text].length <= 20 && !/[:：,，、()]/.test(text);
