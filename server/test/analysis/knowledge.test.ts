@@ -228,6 +228,25 @@ describe("name repair from the recogniser's other readings", () => {
   });
 });
 
+describe('notes the law requires after a name', () => {
+  const lexicon = new IngredientLexicon(['阿斯巴甜']);
+  const item = (name: string, qualifier?: string): ReadIngredient => ({
+    name,
+    percent: null,
+    code: null,
+    children: [],
+    ...(qualifier && { qualifier }),
+  });
+  it.each([
+    ['阿斯巴甜', '含本内要酸', '含苯丙氨酸'],
+    ['阿斯巴甜', '含苯丙氨酸', '含苯丙氨酸'],
+    ['阿斯巴甜', undefined, undefined],
+    ['酱油', '含小麦', '含小麦'],
+  ])('%s（%s）: %s', (name, printed, note) => {
+    expect(repairFromReadings([item(name, printed)], [], lexicon)[0]!.qualifier).toBe(note);
+  });
+});
+
 describe('names run together', () => {
   const lexicon = new IngredientLexicon(['乙酸钠', '双乙酸钠']);
   const item = (name: string, percent: string | null = null) => ({ name, percent, code: null, children: [] });
@@ -238,6 +257,10 @@ describe('names run together', () => {
     ['鸡肉粉玉米淀粉', ['鸡肉粉', '玉米淀粉']],
     // a compound ingredient's name after a name that ended a line
     ['黄酒复合调味料', ['黄酒', '复合调味料']],
+    // a half one misread character from a known name, where no cut leaves two known names
+    ['玉米定粉鸡蛋', ['玉米淀粉', '鸡蛋']],
+    // (咖啡 + 因浓缩橙汁 read as 浓缩橙汁 would be a second cut)
+    ['咖啡因浓缩橙汁', ['咖啡因', '浓缩橙汁']],
     // known as a whole, or after a one-character repair: one name
     ['小麦粉', ['小麦粉']],
     ['果葡糖桨', ['果葡糖桨']],

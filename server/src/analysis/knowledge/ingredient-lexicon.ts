@@ -180,22 +180,35 @@ export class IngredientLexicon {
 
   /**
    * Two known names run together where OCR lost the separator between them ("酱油食用盐", "黄酒。食用盐"):
-   * the two, when exactly one cut of an unknown name leaves a known name (two or more characters) on both sides.
+   * the two, when exactly one cut of an unknown name leaves a known name (two or more characters) on both sides,
+   * or, where no cut does, exactly one leaves names that a single misread character kept from being known.
    */
   splitJoined(name: string): [string, string] | null {
     if (this.words.has(name) || this.words.has(this.correct(name))) return null;
     if (/^[A-Za-z][A-Za-z ]*$/.test(name)) return this.splitJoinedEnglish(name);
     const chars = [...name];
-    const cuts: Array<[string, string]> = [];
-    for (let i = 2; i <= chars.length - 2; i++) {
-      const head = chars.slice(0, i).join('');
-      const tail = chars
-        .slice(i)
-        .join('')
-        .replace(/^[。.·\s]/, '');
-      if (this.words.has(head) && this.words.has(tail)) cuts.push([head, tail]);
-    }
-    return cuts.length === 1 ? cuts[0]! : null;
+    const cutsBy = (known: (part: string) => string | null) => {
+      const cuts: Array<[string, string]> = [];
+      for (let i = 2; i <= chars.length - 2; i++) {
+        const head = known(chars.slice(0, i).join(''));
+        const tail = known(
+          chars
+            .slice(i)
+            .join('')
+            .replace(/^[。.·\s]/, ''),
+        );
+        if (head && tail) cuts.push([head, tail]);
+      }
+      return cuts;
+    };
+    const exact = cutsBy((part) => (this.words.has(part) ? part : null));
+    if (exact.length) return exact.length === 1 ? exact[0]! : null;
+    // Else each side a known name or one misread character away from one ("玉米定粉鸡蛋").
+    const repaired = cutsBy((part) => {
+      const known = this.correct(part);
+      return this.words.has(known) ? known : null;
+    });
+    return repaired.length === 1 ? repaired[0]! : null;
   }
 
   /**
@@ -265,12 +278,23 @@ export function repairFromReadings(
   lines: readonly OcrLine[],
   lexicon: IngredientLexicon,
 ): ReadIngredient[] {
-  return items.map((item) => ({
-    ...item,
-    name: lexicon.correctFrom(item.name, alternativesOf(lines, item.name)),
-    children: repairFromReadings(item.children, lines, lexicon),
-  }));
+  return items.map((item) => {
+    const name = lexicon.correctFrom(item.name, alternativesOf(lines, item.name));
+    const note = REQUIRED_NOTES[name];
+    return {
+      ...item,
+      name,
+      ...(note && item.qualifier?.startsWith('含') ? { qualifier: note } : {}),
+      children: repairFromReadings(item.children, lines, lexicon),
+    };
+  });
 }
+
+/**
+ * Notes the law makes a label print in brackets after an ingredient (GB 2760: "阿斯巴甜（含苯丙氨酸）"): a
+ * "含…" bracket after that name is the note, however its small print was misread ("含本内要酸").
+ */
+const REQUIRED_NOTES: Readonly<Record<string, string>> = { 阿斯巴甜: '含苯丙氨酸' };
 
 /** A repaired English name written as the printed one was: in capitals, with capital initials, or lower case. */
 function inCapitalsOf(printed: string, name: string): string {
