@@ -714,6 +714,12 @@ describe('nutrition table from the cells on the photo', () => {
       { basis: { kind: 'per100', unit: 'g' }, energyKj: 2010, proteinG: 7.8, sodiumMg: 420 },
     ],
     [
+      'gram figures whose g was read as 8',
+      [...HEAD, ...LABELS, ...column(250, '每100克', ['2010千焦', '7.88', '21.5克', '66.08', '420毫克'])],
+      {},
+      { proteinG: 7.8, carbsG: 66 },
+    ],
+    [
       'a kJ figure whose k was lost',
       [...HEAD, ...LABELS, ...column(250, '每100克', ['2010J', '7.8克', '21.5克', '66.0克', '420毫克'])],
       {},

@@ -569,6 +569,19 @@ function readBox(box: Box, raw: string): BoxCells {
     CELL_VALUE.lastIndex = i;
     const m = CELL_VALUE.exec(text);
     if (!m) {
+      // A gram figure whose "g" was read as 8 ("9.88", "08"): see DOUBLED_G.
+      BARE_G.lastIndex = i;
+      const bare = BARE_G.exec(text);
+      if (bare) {
+        out.figures.push({
+          value: Number(bare[1]),
+          raw: bare[1]!,
+          unit: 'g',
+          share: (i + bare[0].length / 2) / len,
+        });
+        i += bare[0].length;
+        continue;
+      }
       out.figures.length = 0;
       break;
     }
