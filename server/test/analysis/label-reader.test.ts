@@ -714,8 +714,16 @@ describe('nutrition table from the cells on the photo', () => {
       { basis: { kind: 'per100', unit: 'g' }, energyKj: 2010, proteinG: 7.8, sodiumMg: 420 },
     ],
     [
-      'gram figures whose g was read as 8',
-      [...HEAD, ...LABELS, ...column(250, '每100克', ['2010千焦', '7.88', '21.5克', '66.08', '420毫克'])],
+      'gram figures whose g was read as 8, on rows dropping across the table',
+      slanted(
+        [
+          ...HEAD,
+          ...LABELS,
+          ...column(250, '每100克', ['2010千焦', '7.88', '21.5克', '66.08', '420毫克']),
+          ...PER_100_NRV,
+        ],
+        0.15,
+      ),
       {},
       { proteinG: 7.8, carbsG: 66 },
     ],
