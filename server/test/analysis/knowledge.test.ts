@@ -95,6 +95,10 @@ describe('ingredient name repair', () => {
     '乙酸钠',
     '碳酸钾',
     'Sodium hydrogen carbonate',
+    '山梨酸',
+    '山梨酸钾',
+    '山梨酸钠',
+    '山梨酸钙',
   ]);
   it.each([
     ['马铃鞋', '马铃薯'],
@@ -103,6 +107,9 @@ describe('ingredient name repair', () => {
     ['安赛密', '安赛蜜'],
     ['和葡萄干', '葡萄干'],
     ['浓缩林和汁', '浓缩橙汁'],
+    // a salt's last character misread: the salt GB 2760 permits, of those the catalogue lists
+    ['山梨酸钢', '山梨酸钾'],
+    ['山梨酸钙', '山梨酸钙'],
     // a stray mark after a name rather than 料 read as two characters
     ['食用香精口', '食用香精'],
     // a repair never drops a food the printed name holds: 蓝莓 is no misread 橙, nor 草莓干 a misread 蓝莓干

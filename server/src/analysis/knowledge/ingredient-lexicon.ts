@@ -34,6 +34,12 @@ artificial flavor, flavouring, vanilla extract, vinegar, lemon juice, apple juic
 carbonated water, citric acid, pork, beef, chicken, chocolate chips, invert sugar syrup, invert sugar,
 natural vanilla flavor, vanilla, sodium bicarbonate, ammonium bicarbonate`;
 
+/**
+ * Of an acid's salts, the one GB 2760 permits in food ("山梨酸及其钾盐", "苯甲酸及其钠盐", "脱氢乙酸及其钠盐"):
+ * the salt a misread last character stands for when the catalogue also lists the others ("山梨酸钢").
+ */
+const PERMITTED_SALTS = new Set(['山梨酸钾', '苯甲酸钠', '脱氢乙酸钠']);
+
 /** Least probability of the other reading that repairs a two-character name ("味蜡" into 味精). */
 const SHORT_NAME_EVIDENCE = 0.05;
 
@@ -123,6 +129,8 @@ export class IngredientLexicon {
     const candidates = [...substituted, ...split, ...lost];
     if (candidates.length > 1 && stray.length === 1 && !substituted.length && !lost.length)
       return this.keeping(name, stray[0]!);
+    const permitted = candidates.filter((w) => PERMITTED_SALTS.has(w));
+    if (candidates.length > 1 && permitted.length === 1) return this.keeping(name, permitted[0]!);
     if (candidates.length > 0) return candidates.length === 1 ? this.keeping(name, candidates[0]!) : name;
     const close = this.twoOff(chars);
     return close ? this.keeping(name, close) : name;
