@@ -248,19 +248,39 @@ export function nutriScoreFacts(
 const RENDERER_SOURCES = sourcesOf(here, ['photos/phone-camera.ts', 'photos/pack-label-svg.ts']);
 
 export async function generateShopSet(outDir: string): Promise<ShopImage[]> {
+  const { SHOP_PRODUCTS } = await import('./photos/shop-products.ts');
+  return renderShots(shots(SHOP_PRODUCTS), (shot) => path.join(outDir, shot.product.half));
+}
+
+/**
+ * More photos of the tuning half's products, each shot as the product at `offset` places further down the
+ * list would be (other print sizes, turns, seeds): photos that no rule was written from, for trying a rule
+ * without looking at the held-out half. Named `<product>-m<offset>-<k>`, under `outDir`.
+ */
+export async function generateMoreTuningShots(outDir: string, offset: number): Promise<ShopImage[]> {
+  const { SHOP_PRODUCTS } = await import('./photos/shop-products.ts');
+  const more: Shot[] = [];
+  SHOP_PRODUCTS.forEach((p, i) => {
+    if (p.half !== 'tuning') return;
+    cameraShots(p, i + offset).forEach((camera, k) =>
+      more.push({ name: `${p.id}-m${offset}-${k + 1}`, product: p, look: look(p, i + offset + k), camera, kind: 'panel' }),
+    );
+  });
+  return renderShots(more, () => outDir);
+}
+
+async function renderShots(list: Shot[], dirOf: (shot: Shot) => string): Promise<ShopImage[]> {
   const fontDir = path.join(here, 'out/fonts');
   prepareCjkFonts(fontDir, [prepareDebianFonts(fontDir)]);
-  const [{ default: sharp }, { SHOP_PRODUCTS }, { packLabelSvg }, { takePhoto }, { expectedReading }] =
-    await Promise.all([
-      import('sharp'),
-      import('./photos/shop-products.ts'),
-      import('./photos/pack-label-svg.ts'),
-      import('./photos/phone-camera.ts'),
-      import('./labels/label-svg.ts'),
-    ]);
+  const [{ default: sharp }, { packLabelSvg }, { takePhoto }, { expectedReading }] = await Promise.all([
+    import('sharp'),
+    import('./photos/pack-label-svg.ts'),
+    import('./photos/phone-camera.ts'),
+    import('./labels/label-svg.ts'),
+  ]);
   const images: ShopImage[] = [];
-  for (const shot of shots(SHOP_PRODUCTS)) {
-    const dir = path.join(outDir, shot.product.half);
+  for (const shot of list) {
+    const dir = dirOf(shot);
     fs.mkdirSync(dir, { recursive: true });
     const file = path.join(dir, `${shot.name}.jpg`);
     const expectedFile = path.join(dir, `${shot.name}.json`);
