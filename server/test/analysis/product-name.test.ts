@@ -131,6 +131,9 @@ describe('product name on a shop photo', () => {
       [at(tag, 1500, 1200, 200, 150), at('原味薯片', 1400, 1300, 300, 90)],
       '原味薯片',
     ]),
+    // A name-like line printed no larger than the list is one of its lines, read before its heading.
+    ['a line as tall as the list above its heading', [at('原味薯片', 1400, 1350, 300, 42)], null],
+    ['the same line printed larger', [at('原味薯片', 1400, 1350, 300, 48)], '原味薯片'],
     // A name centred above a long heading line is near its line, though far from its start.
     ['a name centred over a long heading', [at('原味薯片', 1900, 1250, 300, 90)], '原味薯片'],
   ] as Array<[string, OcrLine[], string | null]>)('%s', (_, above, expected) => {

@@ -66,6 +66,13 @@ const MAX_ZOOM = 1;
 const MIN_ZOOM_GAIN = 1.25;
 /** Longest side of the region's image for the second look: its cost grows with its pixels. */
 const ZOOM_LIMIT_SIDE = 2048;
+/**
+ * Longest side of the whole photo looked at again when the first look found no block of print. On more photos
+ * of the tuning products (two sets of 27), recall 0.756 / 0.713 → 0.790 / 0.725 at 2048 px (two whole lists
+ * found), 0.769 / 0.713 at 1600 px, 0.793 / 0.725 at 2560 px with 60-70 MB more at four at a time; the tuning
+ * half and the rendered set unchanged (their photos all show a block at the first look).
+ */
+const WIDER_LOOK_SIDE = 2048;
 
 const runner =
   (session: InferenceSession): RunModel =>
@@ -98,7 +105,7 @@ const recogniser =
  * ONNX Runtime's Node binding runs a model on the calling thread, so each reader lives in a worker thread.
  */
 export class PageReader {
-  private constructor(
+  constructor(
     private readonly det: RunModel,
     private readonly cls: RunModel,
     private readonly rec: RunRecogniser,
@@ -128,13 +135,21 @@ export class PageReader {
   }
 
   /**
-   * Text boxes of the whole photo, then of the label's print looked at again at the scale where its lines are
-   * ZOOM_TEXT_HEIGHT pixels high for the detector (boxes of the first look inside that region are replaced).
+   * Text boxes of the whole photo (looked at larger when no block of print shows), then of the label's print
+   * looked at again at the scale where its lines are ZOOM_TEXT_HEIGHT pixels high for the detector (boxes of
+   * the first look inside that region are replaced).
    */
   private async detect(photo: RgbImage): Promise<RotatedBox[]> {
-    const first = await detectText(this.det, photo, this.detector);
+    let first = await detectText(this.det, photo, this.detector);
     collectGarbage();
-    const region = labelRegion(first, photo.width, photo.height);
+    let region = labelRegion(first, photo.width, photo.height);
+    if (!region && Math.max(photo.width, photo.height) > this.detector.limitSide) {
+      // No block of print at the first look's size (small white print on a dark pack in dim light): the
+      // whole photo is looked at again, larger, before giving up on a region.
+      first = await detectText(this.det, photo, { ...this.detector, limitSide: WIDER_LOOK_SIDE });
+      collectGarbage();
+      region = labelRegion(first, photo.width, photo.height);
+    }
     if (!region) return first;
     const [w] = detectionSize(photo.width, photo.height, this.detector.limitSide);
     const scale = Math.min(MAX_ZOOM, ZOOM_TEXT_HEIGHT / region.textHeight);

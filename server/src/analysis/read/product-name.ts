@@ -20,6 +20,13 @@ const NAME_CONFIDENCE = 0.9;
  */
 const NAME_REACH = 15;
 
+/**
+ * A headline is printed larger than the list's lines: a name-like line less than this many times the list
+ * heading's height is a line of the list or a field read before its heading ("母抽提物-星味核苷酸", 1.08 times).
+ * The names chosen on the rendered set and the photos of the tuning products stood 1.14-1.93 times as high.
+ */
+const NAME_HEIGHT = 1.1;
+
 const EXPLICIT = /(?:产品名称|品名|食品名称)\s*[:：]\s*([^\n:：]{2,30})/;
 
 /** An imported pack's English name: two to six capitalised words ("Chocolate Chip Cookies"). */
@@ -82,7 +89,9 @@ export function chooseProductName(
     const reach = NAME_REACH * heading!.height;
     above = above.filter(({ line }) => {
       const at = line.boxes[0]?.box;
-      return !at || distanceToLine(at.cx, at.cy, along) <= reach;
+      return (
+        (!at || distanceToLine(at.cx, at.cy, along) <= reach) && line.height >= NAME_HEIGHT * heading!.height
+      );
     });
   }
   if (above.length === 0) return null;
