@@ -95,6 +95,7 @@ describe('ingredient name repair', () => {
     '乙酸钠',
     '碳酸钾',
     'Sodium hydrogen carbonate',
+    "5'-呈味核苷酸二钠",
     '山梨酸',
     '山梨酸钾',
     '山梨酸钠',
@@ -107,6 +108,10 @@ describe('ingredient name repair', () => {
     ['安赛密', '安赛蜜'],
     ['和葡萄干', '葡萄干'],
     ['浓缩林和汁', '浓缩橙汁'],
+    // a name with figures or marks: only a Chinese character put right, never its length or its figures
+    ["5'-呈味核苷酸二纳", "5'-呈味核苷酸二钠"],
+    ["5'-呈味核苷酸二", "5'-呈味核苷酸二"],
+    ["6'-呈味核苷酸二钠", "6'-呈味核苷酸二钠"],
     // a salt's last character misread: the salt GB 2760 permits, of those the catalogue lists
     ['山梨酸钢', '山梨酸钾'],
     ['山梨酸钙', '山梨酸钙'],

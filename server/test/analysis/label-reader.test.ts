@@ -29,6 +29,9 @@ describe('OCR text normalisation', () => {
     ['NRVo%', 'NRV%'],
     ['5" -呈味核苷酸二钠', "5'-呈味核苷酸二钠"],
     ['5°-呈味核苷酸二钠', "5'-呈味核苷酸二钠"],
+    ['5呈味核苷酸二钠', "5'-呈味核苷酸二钠"],
+    ['5-星味核苷酸二钠', "5'-呈味核苷酸二钠"],
+    ['15呈味', '15呈味'],
     ['Vitamin C 维生素', 'Vitamin C维生素'],
     ['蛋白质 Og 脂肪 o克 O%', '蛋白质0g脂肪0克0%'],
     ['Total Fat Og', 'Total Fat 0g'],
@@ -92,6 +95,14 @@ describe('ingredient list', () => {
     ['配料：水、（非转基因）大豆', ['水', '大豆']],
   ])('%j', (text, expected) => {
     expect(names(text)).toEqual(expected);
+  });
+
+  it('passes over a percentage alone on a line, a table figure read among the list', () => {
+    const items = readIngredientList(normaliseOcrText('配料：小麦粉、食用香精\n9%\n净含量：90克'))!;
+    expect(items.map((i) => [i.name, i.percent])).toEqual([
+      ['小麦粉', null],
+      ['食用香精', null],
+    ]);
   });
 
   // A list printed in two columns, its halves read apart: cut off inside a bracket, it goes on at the next

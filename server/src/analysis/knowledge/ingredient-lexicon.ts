@@ -40,6 +40,8 @@ natural vanilla flavor, vanilla, sodium bicarbonate, ammonium bicarbonate`;
  */
 const PERMITTED_SALTS = new Set(['山梨酸钾', '苯甲酸钠', '脱氢乙酸钠']);
 
+const HAN = /\p{Script=Han}/u;
+
 /** Least probability of the other reading that repairs a two-character name ("味蜡" into 味精). */
 const SHORT_NAME_EVIDENCE = 0.05;
 
@@ -94,13 +96,18 @@ export class IngredientLexicon {
 
   private repaired(name: string): string {
     const chars = [...name];
-    if (chars.length < 3 || /[\d%,，、'-]/.test(name)) return name;
+    if (chars.length < 3) return name;
+    // A name with digits or marks ("5'-呈味核苷酸二纳") may only have a Chinese character put right: its
+    // figures and marks are never changed, nor its length.
+    const marked = /[\d%,，、'-]/.test(name);
     const substituted = (this.byLength.get(chars.length) ?? []).filter((w) => {
       const wc = [...w];
       let diff = 0;
-      for (let i = 0; i < wc.length && diff < 2; i++) if (wc[i] !== chars[i]) diff++;
-      return diff === 1;
+      let at = -1;
+      for (let i = 0; i < wc.length && diff < 2; i++) if (wc[i] !== chars[i]) (diff++, (at = i));
+      return diff === 1 && (!marked || (HAN.test(wc[at]!) && HAN.test(chars[at]!)));
     });
+    if (marked) return substituted.length === 1 ? this.keeping(name, substituted[0]!) : name;
     // One character read as two ("橙" as "林和"), for names long enough to be unambiguous.
     const split =
       chars.length >= 5

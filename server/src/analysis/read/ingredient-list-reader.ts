@@ -149,10 +149,11 @@ function repairEnglishList(text: string): string {
 
 /**
  * A line of a nutrition table printed beside the list, which the reading order can put among the list's lines:
- * a row's label, its figures (a misread unit too: "720千售"), or both, and nothing else.
+ * a row's label, its figures (a misread unit too: "720千售"), or both, and nothing else; or a percentage alone
+ * (an NRV% or a "% Daily Value" figure: a list's share stands beside or in brackets after its name).
  */
 const TABLE_LINE =
-  /^(?=\S)(?:能量|蛋白质|脂肪|碳水化合物|钠)?\s*(?:\d+(?:\.\d+)?\s*(?:千.|kJ|kcal|毫克|mg|克|g)\s*(?:\d+(?:\.\d+)?\s*%)?\s*)*$/i;
+  /^(?=\S)(?:能量|蛋白质|脂肪|碳水化合物|钠)?\s*(?:\d+(?:\.\d+)?\s*(?:千.|kJ|kcal|毫克|mg|克|g)\s*(?:\d+(?:\.\d+)?\s*%)?\s*)*$|^\d+(?:\.\d+)?\s*%$/i;
 
 /** A list without its heading ends at the next line that holds a field's colon, whatever the field. */
 function untilField(rest: string): string {
