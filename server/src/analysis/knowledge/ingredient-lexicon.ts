@@ -104,7 +104,11 @@ export class IngredientLexicon {
       const wc = [...w];
       let diff = 0;
       let at = -1;
-      for (let i = 0; i < wc.length && diff < 2; i++) if (wc[i] !== chars[i]) (diff++, (at = i));
+      for (let i = 0; i < wc.length && diff < 2; i++) {
+        if (wc[i] === chars[i]) continue;
+        diff++;
+        at = i;
+      }
       return diff === 1 && (!marked || (HAN.test(wc[at]!) && HAN.test(chars[at]!)));
     });
     if (marked) return substituted.length === 1 ? this.keeping(name, substituted[0]!) : name;
