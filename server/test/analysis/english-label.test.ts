@@ -60,8 +60,12 @@ describe('English labels', () => {
     expect(readLabel(text, matcher.commaNames()).ingredients?.map((i) => i.name)).toEqual(expected);
   });
 
-  it('lists the members of a functional class in its place', () => {
-    const text = 'Ingredients: Wheat Flour, Raising Agents (Sodium Bicarbonate), Salt\nNet Wt. 240g';
+  it.each([
+    ['', 'Raising Agents (Sodium Bicarbonate), Salt'],
+    // its opening bracket lost: the heading before the unmatched closing one opens it
+    [' whose opening bracket was lost', 'Raising Agents Sodium Bicarbonate), Salt'],
+  ])('lists the members of a functional class in its place%s', (_, list) => {
+    const text = `Ingredients: Wheat Flour, ${list}\nNet Wt. 240g`;
     const names = new ReportBuilder(readLabel(text, matcher.commaNames()), matcher, lexicon, true)
       .ingredients()
       .map((i) => [i.name, i.is_additive]);

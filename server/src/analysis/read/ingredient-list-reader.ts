@@ -41,14 +41,18 @@ const ENGLISH_NEXT =
  * functional classes a label names before the additives of that class ("膨松剂（碳酸氢钠）", "Raising Agents
  * (Sodium Bicarbonate)").
  */
+const ENGLISH_GROUPS =
+  'raising agents?|leavening(?: agents?)?|emulsifiers?|stabili[sz]ers?|thickeners?|preservatives?|' +
+  'antioxidants?|acidity regulators?|sweeteners?|colou?rs?|flavou?r enhancers?|humectants?|' +
+  'anti-?caking agents?|firming agents?|glazing agents?';
 export const ADDITIVE_GROUP = new RegExp(
   '^(?:食品添加剂|添加剂|食品用添加剂|乳化剂|膨松剂|增稠剂|稳定剂|增稠稳定剂|防腐剂|抗氧化剂|酸度调节剂|甜味剂|着色剂|' +
     '增味剂|水分保持剂|凝固剂|抗结剂|护色剂|漂白剂|被膜剂|消泡剂|面粉处理剂|' +
-    'raising agents?|leavening(?: agents?)?|emulsifiers?|stabili[sz]ers?|thickeners?|preservatives?|' +
-    'antioxidants?|acidity regulators?|sweeteners?|colou?rs?|flavou?r enhancers?|humectants?|' +
-    'anti-?caking agents?|firming agents?|glazing agents?)$',
+    `${ENGLISH_GROUPS})$`,
   'i',
 );
+/** An English class heading followed by a name, its bracket lost ("Raising Agents Sodium Bicarbonate"). */
+const GROUP_BEFORE_NAME = new RegExp(`\\b(?:${ENGLISH_GROUPS})\\s+(?=[A-Za-z])`, 'gi');
 
 // Its colon can be lost in small print ("食品添加剂二氧化碳", "食品添加剂5'-呈味核苷酸二钠"): no ingredient's name
 // begins with the heading.
@@ -243,11 +247,30 @@ function groupAfterAdditiveColon(items: ReadIngredient[]): ReadIngredient[] {
 
 /**
  * Tesseract sometimes reads "（" as a quote mark. When a list closes more brackets than it opens, its stray
- * quote marks are taken for the missing opening brackets; otherwise they are dropped.
+ * quote marks are taken for the missing opening brackets; otherwise they are dropped. A bracket still closed
+ * without an opening one opens after the last English class heading before it that a name follows.
  */
 function restoreOpeningBrackets(text: string): string {
   let missing = (text.match(/\)/g) ?? []).length - (text.match(/\(/g) ?? []).length;
-  return text.replace(/(?<!\d)["“”]/g, () => (missing-- > 0 ? '(' : ''));
+  let out = text.replace(/(?<!\d)["“”]/g, () => (missing-- > 0 ? '(' : ''));
+  // An English class heading before the first bracket closed without an opening one opens it.
+  for (let unmatched = firstUnmatchedClose(out); unmatched >= 0; unmatched = firstUnmatchedClose(out)) {
+    const heads = [...out.slice(0, unmatched).matchAll(GROUP_BEFORE_NAME)];
+    const head = heads[heads.length - 1];
+    if (!head) break;
+    const at = head.index + head[0].length;
+    out = `${out.slice(0, at)}(${out.slice(at)}`;
+  }
+  return out;
+}
+
+function firstUnmatchedClose(text: string): number {
+  let depth = 0;
+  for (let i = 0; i < text.length; i++) {
+    if (text[i] === '(') depth++;
+    else if (text[i] === ')' && --depth < 0) return i;
+  }
+  return -1;
 }
 
 /**
