@@ -263,7 +263,13 @@ export async function generateMoreTuningShots(outDir: string, offset: number): P
   SHOP_PRODUCTS.forEach((p, i) => {
     if (p.half !== 'tuning') return;
     cameraShots(p, i + offset).forEach((camera, k) =>
-      more.push({ name: `${p.id}-m${offset}-${k + 1}`, product: p, look: look(p, i + offset + k), camera, kind: 'panel' }),
+      more.push({
+        name: `${p.id}-m${offset}-${k + 1}`,
+        product: p,
+        look: look(p, i + offset + k),
+        camera,
+        kind: 'panel',
+      }),
     );
   });
   return renderShots(more, () => outDir);

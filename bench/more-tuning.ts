@@ -20,15 +20,27 @@ const offsets = args.filter((a) => /^\d+$/.test(a)).map(Number);
 const engine = openEngine({ workers: 4, log: pino({ level: 'warn' }) });
 await engine.ready();
 for (const offset of offsets.length ? offsets : [7, 13]) {
-  const images = await generateMoreTuningShots(path.join(here, 'out/shop/more-tuning', String(offset)), offset);
+  const images = await generateMoreTuningShots(
+    path.join(here, 'out/shop/more-tuning', String(offset)),
+    offset,
+  );
   const scores = await analyseAll(images);
   const sum = (f: (s: ImageScore) => number) => scores.reduce((n, s) => n + f(s), 0);
   const tables = scores.filter((s) => s.nutritionExact !== null);
   console.log(
     `offset ${offset} (${images.length} photos): ingredient P / R ` +
-      `${ratio(sum((s) => s.ingredients.tp), sum((s) => s.ingredients.reported)).toFixed(3)} / ` +
-      `${ratio(sum((s) => s.ingredients.tp), sum((s) => s.ingredients.expected)).toFixed(3)}, additive F1 ` +
-      `${ratio(2 * sum((s) => s.additives.tp), sum((s) => s.additives.reported + s.additives.expected)).toFixed(3)}, ` +
+      `${ratio(
+        sum((s) => s.ingredients.tp),
+        sum((s) => s.ingredients.reported),
+      ).toFixed(3)} / ` +
+      `${ratio(
+        sum((s) => s.ingredients.tp),
+        sum((s) => s.ingredients.expected),
+      ).toFixed(3)}, additive F1 ` +
+      `${ratio(
+        2 * sum((s) => s.additives.tp),
+        sum((s) => s.additives.reported + s.additives.expected),
+      ).toFixed(3)}, ` +
       `tables exact ${tables.filter((s) => s.nutritionExact).length} / ${tables.length}, ` +
       `unfounded claims ${sum((s) => s.unfoundedClaims.length)}`,
   );
@@ -46,9 +58,10 @@ async function analyseAll(images: ShopImage[]): Promise<ImageScore[]> {
         let text = '';
         for await (const piece of engine.analyze(image.file, new AbortController().signal)) text += piece;
         const expected = JSON.parse(fs.readFileSync(image.expectedFile, 'utf8')) as ExpectedReading;
-        scores[i] = scoreReport(JSON.parse(text), expected);
-        if (showMisses && scores[i].misses.length)
-          console.log(`  ${path.basename(image.file)}: ${scores[i].misses.join('; ')}`);
+        const score = scoreReport(JSON.parse(text), expected);
+        scores[i] = score;
+        if (showMisses && score.misses.length)
+          console.log(`  ${path.basename(image.file)}: ${score.misses.join('; ')}`);
       }
     }),
   );

@@ -6,6 +6,12 @@ import { joinLines } from '../ocr/ocr-text.ts';
  */
 export const GAP = '\uE000';
 
+/**
+ * The start of a line printed much larger than the line before it (a headline, a sticker), as the label reader
+ * marks it: a new part of the label, where a list ends.
+ */
+export const HEADLINE = '\uE001';
+
 /** One entry of a printed ingredient list. */
 export interface ReadIngredient {
   /** As printed, after OCR repair (a comma inside a name is the full-width "，"). */
@@ -29,7 +35,7 @@ export const LIST_HEADING = /(?<!养|主要)(配料表|配料|原料与辅料|�
 
 // Headings of the sections that follow a list on Chinese labels (GB 7718 order varies by maker).
 const NEXT_SECTION =
-  /(净含量|净重|规格|营养成分|营养标签|项目\s*(每|$)|贮存|储存|保存条件|保质期|生产日期|生产者|生产商|制造商|经销商|委托|受委托|产地|地址|电话|产品标准|执行标准|标准代号|生产许可|食品生产许可|SC\d{4}|食用方法|使用方法|致敏|过敏|可能含有|NRV|每\s*100\s*(?:克|g|毫升|mL)|每份\s*[(（]|本产品|生产线|同时加工|(?<=^|\n)[^\n、，,]{0,2}条件\s*[:：]|(?<=^|\n)[^\n\d]{0,3}[\d\s]*\d\s*(?:克|g|千克|kg|毫升|mL|ml)\s*(?=\n|$)|注意事项|温馨提示|警示|产品类型|质量等级|生产批号|保存方法|请勿|请尽快|请置于|请于|开启后|开封后|避免阳光|避光|阴凉干燥|常温保存|冷藏保存|冷冻保存)/;
+  /(\uE001|净含量|净重|规格|营养成分|营养标签|项目\s*(每|$)|贮存|储存|保存条件|保质期|生产日期|生产者|生产商|制造商|经销商|委托|受委托|产地|地址|电话|产品标准|执行标准|标准代号|生产许可|食品生产许可|SC\d{4}|食用方法|使用方法|致敏|过敏|可能含有|NRV|每\s*100\s*(?:克|g|毫升|mL)|每份\s*[(（]|本产品|生产线|同时加工|(?<=^|\n)[^\n、，,]{0,2}条件\s*[:：]|(?<=^|\n)[^\n\d]{0,3}[\d\s]*\d\s*(?:克|g|千克|kg|毫升|mL|ml)\s*(?=\n|$)|注意事项|温馨提示|警示|产品类型|质量等级|生产批号|保存方法|请勿|请尽快|请置于|请于|开启后|开封后|避免阳光|避光|阴凉干燥|常温保存|冷藏保存|冷冻保存)/;
 
 // Imported goods: "Ingredients:" and the sections that follow an English list, in any capitalisation.
 export const ENGLISH_HEADING = /\bingredients?\s*[:：]/i;

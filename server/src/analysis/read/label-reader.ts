@@ -1,4 +1,10 @@
-import { GAP, LIST_HEADING, readIngredientList, type ReadIngredient } from './ingredient-list-reader.ts';
+import {
+  GAP,
+  HEADLINE,
+  LIST_HEADING,
+  readIngredientList,
+  type ReadIngredient,
+} from './ingredient-list-reader.ts';
 import { readNutritionFacts } from './nutrition-facts-reader.ts';
 import { readNutrition, type NutritionTable } from './nutrition-table-reader.ts';
 import type { OcrLine } from '../ocr/reading-order.ts';
@@ -72,6 +78,15 @@ export function readProductName(text: string): string | null {
   return null;
 }
 
+/**
+ * A line at least this many times taller than the lines on either side of it, holding no list separator, is a
+ * headline or a sticker, where a list ends (a pack's name read after its list: "食用香精可乐型汽水"; a list's
+ * lines differ by 1.2x at most, a piece of a broken one can be smaller). With 1.6, the tuning half went from
+ * 0.932 / 0.852 to 0.936 / 0.855 and more photos of its products (offsets 19 and 25) from 0.879 / 0.738 and
+ * 0.875 / 0.716 to 0.882 / 0.741 and 0.883 / 0.725; 1.4 also cut a list of the tuning half short (0.932 /
+ * 0.849), 2.0 left the names in the lists (no change).
+ */
+const HEADLINE_HEIGHT = 1.6;
 /** A sticker is at least this many times taller than the lines on either side of it (lists: 1.2x at most). */
 const STICKER_HEIGHT = 2;
 /** …and this short: a price tag or an offer ("特价", "买一送一"), not a line of the label. */
@@ -82,6 +97,15 @@ const STICKER_CHARS = 6;
  * would become one of its items ("食品添加特价剂"). On the tuning half of the shop photos they stand 3.5-7
  * times taller than the list's lines.
  */
+/**
+ * A line that holds no list separator, printed much larger than the lines on either side of it (a list's line
+ * broken into pieces has pieces of other heights, but its next line is as large).
+ */
+const headline = (line: OcrLine, before: OcrLine, after: OcrLine | undefined) =>
+  line.height >= HEADLINE_HEIGHT * before.height &&
+  (!after || line.height >= HEADLINE_HEIGHT * after.height) &&
+  !/[、，,;；]/.test(line.text);
+
 function withoutStickers(lines: readonly OcrLine[]): string {
   return lines
     .filter((line, k) => {
@@ -91,7 +115,7 @@ function withoutStickers(lines: readonly OcrLine[]): string {
       if (LIST_HEADING.test(line.text)) return true;
       return !(line.height >= STICKER_HEIGHT * before.height && line.height >= STICKER_HEIGHT * after.height);
     })
-    .map((l) => l.text)
+    .map((l, k, kept) => (k > 0 && headline(l, kept[k - 1]!, kept[k + 1]) ? HEADLINE : '') + l.text)
     .join('\n');
 }
 
