@@ -31,6 +31,7 @@ describe('OCR text normalisation', () => {
     ['5°-呈味核苷酸二钠', "5'-呈味核苷酸二钠"],
     ['5呈味核苷酸二钠', "5'-呈味核苷酸二钠"],
     ['5-星味核苷酸二钠', "5'-呈味核苷酸二钠"],
+    ['5一呈味核苷酸二钠', "5'-呈味核苷酸二钠"],
     ['15呈味', '15呈味'],
     ['Vitamin C 维生素', 'Vitamin C维生素'],
     ['蛋白质 Og 脂肪 o克 O%', '蛋白质0g脂肪0克0%'],
@@ -91,6 +92,8 @@ describe('ingredient list', () => {
       ['小麦粉', '丙酸钙', '脱氢乙酸钠'],
     ],
     ['配料：小麦粉、丙酸钙、\n蛋白质 3.4g 6%\n脱氢乙酸钠', ['小麦粉', '丙酸钙', '脱氢乙酸钠']],
+    // a full stop between two Chinese characters is a misread separator; a decimal point is not
+    ['配料：水、红茶.白砂糖。食用盐、椰果(1.5%)', ['水', '红茶', '白砂糖', '食用盐', '椰果']],
     // a bracket with no name before it goes with the name after it
     ['配料：水、（非转基因）大豆', ['水', '大豆']],
   ])('%j', (text, expected) => {

@@ -35,9 +35,9 @@ export function normaliseOcrText(raw: string): string {
     .replace(/(?<![A-Za-z\d.])[oO](?=\s*(?:(?:g|mg|kJ)(?![A-Za-z])|克|毫克|千焦|%))/g, '0');
   text = text.replace(/(?<=[\d.])[lI|](?=\d)/g, '1');
   // The prime of 5'-nucleotides (5'-呈味核苷酸二钠) is read as a quote mark, a degree sign, a blank or nothing,
-  // its hyphen sometimes lost with it, and 呈 as 星.
+  // its hyphen sometimes lost with it or read as 一, and 呈 as 星.
   text = text
-    .replace(/(?<![\d.])5\s*['"°′’`]?\s*-?\s*[呈星](?=味核)/g, "5'-呈")
+    .replace(/(?<![\d.])5\s*['"°′’`]?\s*[-一]?\s*[呈星](?=味核)/g, "5'-呈")
     .replace(/(?<![\d.])5\s*['"°′’`]?\s*-\s*(?=肌苷|鸟苷|核苷)/g, "5'-");
   return text
     .split('\n')

@@ -216,7 +216,10 @@ const PROTECTED = '\u0001';
 
 /** Splits list text into ingredients, honouring nested brackets; unbalanced brackets close at the end. */
 export function splitIngredients(listText: string, commaNames: readonly string[] = []): ReadIngredient[] {
-  let text = restoreLostPercent(restoreOpeningBrackets(listText)).replace(NAME_COMMA, PROTECTED);
+  let text = restoreLostPercent(restoreOpeningBrackets(listText))
+    .replace(NAME_COMMA, PROTECTED)
+    // A full stop between two Chinese characters is a misread "、" (no decimal point stands there).
+    .replace(/(?<=\p{Script=Han})[.。](?=\p{Script=Han})/gu, '、');
   for (const name of commaNames) {
     const pattern = name.split(/[,，]/).map(escapeRegExp).join('\\s*[,，、]\\s*');
     text = text.replace(new RegExp(pattern, 'g'), name.replace(/[,，]/g, PROTECTED));
