@@ -373,7 +373,13 @@ async function main(): Promise<void> {
   );
   printMisses('rendered set', old);
   printMisses('shop tuning half', tuned);
-  printMisses('shop held-out half', held);
+  // The held-out half's misses are what no rule may be written from: shown only when asked for.
+  if (process.env.HELD_OUT_MISSES === '1') printMisses('shop held-out half', held);
+  else
+    console.log(
+      `\nshop held-out half: ${held.scores.filter(([, s]) => s.misses.length).length} images with differences ` +
+        '(listed with HELD_OUT_MISSES=1)',
+    );
 
   const shopThroughput = ratio(shopSerial.wallMs, shopParallel.wallMs);
   const aims: Array<[string, boolean]> = [
