@@ -5,20 +5,19 @@
 // Every figure stands beside baselines measured in the same run: plain PP-OCR text and plain tesseract.js text
 // (how many expected names they contain verbatim) and, on the rendered set, the engine with one OCR worker.
 import { spawnSync } from 'node:child_process';
-import fs from 'node:fs';
 import os from 'node:os';
 import path from 'node:path';
 import { fileURLToPath } from 'node:url';
 import pino from 'pino';
-import type { Analyzer } from '../server/src/analysis/analyzer.ts';
 import { processAllocator } from '../server/src/analysis/ocr/ocr-pool.ts';
-import { percentile, ratio, scoreReport, spearman, type ImageScore } from './accuracy.ts';
+import { percentile, ratio, spearman } from './accuracy.ts';
+import { analyse, expectedOf, runAll, summarise, type Image, type Run, type Summary } from './runs.ts';
 import { PlainPpOcr } from './baselines/plain-ppocr.ts';
 import { PlainTesseract } from './baselines/plain-tesseract.ts';
 import { countVerbatim } from './baselines/verbatim.ts';
 import { openEngine } from './engine.ts';
 import { RENDERED_SET_FACTS } from './labels/nutri-facts.ts';
-import type { ExpectedReading, ProductLabel } from './labels/product-label.ts';
+import type { ProductLabel } from './labels/product-label.ts';
 import { PRODUCTS } from './labels/products.ts';
 import { generateBenchSet } from './make-label-images.ts';
 import { generateShopSet, nutriScoreFacts, type ShopImage } from './make-shop-photos.ts';
@@ -28,108 +27,6 @@ import { SHOP_PRODUCTS } from './photos/shop-products.ts';
 const here = path.dirname(fileURLToPath(import.meta.url));
 const log = pino({ level: process.env.LOG_LEVEL ?? 'warn' });
 const WORKERS = 4;
-
-interface Image {
-  file: string;
-  expectedFile: string;
-}
-
-interface Run {
-  image: Image;
-  ms: number;
-  report: ReportJson;
-}
-
-interface ReportJson {
-  meta?: { scan_status?: string | null } | null;
-  health_score?: { score?: number | null } | null;
-}
-
-const expectedOf = (image: Image) =>
-  JSON.parse(fs.readFileSync(image.expectedFile, 'utf8')) as ExpectedReading;
-
-async function analyse(engine: Analyzer, image: Image): Promise<Run> {
-  const started = performance.now();
-  let text = '';
-  for await (const piece of engine.analyze(image.file, new AbortController().signal)) text += piece;
-  return { image, ms: performance.now() - started, report: JSON.parse(text) as ReportJson };
-}
-
-/** Analyses every image, `concurrency` at a time; runs come back in the order of `images`. */
-async function runAll(
-  engine: Analyzer,
-  images: Image[],
-  concurrency: number,
-): Promise<{ runs: Run[]; wallMs: number; peakRss: number }> {
-  const runs = new Array<Run>(images.length);
-  let next = 0;
-  let peakRss = process.memoryUsage().rss;
-  const sampler = setInterval(() => (peakRss = Math.max(peakRss, process.memoryUsage().rss)), 50);
-  const started = performance.now();
-  await Promise.all(
-    Array.from({ length: concurrency }, async () => {
-      for (let i = next++; i < images.length; i = next++) runs[i] = await analyse(engine, images[i]!);
-    }),
-  );
-  clearInterval(sampler);
-  return { runs, wallMs: performance.now() - started, peakRss };
-}
-
-interface Summary {
-  scores: Array<[Run, ImageScore]>;
-  ingredientPrecision: number;
-  ingredientRecall: number;
-  additivePrecision: number;
-  additiveRecall: number;
-  additiveF1: number;
-  nutritionExact: number;
-  netWeightExact: number;
-  productNameExact: number;
-  statusCorrect: number;
-  /** Photos without a readable list that still came back SUCCESS. */
-  falseSuccesses: number;
-  negatives: number;
-  unfoundedClaims: number;
-}
-
-function summarise(runs: Run[]): Summary {
-  const scores: Array<[Run, ImageScore]> = runs.map((r) => [
-    r,
-    scoreReport(r.report as never, expectedOf(r.image)),
-  ]);
-  const sum = (f: (s: ImageScore) => number) => scores.reduce((a, [, s]) => a + f(s), 0);
-  const withTable = scores.filter(([, s]) => s.nutritionExact !== null);
-  const negatives = runs.filter((r) => {
-    const e = expectedOf(r.image);
-    return !e.hasIngredientList || e.readable === false;
-  });
-  // Precision of nothing reported is undefined (printed as —), not perfect.
-  const precision = (tp: number, reported: number) => (reported === 0 ? NaN : tp / reported);
-  const addTp = sum((s) => s.additives.tp);
-  const addReported = sum((s) => s.additives.reported);
-  const addExpected = sum((s) => s.additives.expected);
-  return {
-    scores,
-    ingredientPrecision: precision(
-      sum((s) => s.ingredients.tp),
-      sum((s) => s.ingredients.reported),
-    ),
-    ingredientRecall: ratio(
-      sum((s) => s.ingredients.tp),
-      sum((s) => s.ingredients.expected),
-    ),
-    additivePrecision: precision(addTp, addReported),
-    additiveRecall: ratio(addTp, addExpected),
-    additiveF1: ratio(2 * addTp, addReported + addExpected),
-    nutritionExact: ratio(withTable.filter(([, s]) => s.nutritionExact).length, withTable.length),
-    netWeightExact: ratio(scores.filter(([, s]) => s.netWeightExact).length, scores.length),
-    productNameExact: ratio(scores.filter(([, s]) => s.productNameExact).length, scores.length),
-    statusCorrect: ratio(scores.filter(([, s]) => s.statusCorrect).length, scores.length),
-    falseSuccesses: negatives.filter((r) => r.report.meta?.scan_status === 'SUCCESS').length,
-    negatives: negatives.length,
-    unfoundedClaims: sum((s) => s.unfoundedClaims.length),
-  };
-}
 
 /** Share of expected ingredient and additive names that a baseline's plain text holds verbatim. */
 interface Verbatim {

@@ -41,6 +41,8 @@ natural vanilla flavor, vanilla, sodium bicarbonate, ammonium bicarbonate`;
 const PERMITTED_SALTS = new Set(['山梨酸钾', '苯甲酸钠', '脱氢乙酸钠']);
 
 const HAN = /\p{Script=Han}/u;
+/** An English name: Latin letters and blanks. */
+const LATIN = /^[A-Za-z][A-Za-z ]*$/;
 
 /** Least probability of the other reading that repairs a two-character name ("味蜡" into 味精). */
 const SHORT_NAME_EVIDENCE = 0.05;
@@ -57,7 +59,7 @@ export class IngredientLexicon {
 
   private add(word: string): void {
     // English names are kept lower case, whatever capitals the catalogue gives them.
-    const w = /^[A-Za-z][A-Za-z ]*$/.test(word.trim()) ? word.trim().toLowerCase() : word.trim();
+    const w = LATIN.test(word.trim()) ? word.trim().toLowerCase() : word.trim();
     if ([...w].length < 2 || this.words.has(w)) return;
     this.words.add(w);
     const n = [...w].length;
@@ -85,7 +87,7 @@ export class IngredientLexicon {
   correct(name: string): string {
     // English names are kept lower case; a printed one stays as printed, and a repaired one takes its capitals.
     if (this.words.has(name) || this.words.has(name.toLowerCase())) return name;
-    if (/^[A-Za-z][A-Za-z ]*$/.test(name)) {
+    if (LATIN.test(name)) {
       const repaired = this.repaired(name.toLowerCase());
       return repaired === name.toLowerCase() ? name : inCapitalsOf(name, repaired);
     }
@@ -204,7 +206,7 @@ export class IngredientLexicon {
    */
   splitJoined(name: string): [string, string] | null {
     if (this.words.has(name) || this.words.has(this.correct(name))) return null;
-    if (/^[A-Za-z][A-Za-z ]*$/.test(name)) return this.splitJoinedEnglish(name);
+    if (LATIN.test(name)) return this.splitJoinedEnglish(name);
     const chars = [...name];
     const cutsBy = (known: (part: string) => string | null) => {
       const cuts: Array<[string, string]> = [];

@@ -195,12 +195,12 @@ function piece(item: TextBox): Piece {
  * already holds this one's: the same mark, read twice (a zoomed look's box over the end of a line).
  */
 function withoutDuplicates(pieces: Piece[]): Piece[] {
-  const squeezed = (t: string) => t.replace(/\s+/g, '');
+  const squeezed = new Map(pieces.map((p) => [p, p.item.text.replace(/\s+/g, '')]));
   return pieces.filter(
     (p) =>
       !pieces.some((q) => {
         if (q === p) return false;
-        const repeated = p.item.box.w < q.item.box.w && squeezed(q.item.text).includes(squeezed(p.item.text));
+        const repeated = p.item.box.w < q.item.box.w && squeezed.get(q)!.includes(squeezed.get(p)!);
         if (p.h >= DUPLICATE_HEIGHT * q.h && !repeated) return false;
         const f = frameOf(q.item.box.angle);
         const d = minus({ x: p.item.box.cx, y: p.item.box.cy }, { x: q.item.box.cx, y: q.item.box.cy });

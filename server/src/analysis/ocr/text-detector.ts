@@ -206,10 +206,11 @@ export function boxesFromProbabilityMap(
     const rect = straighten(minAreaRect(points), pixels, width);
     if (rect.h < 2) continue;
     const grow = (w: number, h: number) => (w * h * settings.unclipRatio) / (2 * (w + h));
+    const out = grow(rect.w, rect.h);
     const box = {
       ...rect,
-      w: rect.w + 2 * grow(rect.w, rect.h),
-      h: rect.h + 2 * grow(rect.w, rect.h),
+      w: rect.w + 2 * out,
+      h: rect.h + 2 * out,
       ...(rect.curved
         ? { curved: { h: rect.curved.h + 2 * grow(rect.w, rect.curved.h), bend: rect.curved.bend } }
         : {}),

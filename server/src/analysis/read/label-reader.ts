@@ -93,11 +93,6 @@ const STICKER_HEIGHT = 2;
 const STICKER_CHARS = 6;
 
 /**
- * The page's text without the stickers on the pack: a price tag over a list is read between its lines and
- * would become one of its items ("食品添加特价剂"). On the tuning half of the shop photos they stand 3.5-7
- * times taller than the list's lines.
- */
-/**
  * A line that holds no list separator, printed much larger than the lines on either side of it (a list's line
  * broken into pieces has pieces of other heights, but its next line is as large).
  */
@@ -106,6 +101,11 @@ const headline = (line: OcrLine, before: OcrLine, after: OcrLine | undefined) =>
   (!after || line.height >= HEADLINE_HEIGHT * after.height) &&
   !/[、，,;；]/.test(line.text);
 
+/**
+ * The page's text without the stickers on the pack: a price tag over a list is read between its lines and
+ * would become one of its items ("食品添加特价剂"). On the tuning half of the shop photos they stand 3.5-7
+ * times taller than the list's lines. A headline that stays starts with the HEADLINE mark.
+ */
 function withoutStickers(lines: readonly OcrLine[]): string {
   return lines
     .filter((line, k) => {

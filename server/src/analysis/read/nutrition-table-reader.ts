@@ -95,14 +95,16 @@ const ACCEPTS: Record<NutrientKey, Unit[]> = {
  * serving's word misread ("每价（45克）"; no per-100 head has a bracket right after 每).
  */
 const SERVING_HEAD = '每(?:(?:份|包|袋|盒|瓶|罐|支|杯|片|块)\\s*[(（]?|[^\\d\\s(（.]\\s*[(（])\\s*';
+const PER_SERVING = new RegExp(`${SERVING_HEAD}(\\d+(?:\\.\\d+)?)\\s*(克|g|毫升|mL|ml)`, 'i');
+/** "每份(25g)" read as "每份(258)": the unit's "g" became an 8. */
+const PER_SERVING_G_AS_8 = new RegExp(`${SERVING_HEAD}(\\d+)8\\s*[)）]`);
 
 function readBasis(text: string): NutritionTable['basis'] {
-  const serving = new RegExp(`${SERVING_HEAD}(\\d+(?:\\.\\d+)?)\\s*(克|g|毫升|mL|ml)`, 'i').exec(text);
+  const serving = PER_SERVING.exec(text);
   if (serving) {
     return { kind: 'serving', size: Number(serving[1]), unit: /克|g/i.test(serving[2]!) ? 'g' : 'mL' };
   }
-  // "每份(25g)" read as "每份(258)": the unit's "g" became an 8.
-  const misread = new RegExp(`${SERVING_HEAD}(\\d+)8\\s*[)）]`).exec(text);
+  const misread = PER_SERVING_G_AS_8.exec(text);
   if (misread) return { kind: 'serving', size: Number(misread[1]), unit: 'g' };
   if (/100\s*(毫升|mL|ml|ML)/.test(text)) return { kind: 'per100', unit: 'mL' };
   return { kind: 'per100', unit: 'g' };
@@ -464,7 +466,6 @@ const OTHER_ROWS = /^(?:其中\s*[:：]?\s*)?(?:反式脂肪|单不饱和|多不
 const CELL_VALUE =
   /(<|≤)?\s*(\d+(?:\.\d+)?)\s*([千干][焦熊]|kJ|kj|KJ|kl|k(?![a-z])|J|千卡|kcal|Kcal|大卡|毫克|mg|MG|克|g|G)(?![a-zA-Z])|(\d+(?:\.\d+)?)\s*%/gy;
 const PER_100 = /每\s*100\s*(克|g|毫升|mL|ml|ML)/i;
-const PER_SERVING = new RegExp(`${SERVING_HEAD}(\\d+(?:\\.\\d+)?)\\s*(克|g|毫升|mL|ml)`, 'i');
 
 type CellUnit = Unit | '%';
 
@@ -854,16 +855,14 @@ export function readNutritionGrid(
   const slant = fullest.u > left ? fullest.shift / (fullest.u - left) : 0;
   // Each head goes to the figure column nearest below it; a column whose figures were read under one head
   // only (the next column's lost their units) keeps the head nearest to it.
-  const heads = new Map<(typeof values)[number], NutritionTable['basis']>();
-  const headGap = new Map<(typeof values)[number], number>();
+  const nearest = new Map<(typeof values)[number], { basis: NutritionTable['basis']; gap: number }>();
   for (const head of headers) {
     if (head.v > rows[0]!.v + pitch / 2) continue;
     const col = values.reduce((x, y) => (Math.abs(y.u - head.u) < Math.abs(x.u - head.u) ? y : x));
     const gap = Math.abs(col.u - head.u);
-    if (gap >= (headGap.get(col) ?? Infinity)) continue;
-    heads.set(col, head.basis);
-    headGap.set(col, gap);
+    if (gap < (nearest.get(col)?.gap ?? Infinity)) nearest.set(col, { basis: head.basis, gap });
   }
+  const heads = new Map([...nearest].map(([col, { basis }]) => [col, basis]));
   const chosen =
     values.find((c) => heads.get(c)?.kind === 'per100') ??
     values.find((c) => heads.has(c)) ??
