@@ -360,6 +360,12 @@ describe('page direction', () => {
       ),
     ).toBe(upsideDown);
   });
+
+  it('counts characters, not pixels: an upright sticker word does not outvote a label read upside down', () => {
+    // Two sticker words of 300-px characters beside three label lines of about 17 characters 24 px high.
+    const boxes = [box(0, 900, 300), box(0, 600, 300), ...[0, 1, 2].map(() => box(0, 400, 24))];
+    expect(pageUpsideDown(boxes, [0.02, 0.05, 0.9, 0.95, 0.85])).toBe(true);
+  });
 });
 
 describe('text box geometry', () => {

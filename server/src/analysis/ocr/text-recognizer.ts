@@ -215,16 +215,18 @@ export function ctcDecode(
 }
 
 /**
- * Whether a page reads upside down: the classifier's votes weighted by box width. One direction for the whole
- * page, as labels print all their text one way up; asked box by box, the classifier turns lone characters
- * over ("钠" became "4").
+ * Whether a page reads upside down: the classifier's votes weighted by each box's characters (its width over
+ * its height). One direction for the whole page, as labels print all their text one way up; asked box by box,
+ * the classifier turns lone characters over ("钠" became "4"). Weighted by width alone, a few price-sticker
+ * characters 300 px high outvoted a label's lines of small print read upside down.
  */
 export function pageUpsideDown(boxes: readonly RotatedBox[], upsideDown: readonly number[]): boolean {
   let sum = 0;
   let weight = 0;
   boxes.forEach((b, i) => {
-    sum += b.w * upsideDown[i]!;
-    weight += b.w;
+    const characters = b.w / Math.max(b.h, 1);
+    sum += characters * upsideDown[i]!;
+    weight += characters;
   });
   return weight > 0 && sum / weight > 0.5;
 }
