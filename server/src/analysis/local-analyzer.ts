@@ -15,6 +15,7 @@ import { ProductNameLexicon } from './knowledge/product-name-lexicon.ts';
 import { OcrPool, type OcrResult, type PoolSize } from './ocr/ocr-pool.ts';
 import { cjkCount } from './ocr/ocr-text.ts';
 import { readLabel, type LabelReading } from './read/label-reader.ts';
+import type { ReadIngredient } from './read/ingredient-list-reader.ts';
 import { isCredible } from './read/nutrition-table-reader.ts';
 import { chooseProductName } from './read/product-name.ts';
 import { ReportBuilder } from './report/report-builder.ts';
@@ -69,14 +70,19 @@ export class LocalAnalyzer implements Analyzer {
     // An OCR worker decodes the photo upright (image) and reads its text lines in order (ocr).
     const ocr = await pool.read(image, signal);
     signal.throwIfAborted();
-    const label = readLabel(ocr.text, this.commaNames, ocr.lines);
+    const confidence = (items: ReadIngredient[]) =>
+      listConfidence(separateJoinedNames(items, this.lexicon), ocr.lines, this.lexicon, this.matcher);
+    const label = readLabel(
+      ocr.text,
+      this.commaNames,
+      ocr.lines,
+      (items) => confidence(items).score >= LIST_CONFIDENCE_THRESHOLD,
+    );
     const read = {
       ...label,
       ingredients: label.ingredients && separateJoinedNames(label.ingredients, this.lexicon),
     };
-    const list = read.ingredients
-      ? listConfidence(read.ingredients, ocr.lines, this.lexicon, this.matcher)
-      : null;
+    const list = label.ingredients ? confidence(label.ingredients) : null;
     // A list built on noise is no list: the report says so rather than judging invented ingredients.
     const trusted = list !== null && list.score >= LIST_CONFIDENCE_THRESHOLD;
     const reading: LabelReading = {

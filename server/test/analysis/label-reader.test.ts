@@ -1,6 +1,11 @@
 import { describe, expect, it } from 'vitest';
 import { IngredientLexicon, separateJoinedNames } from '../../src/analysis/knowledge/ingredient-lexicon.ts';
-import { GAP, readIngredientList, splitIngredients } from '../../src/analysis/read/ingredient-list-reader.ts';
+import {
+  GAP,
+  readIngredientList,
+  splitIngredients,
+  type ReadIngredient,
+} from '../../src/analysis/read/ingredient-list-reader.ts';
 import { readLabel, readNetWeight, readProductName } from '../../src/analysis/read/label-reader.ts';
 import {
   confirmedFigures,
@@ -130,6 +135,32 @@ describe('ingredient list', () => {
       '水',
       '食品添加剂',
     ]);
+  });
+
+  // No heading: a warning shaped like a list under a misread heading, and the list itself. Which one is the
+  // list is for the caller's knowledge to say; the likeliest stands when it accepts none.
+  describe('without a heading', () => {
+    const text = normaliseOcrText(
+      '什锦果味果冻\n，水、白砂糖，果葡糖浆，椰果（5%），卡拉胶\n示语：勿一口吞食，三岁以下儿童不宜食用，老人须监护\n净含量：200克',
+    );
+    const known = new Set(['水', '白砂糖', '果葡糖浆', '椰果', '卡拉胶']);
+    it.each([
+      ['any reading', () => true, ['勿一口吞食', '三岁以下儿童不宜食用', '老人须监护']],
+      ['known names', (items: ReadIngredient[]) => items.every((i) => known.has(i.name)), [...known]],
+      ['none', () => false, ['勿一口吞食', '三岁以下儿童不宜食用', '老人须监护']],
+    ])('trusting %s', (_, trusted, expected) => {
+      expect(readIngredientList(text, [], trusted)?.map((i) => i.name)).toEqual(expected);
+    });
+
+    it('reads a printed heading whatever the caller trusts', () => {
+      expect(
+        readIngredientList(
+          normaliseOcrText('配料：水、白砂糖、卡拉胶\n净含量：200克\n水、食用盐、酵母、小麦粉'),
+          [],
+          () => false,
+        )?.map((i) => i.name),
+      ).toEqual(['水', '白砂糖', '卡拉胶']);
+    });
   });
 
   it.each([

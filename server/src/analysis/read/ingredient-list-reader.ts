@@ -76,12 +76,11 @@ const TRAILING_PERCENT = /\s*([≥≤<>约]?\d+(?:\.\d+)?%)$/;
 const DAMAGED_HEADING = /(?<=^|\n)([^\n:：\d]{0,3})[:：](?=[^\n]*[、，,·][^\n]*[、，,·])/g;
 const FIELD_LABEL = /品名|名称|产地|地址|厂址|电话|网址|邮编|条码|批号|日期|等级|类型|规格/;
 
-function damagedHeading(text: string): RegExpExecArray | null {
+function* damagedHeadings(text: string): Generator<RegExpExecArray> {
   for (const m of text.matchAll(DAMAGED_HEADING)) {
     const label = m[1]!;
-    if (!FIELD_LABEL.test(label) && !NEXT_SECTION.test(label)) return m;
+    if (!FIELD_LABEL.test(label) && !NEXT_SECTION.test(label)) yield m;
   }
-  return null;
 }
 
 /**
@@ -93,8 +92,8 @@ export function opensList(line: string): boolean {
     LIST_HEADING.test(line) ||
     ENGLISH_HEADING.test(line) ||
     /ingredients/i.test(line) ||
-    damagedHeading(line) !== null ||
-    headlessList(line) !== null
+    !damagedHeadings(line).next().done ||
+    !headlessLists(line).next().done
   );
 }
 
@@ -107,18 +106,17 @@ const HEADLESS_LINE = /(?<=^|\n)(?=(?:[^\n、，,]*[、，,]){3})[^\n]*/g;
 /** What is left of a lost heading before the first name: a few Latin marks, or a word and a blank. */
 const HEADLESS_LEAD = /^(?:[A-Za-z\d]{1,3}(?=[^\sA-Za-z\d])|[^\n、，,:：]{1,3}\s+)/;
 
-function headlessList(text: string): RegExpExecArray | null {
+function* headlessLists(text: string): Generator<RegExpExecArray> {
   for (const m of text.matchAll(HEADLESS_LINE)) {
     if (/[:：]/.test(m[0]) || FIELD_LABEL.test(m[0]) || NEXT_SECTION.test(m[0])) continue;
     const lead = HEADLESS_LEAD.exec(m[0]);
     // Positioned so that what follows the match is the list: the stray lead is the "heading".
-    return Object.assign([lead ? lead[0] : ''], {
+    yield Object.assign([lead ? lead[0] : ''], {
       index: m.index,
       input: text,
       groups: undefined,
     }) as RegExpExecArray;
   }
-  return null;
 }
 
 // The rows that open an English nutrition panel under its heading.
@@ -191,23 +189,42 @@ function continuation(listed: string, after: string): string {
   return '\n' + lines.slice(start, end).join('\n');
 }
 
-/** Finds the ingredient list in normalised label text and returns its text, or null when there is none. */
-export function findIngredientSection(marked: string): string | null {
-  // A gap at a heading's colon is no name's.
-  const text = marked.replace(new RegExp(`${GAP}(?=[:：])|(?<=[:：])${GAP}`, 'g'), '');
-  const chinese = LIST_HEADING.exec(text);
-  const english = chinese ? null : ENGLISH_HEADING.exec(text);
-  const headed = chinese ?? english ?? damagedHeading(text);
-  const match = headed ?? headlessList(text);
-  if (!match) return null;
+/** The text of the list that starts after `match`: up to the next section, or a headless one's first field. */
+function sectionAfter(
+  text: string,
+  match: RegExpExecArray,
+  headed: boolean,
+  english: boolean,
+): string | null {
   const rest = text.slice(match.index + match[0].length);
-  const { body: listed } = listEnd(headed ? rest : untilField(rest), english !== null);
+  const { body: listed } = listEnd(headed ? rest : untilField(rest), english);
   const body = headed && !english ? listed + continuation(listed, rest.slice(listed.length)) : listed;
   const joined = joinLines(body.split('\n').filter((line) => !TABLE_LINE.test(line.trim())))
     .replace(/^[:;,、\s]+/, '')
     .replace(/[。.\s]+$/, '');
   if (joined.length === 0) return null;
   return english ? repairEnglishList(joined) : joined;
+}
+
+/**
+ * The texts that may be the ingredient list in normalised label text, likeliest first: the list under its
+ * heading alone when one is printed; without one, the list under each misread heading, then each headless
+ * list, in the text's order (a warning line "示语：勿一口吞食，三岁以下…" is shaped like a misread heading too,
+ * so which one is the list is for the knowledge base to say).
+ */
+export function findIngredientSections(marked: string): string[] {
+  // A gap at a heading's colon is no name's.
+  const text = marked.replace(new RegExp(`${GAP}(?=[:：])|(?<=[:：])${GAP}`, 'g'), '');
+  const chinese = LIST_HEADING.exec(text);
+  const english = chinese ? null : ENGLISH_HEADING.exec(text);
+  const heading = chinese ?? english;
+  const starts: Array<[RegExpExecArray, boolean]> = heading
+    ? [[heading, true]]
+    : [
+        ...[...damagedHeadings(text)].map((m): [RegExpExecArray, boolean] => [m, true]),
+        ...[...headlessLists(text)].map((m): [RegExpExecArray, boolean] => [m, false]),
+      ];
+  return starts.flatMap(([match, headed]) => sectionAfter(text, match, headed, english !== null) ?? []);
 }
 
 // Commas that belong to a name rather than to the list ("单，双甘油脂肪酸酯" is one additive).
@@ -405,13 +422,17 @@ function normaliseCode(raw: string): string {
   return compact.startsWith('INS') ? compact.slice(3) : compact;
 }
 
-/** Reads the list of a label: heading, body up to the next section, and its items. */
+/**
+ * Reads the list of a label: heading, body up to the next section, and its items. Of the texts that may be
+ * the list, the first that `trusted` accepts is read, or the likeliest when it accepts none.
+ */
 export function readIngredientList(
   text: string,
   commaNames: readonly string[] = [],
+  trusted: (items: ReadIngredient[]) => boolean = () => true,
 ): ReadIngredient[] | null {
-  const section = findIngredientSection(text);
-  if (section === null) return null;
-  const items = splitIngredients(section, commaNames);
-  return items.length > 0 ? items : null;
+  const lists = findIngredientSections(text)
+    .map((section) => splitIngredients(section, commaNames))
+    .filter((items) => items.length > 0);
+  return lists.find(trusted) ?? lists[0] ?? null;
 }

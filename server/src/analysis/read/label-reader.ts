@@ -131,12 +131,14 @@ function markGaps(text: string): string {
 
 /**
  * Reads a whole label from raw OCR text and, where the recogniser's boxes are at hand, the nutrition table
- * also from where its cells lie.
+ * also from where its cells lie. Where the list's heading was lost, `trustedList` says which of the texts that
+ * may be the list is one.
  */
 export function readLabel(
   rawText: string,
   commaNames: readonly string[] = [],
   lines: readonly OcrLine[] = [],
+  trustedList?: (items: ReadIngredient[]) => boolean,
 ): LabelReading {
   const text = normaliseOcrText(rawText);
   return {
@@ -144,6 +146,7 @@ export function readLabel(
     ingredients: readIngredientList(
       lines.length ? normaliseOcrText(markGaps(withoutStickers(lines))) : text,
       commaNames,
+      trustedList,
     ),
     nutrition: readNutrition(text, lines) ?? readNutritionFacts(text),
     netWeight: readNetWeight(text),
