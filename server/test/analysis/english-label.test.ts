@@ -56,6 +56,16 @@ describe('English labels', () => {
       'Ingredients: Wheat Flour, Sugar, Palm Oil\nNutrition Facts\nServing Size 2 cookies (30g)\nCalories 150',
       ['Wheat Flour', 'Sugar', 'Palm Oil'],
     ],
+    [
+      'specks stuck before words',
+      'Ingredients: Wheat Flour,\nTChocolate Chips, tSalt\nNet Wt. 240g',
+      ['Wheat Flour', 'Chocolate Chips', 'Salt'],
+    ],
+    [
+      "the heading's first letter lost",
+      'Cookies\nngredients: Wheat Flour, Sugar\nNet Wt. 240g',
+      ['Wheat Flour', 'Sugar'],
+    ],
   ])('reads a list with %s', (_, text, expected) => {
     expect(readLabel(text, matcher.commaNames()).ingredients?.map((i) => i.name)).toEqual(expected);
   });

@@ -284,6 +284,9 @@ describe('names run together', () => {
     ['Butter Invert Sugar Syrup', ['Butter', 'Invert Sugar Syrup']],
     ['Wheat Flour', ['Wheat Flour']],
     ['Sugar Unknown Thing', ['Sugar Unknown Thing']],
+    // more than two, one of them misread: the fewest known names
+    ['Wheat Four Sugar Chocolate Chips', ['Wheat Flour', 'Sugar', 'Chocolate Chips']],
+    ['Palm Oil Butter Salt', ['Palm Oil', 'Butter', 'Salt']],
   ])('%s → %j', (printed, parts) => {
     const out = separateJoinedNames([item(printed, '8%')], lexicon);
     expect(out.map((i) => i.name)).toEqual(parts);

@@ -576,6 +576,22 @@ describe('lines of a photographed list', () => {
     expect(list(sticker)).toEqual(expected);
   });
 
+  // A speck read as a letter or two between a list's lines, sure or not.
+  it.each([
+    ['a doubtful speck is left out', 0.24, ['牛肉', '白砂糖', '食品添加剂', '食用香精']],
+    ['a sure short line stays', 0.9, ['牛肉', '白砂糖', '食品添加C剂', '食用香精']],
+  ])('%s', (_, confidence, expected) => {
+    const lines = page([
+      ['配料：牛肉、白砂糖、食品添加', 52],
+      ['C', 50],
+      ['剂（亚硝酸钠）、食用香精', 45],
+      ['净含量：100克', 54],
+    ]).map((l) => (l.text === 'C' ? { ...l, confidence } : l));
+    expect(readLabel(lines.map((l) => l.text).join('\n'), [], lines).ingredients?.map((i) => i.name)).toEqual(
+      expected,
+    );
+  });
+
   // A pack's name read after its list, printed larger than the lines on either side.
   it.each([
     ['a headline after the list ends it', 72, ['水', '白砂糖', '食用香精']],

@@ -204,8 +204,8 @@ export class IngredientLexicon {
    * the two, when exactly one cut of an unknown name leaves a known name (two or more characters) on both sides,
    * or, where no cut does, exactly one leaves names that a single misread character kept from being known.
    */
-  splitJoined(name: string): [string, string] | null {
-    if (this.words.has(name) || this.words.has(this.correct(name))) return null;
+  splitJoined(name: string): string[] | null {
+    if (this.words.has(name) || this.words.has(this.correct(name).toLowerCase())) return null;
     if (LATIN.test(name)) return this.splitJoinedEnglish(name);
     const chars = [...name];
     const cutsBy = (known: (part: string) => string | null) => {
@@ -233,19 +233,19 @@ export class IngredientLexicon {
   }
 
   /**
-   * Two English names whose comma OCR lost ("Sugar Chocolate Chips"): cut only between words, the lexicon's
-   * English names being lower case.
+   * English names whose commas OCR lost ("Sugar Chocolate Chips", "Wheat Four Sugar Chocolate Chips"), cut
+   * only between words, the lexicon's English names being lower case: the one way of cutting into the fewest
+   * known names, each as printed or else each as printed or one repair away (`correct`).
    */
-  private splitJoinedEnglish(name: string): [string, string] | null {
+  private splitJoinedEnglish(name: string): string[] | null {
     if (this.words.has(name.toLowerCase())) return null;
     const words = name.split(' ');
-    const cuts: Array<[string, string]> = [];
-    for (let i = 1; i < words.length; i++) {
-      const head = words.slice(0, i).join(' ');
-      const tail = words.slice(i).join(' ');
-      if (this.words.has(head.toLowerCase()) && this.words.has(tail.toLowerCase())) cuts.push([head, tail]);
-    }
-    return cuts.length === 1 ? cuts[0]! : null;
+    const exact = (part: string) => (this.words.has(part.toLowerCase()) ? part : null);
+    const repaired = (part: string) => {
+      const known = this.correct(part);
+      return this.words.has(known.toLowerCase()) ? known : null;
+    };
+    return fewestCuts(words, exact) ?? fewestCuts(words, repaired);
   }
 
   /**
@@ -265,8 +265,31 @@ export class IngredientLexicon {
 }
 
 /**
- * The list with each pair of known names that OCR ran together parted again; a share, code or sub-list
- * printed after the pair stays with the second name, beside which it was printed.
+ * The one way of cutting `words` into the fewest parts (two or more) that `known` names, as it names them;
+ * null when there is none, or more than one.
+ */
+function fewestCuts(words: readonly string[], known: (part: string) => string | null): string[] | null {
+  // best[i]: the fewest parts for the first i words, how many ways give that, and one of them.
+  const best: Array<{ parts: string[]; ways: number } | null> = [{ parts: [], ways: 1 }];
+  for (let i = 1; i <= words.length; i++) {
+    best[i] = null;
+    for (let j = 0; j < i; j++) {
+      const before = best[j];
+      const part = before && known(words.slice(j, i).join(' '));
+      if (!before || !part) continue;
+      const current = best[i];
+      const parts = [...before.parts, part];
+      if (!current || parts.length < current.parts.length) best[i] = { parts, ways: before.ways };
+      else if (parts.length === current.parts.length) current.ways += before.ways;
+    }
+  }
+  const whole = best[words.length];
+  return whole && whole.ways === 1 && whole.parts.length >= 2 ? whole.parts : null;
+}
+
+/**
+ * The list with each run of known names that OCR ran together parted again; a share, code or sub-list
+ * printed after the run stays with its last name, beside which it was printed.
  */
 export function separateJoinedNames(items: ReadIngredient[], lexicon: IngredientLexicon): ReadIngredient[] {
   // A gap the print left inside a known name ("食 品添加剂") closes; any other separates two names.
@@ -281,12 +304,13 @@ export function separateJoinedNames(items: ReadIngredient[], lexicon: Ingredient
   };
   return items.flatMap(atGaps).flatMap((item) => {
     const children = separateJoinedNames(item.children, lexicon);
-    const pair = lexicon.splitJoined(item.name);
-    if (!pair) return [{ ...item, children }];
-    return [
-      { name: pair[0], percent: null, code: null, children: [] },
-      { ...item, name: pair[1], children },
-    ];
+    const parts = lexicon.splitJoined(item.name);
+    if (!parts) return [{ ...item, children }];
+    return parts.map((name, k) =>
+      k === parts.length - 1
+        ? { ...item, name, children }
+        : { name, percent: null, code: null, children: [] },
+    );
   });
 }
 

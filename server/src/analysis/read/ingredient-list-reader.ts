@@ -38,7 +38,8 @@ const NEXT_SECTION =
   /(\uE001|净含量|净重|规格|营养成分|营养标签|项目\s*(每|$)|贮存|储存|保存条件|保质期|生产日期|生产者|生产商|制造商|经销商|委托|受委托|产地|地址|电话|产品标准|执行标准|标准代号|生产许可|食品生产许可|SC\d{4}|食用方法|使用方法|致敏|过敏|可能含有|NRV|每\s*100\s*(?:克|g|毫升|mL)|每份\s*[(（]|本产品|生产线|同时加工|(?<=^|\n)[^\n、，,]{0,2}条件\s*[:：]|(?<=^|\n)[^\n\d]{0,3}[\d\s]*\d\s*(?:克|g|千克|kg|毫升|mL|ml)\s*(?=\n|$)|注意事项|温馨提示|警示|产品类型|质量等级|生产批号|保存方法|请勿|请尽快|请置于|请于|开启后|开封后|避免阳光|避光|阴凉干燥|常温保存|冷藏保存|冷冻保存)/;
 
 // Imported goods: "Ingredients:" and the sections that follow an English list, in any capitalisation.
-export const ENGLISH_HEADING = /\bingredients?\s*[:：]/i;
+// Its first letter is lost at a bent pack's edge ("ngredients: Wheat").
+export const ENGLISH_HEADING = /\bi?ngredients?\s*[:：]/i;
 const ENGLISH_NEXT =
   /\b(nutrition\s*(?:facts|information)|net\s*(?:wt|weight|content)|contains\s*[:：]|allergen|may\s*contain|best\s*before|use\s*by|storage|store\s*in|keep\s*(?:in|refrigerated)|manufactured|distributed|produced\s*(?:by|for|in)|product\s*of|made\s*in|serving\s*size)/i;
 
@@ -91,7 +92,7 @@ export function opensList(line: string): boolean {
   return (
     LIST_HEADING.test(line) ||
     ENGLISH_HEADING.test(line) ||
-    /ingredients/i.test(line) ||
+    /ngredients/i.test(line) ||
     !damagedHeadings(line).next().done ||
     !headlessLists(line).next().done
   );
@@ -146,10 +147,12 @@ function listEnd(rest: string, english: boolean): { body: string } {
  * OCR of a small Latin print reads "," as "." and loses the blanks between words: between a word (or a
  * bracket) and a capitalised word, a full stop is the list's comma ("Salt.Natural Flavor"), and a capital
  * inside a word starts the next word ("ChocolateChips"). A name whose later words are capitalised lost the
- * capital of its first ("soy Lecithin").
+ * capital of its first ("soy Lecithin"). A letter stuck before a capitalised word is a speck or what is left
+ * of a mark ("TChocolate Chips", "tFour").
  */
 function repairEnglishList(text: string): string {
   return text
+    .replace(/(?<=^|[\s,(])[A-Za-z](?=[A-Z][a-z]{2})/g, '')
     .replace(/(?<=[a-z)])\s*\.\s*(?=[A-Z])/g, ',')
     .replace(/(?<=[a-z]{2})(?=[A-Z][a-z])/g, ' ')
     .replace(/(?<=(?:^|[,(])\s*)[a-z](?=[a-z]* [A-Z])/g, (c) => c.toUpperCase());

@@ -102,13 +102,20 @@ const headline = (line: OcrLine, before: OcrLine, after: OcrLine | undefined) =>
   !/[、，,;；]/.test(line.text);
 
 /**
+ * A line of one or two characters read with less confidence than this is a speck or an edge of the pack,
+ * which would join the list line next to it ("Wheat C Flour").
+ */
+const STRAY_CONFIDENCE = 0.5;
+
+/**
  * The page's text without the stickers on the pack: a price tag over a list is read between its lines and
  * would become one of its items ("食品添加特价剂"). On the tuning half of the shop photos they stand 3.5-7
- * times taller than the list's lines. A headline that stays starts with the HEADLINE mark.
+ * times taller than the list's lines. A headline that stays starts with the HEADLINE mark. Stray marks go too.
  */
 function withoutStickers(lines: readonly OcrLine[]): string {
   return lines
-    .filter((line, k) => {
+    .filter((line) => [...line.text.trim()].length > 2 || line.confidence >= STRAY_CONFIDENCE)
+    .filter((line, k, lines) => {
       const before = lines[k - 1];
       const after = lines[k + 1];
       if (!before || !after || [...line.text.trim()].length > STICKER_CHARS) return true;

@@ -71,7 +71,7 @@ export function chooseProductName(
     const text = normaliseOcrText(line.text);
     // The list starts at the heading the list reader opens it with (成分 too: "黄原胶" after it is no name).
     if (opensList(text)) {
-      english = !LIST_HEADING.test(text) && (ENGLISH_HEADING.test(text) || /ingredients/i.test(text));
+      english = !LIST_HEADING.test(text) && (ENGLISH_HEADING.test(text) || /ngredients/i.test(text));
       break;
     }
   }
