@@ -142,6 +142,10 @@ describe('ingredient name repair', () => {
     // ambiguous: 分离 may be one lost character (大豆分离蛋白) or one read as two (大豆蛋白)
     ['大豆分离白', '大豆分离白'],
     ['脱水胡萝', '脱水胡萝卜'],
+    // one character read twice; a doubled character that leaves no known name stays
+    ['食用用盐', '食用盐'],
+    ['食用盐盐', '食用盐'],
+    ['某某调料', '某某调料'],
     // too short to repair: a two-character name, or three characters that lost one
     ['辣极', '辣极'],
     ['酱抽', '酱抽'],

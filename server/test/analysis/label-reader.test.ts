@@ -68,6 +68,8 @@ describe('ingredient list', () => {
     // a heading misread or cut short on a bent pack still opens the list it heads
     ['可乐型汽水\n魅：水，果葡糖浆，白砂糖\n净含量：330mL', ['水', '果葡糖浆', '白砂糖']],
     ['料表：全麦粉（52%）、小麦粉、水', ['全麦粉', '小麦粉', '水']],
+    // (its line broken after the first name)
+    ['香辣味调味面制品\n盆电料：小麦粉，\n植物油，辣椒', ['小麦粉', '植物油', '辣椒']],
     ['意养成分表\n能量 78千焦\n配料：水、红茶', ['水', '红茶']],
     // a faint "、" in small print is often read as a middle dot
     ['主册：味精·食用盐·白砂糖', ['味精', '食用盐', '白砂糖']],
@@ -127,6 +129,13 @@ describe('ingredient list', () => {
       '辣椒红',
     ]);
     expect(after.map((i) => i.name)).toEqual(['食用香精', '白砂糖']);
+  });
+
+  it('goes on at a later line that closes the bracket, after a line that does not', () => {
+    const text =
+      '配料表：小麦粉、水、食品添加剂（硬\n净含量：400克\n本产品生产线同时加工含有鸡蛋、乳制品、芝麻的产品\n脂酰乳酸钠、丙酸钙、抗坏血酸）\n贮存条件：常温';
+    const [, , additives] = readIngredientList(normaliseOcrText(text))!;
+    expect(additives!.children.map((i) => i.name)).toEqual(['硬脂酰乳酸钠', '丙酸钙', '抗坏血酸']);
   });
 
   it('leaves a later line shaped like a list alone when the list ended whole', () => {

@@ -139,7 +139,12 @@ export class IngredientLexicon {
     const stray = split.filter((w) =>
       chars.some((_, i) => [...chars.slice(0, i), ...chars.slice(i + 1)].join('') === w),
     );
-    const candidates = [...substituted, ...split, ...lost];
+    // One character read twice ("食用用盐").
+    const doubled = chars.flatMap((c, i) => {
+      const once = [...chars.slice(0, i), ...chars.slice(i + 1)].join('');
+      return c === chars[i + 1] && this.words.has(once) ? [once] : [];
+    });
+    const candidates = [...new Set([...substituted, ...split, ...lost, ...doubled])];
     if (candidates.length > 1 && stray.length === 1 && !substituted.length && !lost.length)
       return this.keeping(name, stray[0]!);
     const permitted = candidates.filter((w) => PERMITTED_SALTS.has(w));

@@ -72,9 +72,10 @@ const TRAILING_PERCENT = /\s*([≥≤<>约]?\d+(?:\.\d+)?%)$/;
 /**
  * A heading the recogniser misread or lost characters of, on a bent or tilted pack ("魅：" for "配料：",
  * "料表："): a line that opens with at most three characters and a colon, and goes on as a list (two
- * separators or more). Fields that look like that ("产地：", "地址：…") are other sections.
+ * separators or more, on it and the line after it: "盆电料：小麦粉，"). Fields that look like that ("产地：",
+ * "地址：…") are other sections.
  */
-const DAMAGED_HEADING = /(?<=^|\n)([^\n:：\d]{0,3})[:：](?=[^\n]*[、，,·][^\n]*[、，,·])/g;
+const DAMAGED_HEADING = /(?<=^|\n)([^\n:：\d]{0,3})[:：](?=[^\n]*[、，,·][^\n]*\n?[^\n]*[、，,·])/g;
 const FIELD_LABEL = /品名|名称|产地|地址|厂址|电话|网址|邮编|条码|批号|日期|等级|类型|规格/;
 
 function* damagedHeadings(text: string): Generator<RegExpExecArray> {
@@ -176,16 +177,19 @@ function untilField(rest: string): string {
 const listLike = (line: string, separators: number) =>
   (line.match(/[、，,·]/g) ?? []).length >= separators && !/[:：]/.test(line) && !NEXT_SECTION.test(line);
 
+/** How many more brackets `text` opens than it closes. */
+const openBrackets = (text: string) => (text.match(/\(/g) ?? []).length - (text.match(/\)/g) ?? []).length;
+
 /**
  * The rest of a list cut off inside a bracket ("食品添加剂（谷氨酸钠、乙基麦"): on a pack that prints its list in
  * two columns, a steep photo's reading order can put other fields between the halves. The rest is the first
- * later line shaped like a list (three separators or more), with the lines of the list that follow it.
+ * later line shaped like a list (three separators or more, or one that closes the bracket:
+ * "脂酰乳酸钠、丙酸钙、抗坏血酸）"), with the lines of the list that follow it.
  */
 function continuation(listed: string, after: string): string {
-  const open = (listed.match(/\(/g) ?? []).length - (listed.match(/\)/g) ?? []).length;
-  if (open <= 0) return '';
+  if (openBrackets(listed) <= 0) return '';
   const lines = after.split('\n');
-  const start = lines.findIndex((l) => listLike(l, 3));
+  const start = lines.findIndex((l) => listLike(l, 3) || (listLike(l, 1) && openBrackets(l) < 0));
   if (start < 0) return '';
   let end = start + 1;
   while (end < lines.length && listLike(lines[end]!, 1)) end++;
