@@ -758,14 +758,14 @@ describe('nutrition table from the cells on the photo', () => {
       { carbsG: 66, sodiumMg: null },
     ],
     [
-      'OCR look-alikes in labels and units: 脂脑, 皖水化合物, 千熊, 干焦',
+      'OCR look-alikes in labels and units: 脂脑, 皖水化合物, 十焦, 干焦, 齐克',
       [
         ...HEAD,
         ...LABELS.map(([t, ...r]): Cell => [
           t === '脂肪' ? '脂脑' : t === '碳水化合物' ? '皖水化合物' : t,
           ...r,
         ]),
-        ...column(250, '每100克', ['2010千熊', '7.8克', '21.5克', '66.0克', '420毫克']),
+        ...column(250, '每100克', ['2010十焦', '7.8克', '21.5克', '66.0克', '420齐克']),
         ...column(400, '每份(30克)', ['603干焦', '2.3克', '6.5克', '19.8克', '126毫克']),
       ],
       {},

@@ -59,9 +59,14 @@ const LABELS: Array<[NutrientKey, RegExp]> = [
   ['sodium', /(?<![a-zA-Z\u4e00-\u9fff])钠|^钠/y],
 ];
 
-// Units as OCR reads them: 千焦 often comes out as 干焦, f焦 or 千熊, kJ as kl or a lone J, 毫克 as 亳克 or 齐克.
-const VALUE =
-  /(\d+(?:\.\d+)?)\s*([千干于fT][焦熊]|kJ|KJ|kj|Kj|kl|k\)|J|千卡|干卡|kcal|Kcal|KCAL|大卡|[毫亳毛齐宅]克|mg|MG|克|g|G)(?![a-zA-Z])/y;
+// Units as OCR reads them: 千焦 often comes out as 干焦, 十焦, f焦 or 千熊, kJ as kl or a lone J, 毫克 as 亳克 or
+// 齐克. The text and the table's cells are read with the same spellings.
+const KJ_AS_READ = '[千干于fT十][焦熊]';
+const MG_AS_READ = '[毫亳毛齐宅]克';
+const VALUE = new RegExp(
+  `(\\d+(?:\\.\\d+)?)\\s*(${KJ_AS_READ}|kJ|KJ|kj|Kj|kl|k\\)|J|千卡|干卡|kcal|Kcal|KCAL|大卡|${MG_AS_READ}|mg|MG|克|g|G)(?![a-zA-Z])`,
+  'y',
+);
 const PERCENT = /(\d+(?:\.\d+)?)\s*%/y;
 /** A column head, "每100g" or "每份(35g)": its figure is the basis, no row's value. */
 const HEAD = /每[^\d\n]{0,3}[(（]?\s*\d+(?:\.\d+)?\s*(?:克|g|毫升|mL|ml|ML)[)）]?/y;
@@ -463,8 +468,10 @@ const ROW_LABELS: Array<[RowKey, RegExp]> = [
 ];
 /** Sub-rows that are not read but must not be taken for a row they follow ("反式脂肪" under "脂肪"). */
 const OTHER_ROWS = /^(?:其中\s*[:：]?\s*)?(?:反式脂肪|单不饱和|多不饱和|胆固醇|钙|铁|锌|维生素|乳糖|[-—])/;
-const CELL_VALUE =
-  /(<|≤)?\s*(\d+(?:\.\d+)?)\s*([千干][焦熊]|kJ|kj|KJ|kl|k(?![a-z])|J|千卡|kcal|Kcal|大卡|毫克|mg|MG|克|g|G)(?![a-zA-Z])|(\d+(?:\.\d+)?)\s*%/gy;
+const CELL_VALUE = new RegExp(
+  `(<|≤)?\\s*(\\d+(?:\\.\\d+)?)\\s*(${KJ_AS_READ}|kJ|kj|KJ|kl|k(?![a-z])|J|千卡|kcal|Kcal|大卡|${MG_AS_READ}|mg|MG|克|g|G)(?![a-zA-Z])|(\\d+(?:\\.\\d+)?)\\s*%`,
+  'gy',
+);
 const PER_100 = /每\s*100\s*(克|g|毫升|mL|ml|ML)/i;
 
 type CellUnit = Unit | '%';
