@@ -319,6 +319,7 @@ describe('nutrition table', () => {
       '能量 2105干焦 25%\n蛋白质 3.4克\n脂肪 26.0克\n破水化人物 64.8克\n钠 710亳克',
       { energyKj: 2105, proteinG: 3.4, fatG: 26, carbsG: 64.8, sodiumMg: 710 },
     ],
+    ['more of them', '能量 1720千售 20%\n钠 1580豪克', { energyKj: 1720, sodiumMg: 1580 }],
     [
       'saturated and trans fat rows are not total fat',
       '能量 1850千焦\n脂肪 22.0克\n-饱和脂肪 10.1克\n-反式脂肪 0克\n碳水化合物 55.0克\n钠 210毫克',

@@ -59,10 +59,10 @@ const LABELS: Array<[NutrientKey, RegExp]> = [
   ['sodium', /(?<![a-zA-Z\u4e00-\u9fff])钠|^钠/y],
 ];
 
-// Units as OCR reads them: 千焦 often comes out as 干焦, 十焦, f焦 or 千熊, kJ as kl or a lone J, 毫克 as 亳克 or
-// 齐克. The text and the table's cells are read with the same spellings.
-const KJ_AS_READ = '[千干于fT十][焦熊]';
-const MG_AS_READ = '[毫亳毛齐宅]克';
+// Units as OCR reads them: 千焦 often comes out as 干焦, 十焦, f焦, 千熊 or 千售, kJ as kl or a lone J, 毫克 as 亳克,
+// 豪克 or 齐克. The text and the table's cells are read with the same spellings.
+const KJ_AS_READ = '[千干于fT十][焦熊售]';
+const MG_AS_READ = '[毫亳毛齐宅豪]克';
 const VALUE = new RegExp(
   `(\\d+(?:\\.\\d+)?)\\s*(${KJ_AS_READ}|kJ|KJ|kj|Kj|kl|k\\)|J|千卡|干卡|kcal|Kcal|KCAL|大卡|${MG_AS_READ}|mg|MG|克|g|G)(?![a-zA-Z])`,
   'y',
@@ -81,7 +81,7 @@ const OTHER_WORD = new RegExp(`[${CJK}A-Za-z]`);
 type Unit = 'kJ' | 'kcal' | 'mg' | 'g';
 
 function unitOf(raw: string): Unit {
-  if (/焦|熊|kj|kl|k\)|^J$/i.test(raw)) return 'kJ';
+  if (/[焦熊售]|kj|kl|k\)|^J$/i.test(raw)) return 'kJ';
   if (/卡|kcal/i.test(raw)) return 'kcal';
   if (/.克|mg/i.test(raw) && raw !== '克') return 'mg';
   return 'g';
