@@ -439,6 +439,10 @@ describe('nutrition table', () => {
     ['每份(258)', { kind: 'serving', size: 25, unit: 'g' }],
     // the serving's word misread before its bracket
     ['每价（45克）', { kind: 'serving', size: 45, unit: 'g' }],
+    // two heads: the first column's, whose figures each row gives first
+    ['每100毫升 每份（330毫升）', { kind: 'per100', unit: 'mL' }],
+    ['每100g 每份(258)', { kind: 'per100', unit: 'g' }],
+    ['每份(30克) 每100克', { kind: 'serving', size: 30, unit: 'g' }],
   ])('basis %s', (basis, expected) => {
     expect(readNutritionTable(`项目 ${basis} NRV%\n能量 612千焦 7%`)?.basis).toEqual(expected);
   });

@@ -101,16 +101,23 @@ const ACCEPTS: Record<NutrientKey, Unit[]> = {
  */
 const SERVING_HEAD = '每(?:(?:份|包|袋|盒|瓶|罐|支|杯|片|块)\\s*[(（]?|[^\\d\\s(（.]\\s*[(（])\\s*';
 const PER_SERVING = new RegExp(`${SERVING_HEAD}(\\d+(?:\\.\\d+)?)\\s*(克|g|毫升|mL|ml)`, 'i');
+const PER_100 = /每\s*100\s*(克|g|毫升|mL|ml|ML)/i;
 /** "每份(25g)" read as "每份(258)": the unit's "g" became an 8. */
 const PER_SERVING_G_AS_8 = new RegExp(`${SERVING_HEAD}(\\d+)8\\s*[)）]`);
 
+/**
+ * The basis of the figures read first on each row: a per-serving head's, unless a per-100 head comes before it
+ * ("项目 每100毫升 每份（330毫升）NRV%", where each row's first figure is per 100 mL).
+ */
 function readBasis(text: string): NutritionTable['basis'] {
+  const per100 = PER_100.exec(text);
+  const first = (m: RegExpExecArray | null) => m && !(per100 && per100.index < m.index);
   const serving = PER_SERVING.exec(text);
-  if (serving) {
-    return { kind: 'serving', size: Number(serving[1]), unit: /克|g/i.test(serving[2]!) ? 'g' : 'mL' };
+  if (first(serving)) {
+    return { kind: 'serving', size: Number(serving![1]), unit: /克|g/i.test(serving![2]!) ? 'g' : 'mL' };
   }
   const misread = PER_SERVING_G_AS_8.exec(text);
-  if (misread) return { kind: 'serving', size: Number(misread[1]), unit: 'g' };
+  if (first(misread)) return { kind: 'serving', size: Number(misread![1]), unit: 'g' };
   if (/100\s*(毫升|mL|ml|ML)/.test(text)) return { kind: 'per100', unit: 'mL' };
   return { kind: 'per100', unit: 'g' };
 }
@@ -472,7 +479,6 @@ const CELL_VALUE = new RegExp(
   `(<|≤)?\\s*(\\d+(?:\\.\\d+)?)\\s*(${KJ_AS_READ}|kJ|kj|KJ|kl|k(?![a-z])|J|千卡|kcal|Kcal|大卡|${MG_AS_READ}|mg|MG|克|g|G)(?![a-zA-Z])|(\\d+(?:\\.\\d+)?)\\s*%`,
   'gy',
 );
-const PER_100 = /每\s*100\s*(克|g|毫升|mL|ml|ML)/i;
 
 type CellUnit = Unit | '%';
 
