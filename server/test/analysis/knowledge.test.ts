@@ -111,6 +111,9 @@ describe('ingredient name repair', () => {
     // a name with figures or marks: only a Chinese character put right, never its length or its figures
     ["5'-呈味核苷酸二纳", "5'-呈味核苷酸二钠"],
     ["5'-呈味核苷酸二", "5'-呈味核苷酸二"],
+    // a long one two Chinese characters off, never a figure or mark among the two
+    ["5'-呈味核普酸二纳", "5'-呈味核苷酸二钠"],
+    ['5*-呈味核普酸二钠', '5*-呈味核普酸二钠'],
     ["6'-呈味核苷酸二钠", "6'-呈味核苷酸二钠"],
     // a salt's last character misread: the salt GB 2760 permits, of those the catalogue lists
     ['山梨酸钢', '山梨酸钾'],

@@ -113,7 +113,12 @@ export class IngredientLexicon {
       }
       return diff === 1 && (!marked || (HAN.test(wc[at]!) && HAN.test(chars[at]!)));
     });
-    if (marked) return substituted.length === 1 ? this.keeping(name, substituted[0]!) : name;
+    if (marked) {
+      if (substituted.length === 1) return this.keeping(name, substituted[0]!);
+      // A long one may have two ("5'-呈味核普酸二纳"), Chinese characters only, as twoOff allows.
+      const close = substituted.length ? null : this.twoOff(chars, true);
+      return close ? this.keeping(name, close) : name;
+    }
     // One character read as two ("橙" as "林和"), for names long enough to be unambiguous.
     const split =
       chars.length >= 5
@@ -256,13 +261,19 @@ export class IngredientLexicon {
   /**
    * Long additive names often come out with two characters misread ("蔗糖脂肪酸酯" as "芒糖脂肪酸醋"); with
    * six or more characters, four or more of them in place still single out one known name, if only one.
+   * With `hanOnly`, both characters that differ must be Chinese on both sides (a name's figures and marks
+   * are never changed).
    */
-  private twoOff(chars: string[]): string | null {
+  private twoOff(chars: string[], hanOnly = false): string | null {
     if (chars.length < 6) return null;
     const close = (this.byLength.get(chars.length) ?? []).filter((w) => {
       const wc = [...w];
       let diff = 0;
-      for (let i = 0; i < wc.length && diff < 3; i++) if (wc[i] !== chars[i]) diff++;
+      for (let i = 0; i < wc.length && diff < 3; i++) {
+        if (wc[i] === chars[i]) continue;
+        if (hanOnly && !(HAN.test(wc[i]!) && HAN.test(chars[i]!))) return false;
+        diff++;
+      }
       return diff <= 2 && diff * 3 <= wc.length;
     });
     return close.length === 1 ? close[0]! : null;
