@@ -85,6 +85,34 @@ describe('reading order from boxes', () => {
     ]);
   });
 
+  // The list's rest in a narrow second column beside its first line, past a rule 1.4 line heights wide, is
+  // read after the first column; a gap of one line height is a faint separator inside the line.
+  it.each([
+    [
+      42,
+      [
+        '配料：全麦粉、小麦粉、水、白砂糖、酵',
+        '母、植物油、食用盐、食品添加剂（硬脂',
+        '酰乳酸钠、丙酸钙、抗坏血酸）',
+      ],
+    ],
+    [
+      30,
+      [
+        '配料：全麦粉、小麦粉、水、白砂糖、酵、酰乳酸钠、丙酸钙、抗坏血酸）',
+        '母、植物油、食用盐、食品添加剂（硬脂',
+      ],
+    ],
+  ])('parts a line at a gap of %d px (lines 30 px high) only when wider than a separator', (gap, list) => {
+    const cells: Cell[] = [
+      ['配料：全麦粉、小麦粉、水、白砂糖、酵', 40, 100, 540],
+      ['酰乳酸钠、丙酸钙、抗坏血酸）', 580 + gap, 100, 420],
+      ['母、植物油、食用盐、食品添加剂（硬脂', 40, 140, 540],
+      ['净含量：400克', 40, 190, 200],
+    ];
+    expect(read(shuffle(photographed(cells, 10)))).toEqual([...list, '净含量：400克']);
+  });
+
   it('reads the lines of a column on a bent part of the pack top to bottom, a short last line too', () => {
     // A list that goes on in a second column, on a part of the pack bent 8° from the rest (its lines slope
     // against the page's direction), the last line read taller than the one above (too much so to stack).

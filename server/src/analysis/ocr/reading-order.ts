@@ -95,8 +95,17 @@ const CHAIN_HEIGHT_RATIO = 2;
 const CHAIN_ANGLE = (12 * Math.PI) / 180;
 /** A gap narrower than this is inside a line: no gutter is narrower than half a character. */
 const GUTTER_MIN = 0.5;
-/** A gap wider than this parts a line's texts (a gutter, a table's cells), as a blank-separated field. */
-const TEXT_GAP = 1.5;
+/**
+ * A gap wider than this parts a line's texts (a gutter, a table's cells), as a blank-separated field; a
+ * narrower one between Chinese characters is a faint separator. A list's rest printed in a narrow second column
+ * past a rule, 1.3-1.5 line heights from the first line's end, was read as part of that line at 1.5. On more
+ * photos of the tuning products, P / R at 1.5 → 1.3: offset 31 0.916 / 0.809 → 0.930 / 0.818, 37 0.885 /
+ * 0.738 → 0.914 / 0.756, 7 0.918 / 0.824 → 0.931 / 0.830, and on offsets looked at only for this, 43 0.901 /
+ * 0.728 → 0.931 / 0.747, 25 0.900 / 0.781 → 0.914 / 0.790, 19 0.881 / 0.756 → 0.894 / 0.753; the tuning half
+ * 0.936 / 0.855 → 0.935 / 0.846 (a list broken by glare into pieces kept apart). 1.2 and 1.0 gave the same
+ * within a point.
+ */
+const TEXT_GAP = 1.3;
 /** Lines within this distance across the text, above or below, are a gap's neighbours. */
 const NEIGHBOUR_RANGE = 3;
 /** A neighbour's box edge this close to a gap's side is aligned with it (perspective moves it 0.1 a line). */
