@@ -286,8 +286,7 @@ describe('ingredient list', () => {
     ['椰果(2.5、水', ['椰果 2.5%', '水']],
     ['浓缩苹果汁(2%、卡拉胶、水', ['浓缩苹果汁 2%', '卡拉胶', '水']],
     ['鸡肉粉(8)·玉米淀粉', ['鸡肉粉 8%', '玉米淀粉']],
-    // its "%" read as 96
-    ['Chocolate Chips(2496)(Sugar)、水', ['Chocolate Chips 24%', '水']],
+    // its "%" read as 96 after a decimal
     ['浓缩柠檬汁(1.296%)、水', ['浓缩柠檬汁 1.2%', '水']],
     // INS codes in brackets have three or four digits, 296 among them
     ['乳化剂(471，472e)、水', ['乳化剂', '水']],

@@ -173,6 +173,8 @@ describe('a number read in place of a share', () => {
     // a food with a number no additive has, ending in 9 or 96: the "%" was read as "9" or "96"
     ['猪肉 709)', '猪肉（70%）', false],
     ['鸡肉（596）', '鸡肉（5%）', false],
+    // an English food, known in any capitals
+    ['Chocolate Chips(2496)', 'Chocolate Chips（24%）', false],
     ['鸡肉 59)', '鸡肉59', false],
     // an additive's number, or a number not ending in 9, stays a number
     ['山梨酸钾 709)', '山梨酸钾', true],

@@ -68,8 +68,9 @@ export class IngredientLexicon {
     this.byLength.set(n, list);
   }
 
+  /** Whether a name is known; an English one in any capitals. */
   has(word: string): boolean {
-    return this.words.has(word);
+    return this.words.has(word) || this.words.has(word.toLowerCase());
   }
 
   /** Every known name. */
@@ -86,7 +87,7 @@ export class IngredientLexicon {
    */
   correct(name: string): string {
     // English names are kept lower case; a printed one stays as printed, and a repaired one takes its capitals.
-    if (this.words.has(name) || this.words.has(name.toLowerCase())) return name;
+    if (this.has(name)) return name;
     if (LATIN.test(name)) {
       const repaired = this.repaired(name.toLowerCase());
       return repaired === name.toLowerCase() ? name : inCapitalsOf(name, repaired);
@@ -167,7 +168,7 @@ export class IngredientLexicon {
    * SHORT_NAME_EVIDENCE or more. Without such evidence the name goes to `correct`.
    */
   correctFrom(name: string, alternatives: readonly (readonly Alternative[])[] | null): string {
-    if (this.words.has(name) || this.words.has(name.toLowerCase())) return name;
+    if (this.has(name)) return name;
     const chars = [...name];
     if (!alternatives || alternatives.length !== chars.length || chars.length < 2 || /[\d%]/.test(name)) {
       return this.correct(name);
@@ -215,7 +216,7 @@ export class IngredientLexicon {
    * or, where no cut does, exactly one leaves names that a single misread character kept from being known.
    */
   splitJoined(name: string): string[] | null {
-    if (this.words.has(name) || this.words.has(this.correct(name).toLowerCase())) return null;
+    if (this.has(name) || this.has(this.correct(name))) return null;
     if (LATIN.test(name)) return this.splitJoinedEnglish(name);
     const chars = [...name];
     const cutsBy = (known: (part: string) => string | null) => {
@@ -248,12 +249,12 @@ export class IngredientLexicon {
    * known names, each as printed or else each as printed or one repair away (`correct`).
    */
   private splitJoinedEnglish(name: string): string[] | null {
-    if (this.words.has(name.toLowerCase())) return null;
+    if (this.has(name)) return null;
     const words = name.split(' ');
-    const exact = (part: string) => (this.words.has(part.toLowerCase()) ? part : null);
+    const exact = (part: string) => (this.has(part) ? part : null);
     const repaired = (part: string) => {
       const known = this.correct(part);
-      return this.words.has(known.toLowerCase()) ? known : null;
+      return this.has(known) ? known : null;
     };
     return fewestCuts(words, exact) ?? fewestCuts(words, repaired);
   }

@@ -52,11 +52,7 @@ export function listConfidence(
   const items = flatten(list);
   const isKnown = (i: ReadIngredient) => {
     const name = i.name;
-    if (
-      lexicon.has(lexicon.correctFrom(name, alternativesOf(lines, name))) ||
-      lexicon.has(name.toLowerCase())
-    )
-      return true;
+    if (lexicon.has(lexicon.correctFrom(name, alternativesOf(lines, name)))) return true;
     if (matcher.match(name, i.code)) return true;
     return [...name].length <= 8 && classify(name).id !== 'other';
   };

@@ -309,12 +309,13 @@ function firstUnmatchedClose(text: string): number {
 /**
  * A share whose "%)", "%" or ")" the recogniser lost on a bent line ("全麦粉(52，小麦粉", "鸡肉粉(8)",
  * "浓缩苹果汁(2%、食用香精"): a bracket cannot hold only a number under 100 or open with one and go on to
- * the next item (INS codes, which can, have three digits or four). Its "%" is read as "96" at times
- * ("Chips(2496)", "(1.296%)"): two digits or a decimal before a 96 are that, as no INS code is 1096-9996.
+ * the next item (INS codes, which can, have three digits or four). A share with a decimal and a "96" after
+ * it is one whose "%" was read as "96" ("(1.296%)"); a whole number ending in 96 may be a code, and is left to
+ * the report, which knows whether the name beside it is a food.
  */
 function restoreLostPercent(text: string): string {
   return text
-    .replace(/\(([1-9]\d|\d{1,2}\.\d)96\s*%?\)/g, '($1%)')
+    .replace(/\((\d{1,2}\.\d)96\s*%?\)/g, '($1%)')
     .replace(/\((\d{1,2}(?:\.\d+)?)\s*%?\s*[,，、]/g, '($1%)、')
     .replace(/\((\d{1,2}(?:\.\d+)?)\)/g, '($1%)');
 }

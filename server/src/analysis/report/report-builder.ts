@@ -99,7 +99,7 @@ export class ReportBuilder {
         // turn 玉米淀粉 into a modified starch, or 食用香精 into 食用酒精.
         // Nor for a name the lexicon knows as printed: "Salt" is no "SALP".
         const loose = match !== null && (match.by === 'suffix' || match.by === 'fuzzy');
-        const placed = cls.id !== 'other' || this.lexicon.has(read.name.toLowerCase());
+        const placed = cls.id !== 'other' || this.lexicon.has(read.name);
         const additive = match && !(loose && placed) ? match.entry : null;
         const isAdditive = inGroup || additive !== null || cls.additive;
         let name = read.name;
