@@ -324,6 +324,11 @@ describe('nutrition table', () => {
     ],
     ['more of them', '能量 1720千售 20%\n钠 1580豪克', { energyKj: 1720, sodiumMg: 1580 }],
     [
+      'the sodium label read as 钢',
+      '能量 1720kJ 20%\n钢 1580mg 79%\n蛋白质 9.8g 16%',
+      { sodiumMg: 1580, proteinG: 9.8 },
+    ],
+    [
       'saturated and trans fat rows are not total fat',
       '能量 1850千焦\n脂肪 22.0克\n-饱和脂肪 10.1克\n-反式脂肪 0克\n碳水化合物 55.0克\n钠 210毫克',
       { fatG: 22, carbsG: 55, sodiumMg: 210 },

@@ -56,7 +56,8 @@ const LABELS: Array<[NutrientKey, RegExp]> = [
   // 脂肪 is read as 脂防, 脂脑 or 指肪 at times.
   ['fat', /(?<![饱和反式-])(?:脂[肪防脑]|指肪)(?!酸)/y],
   ['carbs', /碳水化合物|[碳破炭]?水化.{0,2}物|碳水/y],
-  ['sodium', /(?<![a-zA-Z\u4e00-\u9fff])钠|^钠/y],
+  // 钠 is read as 钢 at times; no other row's label starts so.
+  ['sodium', /(?<![a-zA-Z\u4e00-\u9fff])[钠钢]|^[钠钢]/y],
 ];
 
 // Units as OCR reads them: 千焦 often comes out as 干焦, 十焦, f焦, 千熊 or 千售, kJ as kl or a lone J, 毫克 as 亳克,
@@ -470,7 +471,8 @@ const ROW_LABELS: Array<[RowKey, RegExp]> = [
   ['carbs', new RegExp(`^(?:碳水化合物|[${CJK}]?水化.{0,2}物|碳水)`)],
   ['sugarsG', /^(?:其中\s*[:：]?\s*)?糖(?![\u4e00-\u9fff])/],
   ['fibreG', /^膳食纤维/],
-  // PP-OCR reads a lone 钠 as 纳 at times; in the label column no other row starts so.
+  // PP-OCR reads a lone 钠 as 纳 at times; in the label column no other row starts so. Not 钢: a speck beside
+  // a table is read so too, and a 钠 read as 钢 is left to the text's rows, where its figures stand beside it.
   ['sodium', /^[钠纳]/],
 ];
 /** Sub-rows that are not read but must not be taken for a row they follow ("反式脂肪" under "脂肪"). */
