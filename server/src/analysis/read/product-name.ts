@@ -38,10 +38,13 @@ const LATIN_NAME = /^[A-Z][A-Za-z'&-]*(?: [A-Z][A-Za-z'&-]*){1,5}$/;
  */
 const PROMOTION =
   /^(?:新品|上新|热卖|热销|爆款|特价|特惠|优惠|促销|限时|秒杀|直降|会员价?|超值装?|买一送一|第二件半价|满减|进口|推荐|\d+件\d+折)+$/;
+/** Offers a bent or half-hidden sticker shows a part of ("送一", "买一送", "值装"). */
+const OFFERS = ['买一送一', '第二件半价', '超值装', '会员价'];
+const partOfOffer = (text: string) => [...text].length >= 2 && OFFERS.some((offer) => offer.includes(text));
 
 function nameLike(text: string, english: boolean): boolean {
   // A price belongs to a shelf tag or a sticker ("¥进口"), never to a product's name.
-  if (/[¥$€£]/.test(text) || PROMOTION.test(text)) return false;
+  if (/[¥$€£]/.test(text) || PROMOTION.test(text) || partOfOffer(text)) return false;
   if (english && LATIN_NAME.test(text) && text.length <= 40) return true;
   const cjk = cjkCount(text);
   return cjk >= 2 && cjk >= [...text].length * 0.6 && [...text].length <= 20 && !/[:：,，、()]/.test(text);
