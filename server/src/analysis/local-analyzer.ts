@@ -70,19 +70,26 @@ export class LocalAnalyzer implements Analyzer {
     // An OCR worker decodes the photo upright (image) and reads its text lines in order (ocr).
     const ocr = await pool.read(image, signal);
     signal.throwIfAborted();
-    const confidence = (items: ReadIngredient[]) =>
-      listConfidence(separateJoinedNames(items, this.lexicon), ocr.lines, this.lexicon, this.matcher);
+    // Each list the label may hold is parted and scored once: the list chosen is one of those scored.
+    const assessed = new Map<ReadIngredient[], { items: ReadIngredient[]; list: ListConfidence }>();
+    const assess = (printed: ReadIngredient[]) => {
+      let found = assessed.get(printed);
+      if (!found) {
+        const items = separateJoinedNames(printed, this.lexicon);
+        found = { items, list: listConfidence(items, ocr.lines, this.lexicon, this.matcher) };
+        assessed.set(printed, found);
+      }
+      return found;
+    };
     const label = readLabel(
       ocr.text,
       this.commaNames,
       ocr.lines,
-      (items) => confidence(items).score >= LIST_CONFIDENCE_THRESHOLD,
+      (items) => assess(items).list.score >= LIST_CONFIDENCE_THRESHOLD,
     );
-    const read = {
-      ...label,
-      ingredients: label.ingredients && separateJoinedNames(label.ingredients, this.lexicon),
-    };
-    const list = label.ingredients ? confidence(label.ingredients) : null;
+    const chosen = label.ingredients && assess(label.ingredients);
+    const read = { ...label, ingredients: chosen ? chosen.items : null };
+    const list = chosen ? chosen.list : null;
     // A list built on noise is no list: the report says so rather than judging invented ingredients.
     const trusted = list !== null && list.score >= LIST_CONFIDENCE_THRESHOLD;
     const reading: LabelReading = {
