@@ -160,15 +160,40 @@ describe('ingredient list', () => {
     ])('trusting %s', (_, trusted, expected) => {
       expect(readIngredientList(text, [], trusted)?.map((i) => i.name)).toEqual(expected);
     });
+  });
 
-    it('reads a printed heading whatever the caller trusts', () => {
-      expect(
-        readIngredientList(
-          normaliseOcrText('配料：水、白砂糖、卡拉胶\n净含量：200克\n水、食用盐、酵母、小麦粉'),
-          [],
-          () => false,
-        )?.map((i) => i.name),
-      ).toEqual(['水', '白砂糖', '卡拉胶']);
+  // A printed heading's list comes first; a steep photo can read the heading apart from its list, so the other
+  // lists on the page are asked too, and the heading's list stands when none is trusted.
+  describe('with a printed heading', () => {
+    const below = '水、食用盐、酵母、小麦粉';
+    const trustBelow = (items: ReadIngredient[]) => items[1]?.name === '食用盐';
+    it.each([
+      [
+        'its list, trusted',
+        `配料：水、白砂糖、卡拉胶\n净含量：200克\n${below}`,
+        () => true,
+        ['水', '白砂糖', '卡拉胶'],
+      ],
+      [
+        'its list, nothing trusted',
+        `配料：水、白砂糖、卡拉胶\n净含量：200克\n${below}`,
+        () => false,
+        ['水', '白砂糖', '卡拉胶'],
+      ],
+      [
+        'its list untrusted, a later one trusted',
+        `配料：水、白砂糖、卡拉胶\n净含量：200克\n${below}`,
+        trustBelow,
+        ['水', '食用盐', '酵母', '小麦粉'],
+      ],
+      [
+        'read after its list',
+        `${below}\n配料：\n净含量：200克`,
+        () => true,
+        ['水', '食用盐', '酵母', '小麦粉'],
+      ],
+    ])('%s', (_, text, trusted, expected) => {
+      expect(readIngredientList(normaliseOcrText(text), [], trusted)?.map((i) => i.name)).toEqual(expected);
     });
   });
 

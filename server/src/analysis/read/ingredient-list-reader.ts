@@ -215,9 +215,10 @@ function sectionAfter(
 
 /**
  * The texts that may be the ingredient list in normalised label text, likeliest first: the list under its
- * heading alone when one is printed; without one, the list under each misread heading, then each headless
- * list, in the text's order (a warning line "示语：勿一口吞食，三岁以下…" is shaped like a misread heading too,
- * so which one is the list is for the knowledge base to say).
+ * printed heading, then the list under each misread heading, then each headless list, in the text's order. A
+ * warning line "示语：勿一口吞食，三岁以下…" is shaped like a misread heading too, and a steep photo's reading
+ * order can put a printed heading apart from its list ("配料：" read after the list, or beside a stray word
+ * of the next line), so which one is the list is for the knowledge base to say.
  */
 export function findIngredientSections(marked: string): string[] {
   // A gap at a heading's colon is no name's.
@@ -225,13 +226,17 @@ export function findIngredientSections(marked: string): string[] {
   const chinese = LIST_HEADING.exec(text);
   const english = chinese ? null : ENGLISH_HEADING.exec(text);
   const heading = chinese ?? english;
-  const starts: Array<[RegExpExecArray, boolean]> = heading
-    ? [[heading, true]]
-    : [
-        ...[...damagedHeadings(text)].map((m): [RegExpExecArray, boolean] => [m, true]),
-        ...[...headlessLists(text)].map((m): [RegExpExecArray, boolean] => [m, false]),
-      ];
-  return starts.flatMap(([match, headed]) => sectionAfter(text, match, headed, english !== null) ?? []);
+  const starts: Array<[RegExpExecArray, boolean]> = [
+    ...(heading ? [[heading, true] as [RegExpExecArray, boolean]] : []),
+    ...[...damagedHeadings(text)].map((m): [RegExpExecArray, boolean] => [m, true]),
+    ...[...headlessLists(text)].map((m): [RegExpExecArray, boolean] => [m, false]),
+  ];
+  // A printed heading is also shaped like a misread one: its list is read once.
+  return [
+    ...new Set(
+      starts.flatMap(([match, headed]) => sectionAfter(text, match, headed, english !== null) ?? []),
+    ),
+  ];
 }
 
 // Commas that belong to a name rather than to the list ("单，双甘油脂肪酸酯" is one additive).
