@@ -264,6 +264,21 @@ describe('notes the law requires after a name', () => {
   ])('%s（%s）: %s', (name, printed, note) => {
     expect(repairFromReadings([item(name, printed)], [], lexicon)[0]!.qualifier).toBe(note);
   });
+
+  // A misread note without its 含 was parsed as the name's one member.
+  it.each([
+    ['one unknown word', ['吕本内教'], '含苯丙氨酸', []],
+    ['a known name', ['食用香精'], undefined, ['食用香精']],
+    ['two words', ['吕本', '内教'], undefined, ['吕本', '内教']],
+  ])('阿斯巴甜 with %s in its bracket', (_, members, note, kept) => {
+    const [read] = repairFromReadings(
+      [{ ...item('阿斯巴甜'), children: members.map((m) => item(m)) }],
+      [],
+      lexicon,
+    );
+    expect(read!.qualifier).toBe(note);
+    expect(read!.children.map((c) => c.name)).toEqual(kept);
+  });
 });
 
 describe('names run together', () => {

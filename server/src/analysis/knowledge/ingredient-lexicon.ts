@@ -343,18 +343,22 @@ export function repairFromReadings(
   return items.map((item) => {
     const name = lexicon.correctFrom(item.name, alternativesOf(lines, item.name));
     const note = REQUIRED_NOTES[name];
-    return {
-      ...item,
-      name,
-      ...(note && item.qualifier?.startsWith('含') ? { qualifier: note } : {}),
-      children: repairFromReadings(item.children, lines, lexicon),
-    };
+    const children = repairFromReadings(item.children, lines, lexicon);
+    const [only] = children;
+    const misreadNote =
+      children.length === 1 && !only!.children.length && !only!.percent && !lexicon.has(only!.name);
+    if (note && (item.qualifier?.startsWith('含') || misreadNote)) {
+      return { ...item, name, qualifier: note, children: [] };
+    }
+    return { ...item, name, children };
   });
 }
 
 /**
  * Notes the law makes a label print in brackets after an ingredient (GB 2760: "阿斯巴甜（含苯丙氨酸）"): a
- * "含…" bracket after that name is the note, however its small print was misread ("含本内要酸").
+ * "含…" bracket after that name is the note, however its small print was misread ("含本内要酸"), and so is a
+ * bracket that holds one unknown word and nothing else ("吕本内教"): the sweetener has no ingredients of its
+ * own. A known name in the bracket ("阿斯巴甜（安赛蜜）", its own bracket lost) stays a name.
  */
 const REQUIRED_NOTES: Readonly<Record<string, string>> = { 阿斯巴甜: '含苯丙氨酸' };
 
