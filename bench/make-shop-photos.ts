@@ -37,11 +37,16 @@ const COLOURS = {
   blackOnSilver: { ink: '#111111', paper: '#c9ced3' },
 };
 
+/** A pack's colours, typeface (an index into the families) and layout. */
+export interface PackStyle {
+  colours: keyof typeof COLOURS;
+  family: number;
+  columns: 1 | 2;
+  tableBeside: boolean;
+}
+
 /** Each pack's colours, typeface and layout; print size, brackets, separators and units vary between its photos. */
-const PACKS: Record<
-  string,
-  { colours: keyof typeof COLOURS; family: number; columns: 1 | 2; tableBeside: boolean }
-> = {
+const PACKS: Record<string, PackStyle> = {
   'cola-can': { colours: 'whiteOnRed', family: 1, columns: 1, tableBeside: false },
   'spicy-strips': { colours: 'redOnYellow', family: 2, columns: 2, tableBeside: false },
   'lemon-tea': { colours: 'blackOnCream', family: 5, columns: 1, tableBeside: false },
@@ -62,8 +67,13 @@ const PACKS: Record<
   'orange-juice-drink': { colours: 'navyOnBlue', family: 5, columns: 1, tableBeside: true },
 };
 
-function look(p: ShopProduct, index: number, extra: Partial<PackLook> = {}): PackLook {
-  const pack = PACKS[p.id];
+function look(
+  p: ShopProduct,
+  index: number,
+  extra: Partial<PackLook> = {},
+  packs: Record<string, PackStyle> = PACKS,
+): PackLook {
+  const pack = packs[p.id];
   if (!pack) throw new Error(`no pack look for ${p.id}`);
   return {
     family: FAMILIES[pack.family]!,
@@ -259,14 +269,32 @@ export async function generateShopSet(outDir: string): Promise<ShopImage[]> {
  */
 export async function generateMoreTuningShots(outDir: string, offset: number): Promise<ShopImage[]> {
   const { SHOP_PRODUCTS } = await import('./photos/shop-products.ts');
+  // The tuning half leads the list, so its products' places are their places in the whole set.
+  return generateShotsOf(
+    SHOP_PRODUCTS.filter((p) => p.half === 'tuning'),
+    outDir,
+    offset,
+  );
+}
+
+/**
+ * Three panel photos of each product, shot as the products `offset` places further down their list are, named
+ * `<id>-<tag><offset>-<k>`; `packs` gives each product's pack style.
+ */
+export async function generateShotsOf(
+  products: readonly ShopProduct[],
+  outDir: string,
+  offset: number,
+  packs: Record<string, PackStyle> = PACKS,
+  tag = 'm',
+): Promise<ShopImage[]> {
   const more: Shot[] = [];
-  SHOP_PRODUCTS.forEach((p, i) => {
-    if (p.half !== 'tuning') return;
+  products.forEach((p, i) => {
     cameraShots(p, i + offset).forEach((camera, k) =>
       more.push({
-        name: `${p.id}-m${offset}-${k + 1}`,
+        name: `${p.id}-${tag}${offset}-${k + 1}`,
         product: p,
-        look: look(p, i + offset + k),
+        look: look(p, i + offset + k, {}, packs),
         camera,
         kind: 'panel',
       }),
