@@ -2,37 +2,7 @@ import { alternativesOf } from '../ocr/alternatives.ts';
 import type { OcrLine } from '../ocr/reading-order.ts';
 import type { Alternative } from '../ocr/text-recognizer.ts';
 import { ADDITIVE_GROUP, GAP, type ReadIngredient } from '../read/ingredient-list-reader.ts';
-// Common ingredient names, for repairing single misread characters ("马铃鞋" is 马铃薯, "蔓越莓" read as
-// "墓越莓"). The additive catalogue's names and synonyms are added by the engine.
-
-const COMMON = `水 饮用水 白砂糖 绵白糖 红糖 冰糖 蔗糖 果葡糖浆 葡萄糖浆 麦芽糖浆 玉米糖浆 葡萄糖 果糖 麦芽糖 蜂蜜 海藻糖
-小麦粉 面粉 全麦粉 高筋小麦粉 低筋小麦粉 大米 糯米 糯米粉 米粉 玉米淀粉 木薯淀粉 马铃薯淀粉 小麦淀粉 豌豆淀粉 淀粉 麦芽糊精
-燕麦 燕麦片 全麦燕麦片 燕麦粉 荞麦 糙米 黑米 小米 藜麦 青稞 玉米 玉米粉 马铃薯 红薯 紫薯 木薯 芋头 山药
-植物油 棕榈油 大豆油 菜籽油 花生油 玉米油 葵花籽油 橄榄油 稻米油 调和油 氢化植物油 起酥油 代可可脂 可可脂 黄油 奶油 稀奶油 猪油
-食用盐 食盐 海盐 低钠盐 谷朊粉 小麦蛋白 酱油 生抽 老抽 食醋 白醋 料酒 黄酒 味精 鸡精 香辛料 辣椒 花椒 胡椒粉 八角 桂皮 孜然 大蒜 生姜 洋葱 香葱 葱 蒜
-生牛乳 牛奶 纯牛奶 全脂乳粉 脱脂乳粉 乳粉 奶粉 乳清粉 浓缩乳蛋白 乳清蛋白粉 炼乳 奶酪 干酪 酪蛋白
-鸡蛋 鸡蛋液 全蛋液 蛋黄 蛋清 蛋黄粉 全蛋粉 鸭蛋
-猪肉 牛肉 鸡肉 鸭肉 羊肉 鸡胸肉 牛肉粉 鸡肉粉 虾 虾仁 虾粉 鱼肉 鳕鱼 蟹
-大豆 黄豆 非转基因大豆 大豆分离蛋白 大豆蛋白 豆粉 黄豆粉 豌豆 绿豆 红豆 黑豆
-花生 花生仁 腰果 扁桃仁 杏仁 核桃仁 核桃 榛子 开心果 碧根果 夏威夷果 松子仁 南瓜子仁 葵花籽仁 芝麻 黑芝麻 白芝麻
-蔓越莓干 葡萄干 蓝莓干 芒果干 苹果 香蕉 草莓 蓝莓 芒果 菠萝 橙 浓缩橙汁 浓缩苹果汁 浓缩柠檬汁 柠檬 椰子 椰浆 椰果 红枣
-胡萝卜 脱水胡萝卜 脱水葱 脱水蔬菜 番茄 番茄酱 菠菜 香菇 海带 紫菜 海苔
-可可粉 可可液块 咖啡 咖啡因 茶叶 绿茶 红茶 抹茶粉
-保加利亚乳杆菌 嗜热链球菌 嗜酸乳杆菌 双歧杆菌 酵母 酵母抽提物 酵母提取物
-食用香精 食用香料 香精 香料 面饼 调味包 蔬菜包 酱包 粉包 复合调味料 调味料`;
-
-// Imported goods list their ingredients in English; kept lower case, as the list's capitals vary.
-const ENGLISH = `water, sugar, cane sugar, brown sugar, salt, sea salt, wheat flour, enriched wheat flour, whole wheat flour,
-rice flour, corn starch, modified corn starch, potato starch, starch, maltodextrin, glucose syrup, corn syrup,
-high fructose corn syrup, dextrose, fructose, honey, vegetable oil, palm oil, sunflower oil, canola oil, rapeseed oil,
-soybean oil, olive oil, coconut oil, butter, cream, milk, whole milk, skim milk, milk powder, whole milk powder,
-skimmed milk powder, whey, whey powder, cheese, eggs, egg, whole egg, egg yolk, cocoa, cocoa butter, cocoa mass,
-cocoa powder, chocolate, yeast, yeast extract, baking soda, oats, rolled oats, barley malt extract, barley malt,
-soy lecithin, sunflower lecithin, lecithin, soy protein, soybeans, peanuts, almonds, hazelnuts, cashews, walnuts,
-sesame seeds, raisins, tomato, tomato paste, onion, garlic, spices, natural flavor, natural flavour, natural flavors,
-artificial flavor, flavouring, vanilla extract, vinegar, lemon juice, apple juice, orange juice concentrate,
-carbonated water, citric acid, pork, beef, chicken, chocolate chips, invert sugar syrup, invert sugar,
-natural vanilla flavor, vanilla, sodium bicarbonate, ammonium bicarbonate`;
+import { CHINESE_NAMES, ENGLISH_NAMES } from './ingredient-names.ts';
 
 /**
  * Of an acid's salts, the one GB 2760 permits in food ("山梨酸及其钾盐", "苯甲酸及其钠盐", "脱氢乙酸及其钠盐"):
@@ -52,8 +22,8 @@ export class IngredientLexicon {
   private readonly byLength = new Map<number, string[]>();
 
   constructor(extra: Iterable<string> = []) {
-    for (const w of COMMON.split(/\s+/)) this.add(w);
-    for (const w of ENGLISH.split(/\s*,\s*/)) this.add(w);
+    for (const w of CHINESE_NAMES) this.add(w);
+    for (const w of ENGLISH_NAMES) this.add(w);
     for (const w of extra) this.add(w);
   }
 
