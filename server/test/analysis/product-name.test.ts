@@ -126,14 +126,16 @@ describe('product name on a shop photo', () => {
     ],
     ['only a tag far off', [at('特价', 600, 300, 300, 200)], null],
     // A sticker's words near the list, taller than the name, are still no name.
-    // (a part of one too, from a bent sticker)
-    ...['新品', '超值装', '会员', '热卖', '2件8折', '送一', '值装'].map(
+    // (a part of one too, from a bent sticker, or one with a character misread)
+    ...['新品', '超值装', '会员', '热卖', '2件8折', '送一', '值装', '超值壮', '买一送二'].map(
       (tag): [string, OcrLine[], string] => [
         `a sticker "${tag}" beside the list`,
         [at(tag, 1500, 1200, 200, 150), at('原味薯片', 1400, 1300, 300, 90)],
         '原味薯片',
       ],
     ),
+    // Two characters of an offer with one misread are a name's as likely as an offer's.
+    ['a name sharing one character with an offer', [at('超级', 1400, 1300, 300, 90)], '超级'],
     // A name-like line printed no larger than the list is one of its lines, read before its heading.
     ['a line as tall as the list above its heading', [at('原味薯片', 1400, 1350, 300, 42)], null],
     ['the same line printed larger', [at('原味薯片', 1400, 1350, 300, 48)], '原味薯片'],

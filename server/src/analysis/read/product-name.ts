@@ -38,9 +38,24 @@ const LATIN_NAME = /^[A-Z][A-Za-z'&-]*(?: [A-Z][A-Za-z'&-]*){1,5}$/;
  */
 const PROMOTION =
   /^(?:新品|上新|热卖|热销|爆款|特价|特惠|优惠|促销|限时|秒杀|直降|会员价?|超值装?|买一送一|第二件半价|满减|进口|推荐|\d+件\d+折)+$/;
-/** Offers a bent or half-hidden sticker shows a part of ("送一", "买一送", "值装"). */
+/**
+ * Offers a bent or half-hidden sticker shows a part of ("送一", "买一送", "值装"), or a part of three
+ * characters or more with one of them misread ("超值壮").
+ */
 const OFFERS = ['买一送一', '第二件半价', '超值装', '会员价'];
-const partOfOffer = (text: string) => [...text].length >= 2 && OFFERS.some((offer) => offer.includes(text));
+function partOfOffer(text: string): boolean {
+  const chars = [...text];
+  if (chars.length < 2) return false;
+  return OFFERS.some((offer) => {
+    if (offer.includes(text)) return true;
+    const o = [...offer];
+    if (chars.length < 3) return false;
+    for (let at = 0; at + chars.length <= o.length; at++) {
+      if (chars.filter((c, k) => c !== o[at + k]).length <= 1) return true;
+    }
+    return false;
+  });
+}
 
 function nameLike(text: string, english: boolean): boolean {
   // A price belongs to a shelf tag or a sticker ("¥进口"), never to a product's name.
