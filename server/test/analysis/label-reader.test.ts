@@ -38,6 +38,11 @@ describe('OCR text normalisation', () => {
     ['5-星味核苷酸二钠', "5'-呈味核苷酸二钠"],
     ['5一呈味核苷酸二钠', "5'-呈味核苷酸二钠"],
     ['15呈味', '15呈味'],
+    ['3-胡萝卜素', 'β-胡萝卜素'],
+    ['B胡萝卜素', 'β-胡萝卜素'],
+    ['β胡萝卜素', 'β-胡萝卜素'],
+    ['天然胡萝卜素', '天然胡萝卜素'],
+    ['13-胡萝卜素', '13-胡萝卜素'],
     ['Vitamin C 维生素', 'Vitamin C维生素'],
     ['蛋白质 Og 脂肪 o克 O%', '蛋白质0g脂肪0克0%'],
     ['Total Fat Og', 'Total Fat 0g'],
@@ -537,8 +542,15 @@ describe('net weight and product name', () => {
     ['净含量;:360克', '360克', 360, false],
     ['净含量:1lkg', '1kg', 1000, false],
     ['净含量：330mlL', '330mL', 330, true],
+    // its first character misread, alone or glued to the list's last name
+    ['待含量：340克', '340克', 340, false],
+    ['食用香精特含量:228克', '228克', 228, false],
   ])('%s', (text, shown, amount, liquid) => {
     expect(readNetWeight(normaliseOcrText(text))).toEqual({ text: shown, amount, liquid });
+  });
+
+  it('takes a misread field only with its colon', () => {
+    expect(readNetWeight(normaliseOcrText('待含量 340克'))).toBeNull();
   });
 
   it.each([
@@ -685,8 +697,41 @@ describe('names that contain commas or brackets, and the fields after a list', (
     ['配料：小麦粉、白砂糖\n净含量：150克', ['小麦粉', '白砂糖']],
     ['配料：小麦粉、白砂糖。净含量：150克', ['小麦粉', '白砂糖']],
     ['配料：小麦粉、白砂糖\n可能含有花生、芝麻', ['小麦粉', '白砂糖']],
+    // the net content field with its first character misread, on its own line or glued to the last name
+    ['配料：小麦粉、白砂糖\n待含量：150克', ['小麦粉', '白砂糖']],
+    ['配料：小麦粉、食用香精特含量:228克致敏物质提示', ['小麦粉', '食用香精']],
+    ['配料：小麦粉、食用香精特含量228克', ['小麦粉', '食用香精特含量228克']],
+    ['配料：小麦粉、甜味剂（三氯蔗糖）\n项目能量270kJ', ['小麦粉', '甜味剂']],
   ])('%j', (text, names) => {
     expect(read(text).ingredients?.map((i) => i.name)).toEqual(names);
+  });
+
+  it.each([
+    ['含小麦、大豆', '含小麦、大豆'],
+    ['含小麦，大豆', '含小麦、大豆'],
+    ['含小麦', '含小麦'],
+  ])('reads the allergen note （%s） of a name', (note, qualifier) => {
+    const [, soy] = read(`配料：水、酱油（${note}）、食用盐`).ingredients!;
+    expect(soy).toMatchObject({ name: '酱油', qualifier, children: [] });
+  });
+
+  it.each([
+    ['甜味素', '甜味剂'],
+    ['乳化齐', '乳化剂'],
+    ['食品添加齐', '食品添加剂'],
+    ['食品添加', '食品添加剂'],
+    // one character from two headings, or from none: the name stays
+    ['增橘剂', '增橘剂'],
+    ['奶油夹心', '奶油夹心'],
+  ])('takes %s before a bracket of members for the group heading %s', (printed, heading) => {
+    const [, group] = read(`配料：水、${printed}（三氯蔗糖、安赛蜜）`).ingredients!;
+    expect(group!.name).toBe(heading);
+  });
+
+  it('starts no headless list at a line that opens with a bracket', () => {
+    const text =
+      '（卡拉胶、焦磷酸钠、三聚磷酸钠、\n贮存条件：常温\n水、马铃薯淀粉、食用盐、白砂糖\n保质期：36个月';
+    expect(read(text).ingredients?.map((i) => i.name)).toEqual(['水', '马铃薯淀粉', '食用盐', '白砂糖']);
   });
 
   it('keeps the members of a compound ingredient and a small share as printed', () => {

@@ -38,7 +38,9 @@ export function normaliseOcrText(raw: string): string {
   // its hyphen sometimes lost with it or read as 一, and 呈 as 星.
   text = text
     .replace(/(?<![\d.])5\s*['"°′’`]?\s*[-一]?\s*[呈星](?=味核)/g, "5'-呈")
-    .replace(/(?<![\d.])5\s*['"°′’`]?\s*-\s*(?=肌苷|鸟苷|核苷)/g, "5'-");
+    .replace(/(?<![\d.])5\s*['"°′’`]?\s*-\s*(?=肌苷|鸟苷|核苷)/g, "5'-")
+    // The β of β-胡萝卜素 is read as 3 or B, its hyphen at times lost.
+    .replace(/(?<![\dA-Za-z.])[3Bβ]\s*-?\s*(?=胡萝卜素)/g, 'β-');
   return text
     .split('\n')
     .map((line) => line.replace(/ {2,}/g, ' ').trim())

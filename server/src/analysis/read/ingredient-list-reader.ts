@@ -33,9 +33,11 @@ export interface ReadIngredient {
 // the recogniser misread its first character ("意养成分表").
 export const LIST_HEADING = /(?<!养|主要)(配料表|配料|原料与辅料|原辅料|原料|成分表|成分)\s*[:;：]?/;
 
-// Headings of the sections that follow a list on Chinese labels (GB 7718 order varies by maker).
+// Headings of the sections that follow a list on Chinese labels (GB 7718 order varies by maker), and a net
+// content field whose first character was misread ("待含量：340克", glued to the last name: "食用香精特含量:228克")
+// or a table's head read into the list's last line ("项目能量270k碳水化合物14.28").
 const NEXT_SECTION =
-  /(\uE001|净含量|净重|规格|营养成分|营养标签|项目\s*(每|$)|贮存|储存|保存条件|保质期|生产日期|生产者|生产商|制造商|经销商|委托|受委托|产地|地址|电话|产品标准|执行标准|标准代号|生产许可|食品生产许可|SC\d{4}|食用方法|使用方法|致敏|过敏|可能含有|NRV|每\s*100\s*(?:克|g|毫升|mL)|每份\s*[(（]|本产品|生产线|同时加工|(?<=^|\n)[^\n、，,]{0,2}条件\s*[:：]|(?<=^|\n)[^\n\d]{0,3}[\d\s]*\d\s*(?:克|g|千克|kg|毫升|mL|ml)\s*(?=\n|$)|注意事项|温馨提示|警示|产品类型|质量等级|生产批号|保存方法|请勿|请尽快|请置于|请于|开启后|开封后|避免阳光|避光|阴凉干燥|常温保存|冷藏保存|冷冻保存)/;
+  /(\uE001|净含量|净重|规格|[^\n\d、，,]含量\s*[:：;]\s*\d+(?:\.\d+)?\s*(?:克|g|千克|kg|毫升|mL|ml|升|L)(?![A-Za-z])|营养成分|营养标签|项目\s*(每|能量|$)|贮存|储存|保存条件|保质期|生产日期|生产者|生产商|制造商|经销商|委托|受委托|产地|地址|电话|产品标准|执行标准|标准代号|生产许可|食品生产许可|SC\d{4}|食用方法|使用方法|致敏|过敏|可能含有|NRV|每\s*100\s*(?:克|g|毫升|mL)|每份\s*[(（]|本产品|生产线|同时加工|(?<=^|\n)[^\n、，,]{0,2}条件\s*[:：]|(?<=^|\n)[^\n\d]{0,3}[\d\s]*\d\s*(?:克|g|千克|kg|毫升|mL|ml)\s*(?=\n|$)|注意事项|温馨提示|警示|产品类型|质量等级|生产批号|保存方法|请勿|请尽快|请置于|请于|开启后|开封后|避免阳光|避光|阴凉干燥|常温保存|冷藏保存|冷冻保存)/;
 
 // Imported goods: "Ingredients:" and the sections that follow an English list, in any capitalisation.
 // Its first letter is lost at a bent pack's edge ("ngredients: Wheat").
@@ -52,12 +54,31 @@ const ENGLISH_GROUPS =
   'raising agents?|leavening(?: agents?)?|emulsifiers?|stabili[sz]ers?|thickeners?|preservatives?|' +
   'antioxidants?|acidity regulators?|sweeteners?|colou?rs?|flavou?r enhancers?|humectants?|' +
   'anti-?caking agents?|firming agents?|glazing agents?';
-export const ADDITIVE_GROUP = new RegExp(
-  '^(?:食品添加剂|添加剂|食品用添加剂|乳化剂|膨松剂|增稠剂|稳定剂|增稠稳定剂|防腐剂|抗氧化剂|酸度调节剂|甜味剂|着色剂|' +
-    '增味剂|水分保持剂|凝固剂|抗结剂|护色剂|漂白剂|被膜剂|消泡剂|面粉处理剂|' +
-    `${ENGLISH_GROUPS})$`,
-  'i',
-);
+const CHINESE_GROUPS = [
+  '食品添加剂',
+  '添加剂',
+  '食品用添加剂',
+  '乳化剂',
+  '膨松剂',
+  '增稠剂',
+  '稳定剂',
+  '增稠稳定剂',
+  '防腐剂',
+  '抗氧化剂',
+  '酸度调节剂',
+  '甜味剂',
+  '着色剂',
+  '增味剂',
+  '水分保持剂',
+  '凝固剂',
+  '抗结剂',
+  '护色剂',
+  '漂白剂',
+  '被膜剂',
+  '消泡剂',
+  '面粉处理剂',
+];
+export const ADDITIVE_GROUP = new RegExp(`^(?:${CHINESE_GROUPS.join('|')}|${ENGLISH_GROUPS})$`, 'i');
 /** An English class heading followed by a name, its bracket lost ("Raising Agents Sodium Bicarbonate"). */
 const GROUP_BEFORE_NAME = new RegExp(`\\b(?:${ENGLISH_GROUPS})\\s+(?=[A-Za-z])`, 'gi');
 
@@ -66,7 +87,9 @@ const GROUP_BEFORE_NAME = new RegExp(`\\b(?:${ENGLISH_GROUPS})\\s+(?=[A-Za-z])`,
 const ADDITIVE_COLON = /^(?:食品添加剂|添加剂)(?:\s*[:：]\s*|(?=\p{Script=Han}|\d'-))/u;
 const PERCENT = /^[≥≤<>约]?\s*\d+(?:\.\d+)?\s*%$/;
 const CODE = /^(?:INS|E)?\s*\d{3,4}[a-z]?(?:\([ivx]+\))?$/i;
-const QUALIFIER = /^(?:含有?|内含)[^、，,;；()]{1,10}$|^[^、，,;；()\d]{1,6}法$|^以[^、，,;；()]{1,8}计$/;
+// A note names up to four allergens ("含小麦、大豆"); a compound's members are no note.
+const QUALIFIER =
+  /^(?:含有?|内含)[^、，,;；()]{1,8}(?:[、，,和及][^、，,;；()]{1,8}){0,3}$|^[^、，,;；()\d]{1,6}法$|^以[^、，,;；()]{1,8}计$/;
 const TRAILING_PERCENT = /\s*([≥≤<>约]?\d+(?:\.\d+)?%)$/;
 
 /**
@@ -112,6 +135,8 @@ function* headlessLists(text: string): Generator<RegExpExecArray> {
   for (const m of text.matchAll(HEADLESS_LINE)) {
     if (/[:：]/.test(m[0]) || FIELD_LABEL.test(m[0]) || NEXT_SECTION.test(m[0])) continue;
     const lead = HEADLESS_LEAD.exec(m[0]);
+    // A line that opens with a bracket is the rest of a name cut off before it, not a list's start.
+    if (/^\(/.test(m[0].slice(lead ? lead[0].length : 0).trimStart())) continue;
     // Positioned so that what follows the match is the list: the stray lead is the "heading".
     yield Object.assign([lead ? lead[0] : ''], {
       index: m.index,
@@ -398,7 +423,8 @@ function toIngredient(rawName: string, brackets: Array<string | ReadIngredient[]
   for (const b of brackets) {
     if (typeof b === 'string') {
       if (PERCENT.test(b)) percent = b.replace(/\s+/g, '');
-      else if (QUALIFIER.test(b)) qualifier = b;
+      // The allergens of a note are written with "、", however the list separates its items.
+      else if (QUALIFIER.test(b)) qualifier = b.replace(/\s*[,，]\s*/g, '、');
       else code = normaliseCode(b);
     } else children.push(...b);
   }
@@ -408,7 +434,7 @@ function toIngredient(rawName: string, brackets: Array<string | ReadIngredient[]
     name = name.slice(0, trailing.index).trim();
   }
   if (ADDITIVE_COLON.test(name)) return { name, percent, code, children };
-  if (children.length > 0 && misreadAdditiveHeading(name)) name = '食品添加剂';
+  if (children.length > 0 && !ADDITIVE_GROUP.test(name)) name = misreadGroupHeading(name) ?? name;
   name = name
     .replace(new RegExp(`^[:：\\s${GAP}-]+|[:：\\s${GAP}.。-]+$`, 'g'), '')
     .replace(/^(其中|含)\s*/, '');
@@ -421,15 +447,18 @@ function toIngredient(rawName: string, brackets: Array<string | ReadIngredient[]
 }
 
 /**
- * "食品添加剂" before its bracket with one character misread or lost ("食品添加齐", "食品添加"): no other
- * bracketed name is that close to it.
+ * A group heading before its bracket with one character misread ("食品添加齐", "增橘剂", "甜味素"), or
+ * "食品添加剂" with its last one lost ("食品添加"): the heading, when it is the only one that close (a
+ * sweetener's name does not stand before a bracket of members).
  */
-function misreadAdditiveHeading(name: string): boolean {
-  const heading = [...'食品添加剂'];
+function misreadGroupHeading(name: string): string | null {
   const chars = [...name];
-  if (chars.length === heading.length - 1) return heading.slice(0, -1).join('') === name;
-  if (chars.length !== heading.length) return false;
-  return chars.filter((c, k) => c !== heading[k]).length === 1;
+  if (name === '食品添加') return '食品添加剂';
+  const close = CHINESE_GROUPS.filter((h) => {
+    const hc = [...h];
+    return hc.length === chars.length && chars.filter((c, k) => c !== hc[k]).length === 1;
+  });
+  return close.length === 1 ? close[0]! : null;
 }
 
 function normaliseCode(raw: string): string {

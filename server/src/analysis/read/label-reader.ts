@@ -42,13 +42,19 @@ const UNIT_FACTORS: Record<string, [number, boolean]> = {
 };
 
 export function readNetWeight(text: string): NetWeight | null {
-  const m =
+  let m =
     // The recogniser reads a ghost stroke before the unit ("1lkg") and the L of mL twice ("330mlL").
     /(?:净含量|净重|规格)\s*[:;：]*\s*(\d+(?:\.\d+)?)\s*[lI|]?\s*(千克|公斤|克|毫升|升|kg|KG|Kg|g|G|mL|ml|ML|L|l)(?:(?<=m[lL])[lL])?(?![a-zA-Z])/.exec(
       text,
     ) ??
     // Imported goods: "Net Wt 12 oz (340g)", "NET WEIGHT: 500g"; the metric figure is the one we use.
     /net\s*(?:wt|weight|content|contents|vol)\.?[^\n\d]*(?:[\d.]+\s*(?:oz|fl\.?\s*oz|lb)\.?[^\n\d]*)?(\d+(?:\.\d+)?)\s*(kg|g|ml|l)(?![a-z])/i.exec(
+      text,
+    );
+  // The field's first character misread ("待含量：340克", "食用香精特含量:228克"), taken only when no net
+  // content was read as printed; its colon marks it a field.
+  m ??=
+    /[^\n\d、，,]含量\s*[:：;]\s*(\d+(?:\.\d+)?)\s*(千克|公斤|克|毫升|升|kg|KG|Kg|g|G|mL|ml|ML|L|l)(?![a-zA-Z])/.exec(
       text,
     );
   if (!m) return null;
