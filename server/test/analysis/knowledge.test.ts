@@ -295,6 +295,8 @@ describe('names run together', () => {
     ['玉米定粉鸡蛋', ['玉米淀粉', '鸡蛋']],
     // (咖啡 + 因浓缩橙汁 read as 浓缩橙汁 would be a second cut)
     ['咖啡因浓缩橙汁', ['咖啡因', '浓缩橙汁']],
+    // a half that is a known name only with a character read as two or lost: a flavoured food is one name
+    ['草莓味奶油夹心', ['草莓味奶油夹心']],
     // known as a whole, or after a one-character repair: one name
     ['小麦粉', ['小麦粉']],
     ['果葡糖桨', ['果葡糖桨']],

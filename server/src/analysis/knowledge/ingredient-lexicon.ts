@@ -205,10 +205,12 @@ export class IngredientLexicon {
     };
     const exact = cutsBy((part) => (this.words.has(part) ? part : null));
     if (exact.length) return exact.length === 1 ? exact[0]! : null;
-    // Else each side a known name or one misread character away from one ("玉米定粉鸡蛋").
+    // Else each side a known name or one misread character away from one ("玉米定粉鸡蛋"), of its own length: a
+    // side that is a name with a character lost or read as two leaves too much to chance ("草莓味奶油夹心" is no
+    // 草莓 and a 奶油夹心 with 奶 read as "味奶").
     const repaired = cutsBy((part) => {
       const known = this.correct(part);
-      return this.words.has(known) ? known : null;
+      return this.words.has(known) && [...known].length === [...part].length ? known : null;
     });
     return repaired.length === 1 ? repaired[0]! : null;
   }
