@@ -245,6 +245,26 @@ describe("name repair from the recogniser's other readings", () => {
       repairFromReadings([item('味蜡'), item('复合调味料', [item('三米定粉')])], lines, lexicon),
     ).toEqual([item('味精'), item('复合调味料', [item('玉米淀粉')])]);
   });
+
+  it('keeps a group heading that the recogniser also read as an additive', () => {
+    // 甜味素 is a name of aspartame; 甜味剂 heads a group of sweeteners.
+    const withSweetener = new IngredientLexicon(['甜味素', '三氯蔗糖']);
+    const text = '甜味剂（三氯蔗糖）';
+    const box = {
+      text,
+      confidence: 0.9,
+      alternatives: readings(text, { 2: [['素', 0.3]] }),
+      box: { cx: 0, cy: 0, w: 90, h: 10, angle: 0 },
+    };
+    const lines: OcrLine[] = [{ text, confidence: 0.9, height: 10, boxes: [box] }];
+    const member: ReadIngredient = { name: '三氯蔗糖', percent: null, code: null, children: [] };
+    const [group] = repairFromReadings(
+      [{ ...member, name: '甜味剂', children: [member] }],
+      lines,
+      withSweetener,
+    );
+    expect(group).toMatchObject({ name: '甜味剂', children: [{ name: '三氯蔗糖' }] });
+  });
 });
 
 describe('notes the law requires after a name', () => {

@@ -263,6 +263,9 @@ describe('ingredient list', () => {
     ['水、白砂糖、果葡糖浆、椰果(399%)', '椰果', '399%'],
     // inside a bracket, only 100% bounds a share
     ['水、复合调味料(白砂糖(59%)、盐)', '白砂糖', '59%'],
+    // "≥" read as a 2: a share over 100% that fits its bound after the 2
+    ['白菜(20%)、水、猪肉(218%)', '猪肉', '≥18%'],
+    ['白菜、猪肉(275%)', '猪肉', '275%'],
   ])('%s: the share of %s is %s', (text, name, percent) => {
     const all = (items: ReturnType<typeof splitIngredients>): typeof items =>
       items.flatMap((i) => [i, ...all(i.children)]);

@@ -89,6 +89,15 @@ describe('product name from the read lines', () => {
       'Chocolate Chip Cookies',
     ],
     [
+      'an English name with a small word, its blanks lost',
+      [
+        ['Creamy PeanutButter with Honey', 0.95, 56],
+        ['Ingredients:Roasted Peanuts,Sugar', 0.93, 32],
+      ],
+      true,
+      'Creamy Peanut Butter with Honey',
+    ],
+    [
       'a Latin slogan above a Chinese list',
       [
         ['Chocolate Chip Cookies', 0.97, 110],

@@ -313,7 +313,10 @@ export function repairFromReadings(
   lexicon: IngredientLexicon,
 ): ReadIngredient[] {
   return items.map((item) => {
-    const name = lexicon.correctFrom(item.name, alternativesOf(lines, item.name));
+    // A group's heading is no misread name ("甜味剂" is not the sweetener "甜味素"): its members are listed.
+    const name = ADDITIVE_GROUP.test(item.name)
+      ? item.name
+      : lexicon.correctFrom(item.name, alternativesOf(lines, item.name));
     const note = REQUIRED_NOTES[name];
     const children = repairFromReadings(item.children, lines, lexicon);
     const [only] = children;

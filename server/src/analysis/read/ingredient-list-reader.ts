@@ -294,6 +294,11 @@ function withSharesInOrder(items: ReadIngredient[], topLevel: boolean): ReadIngr
     const bound = topLevel ? 100 / (index + 1) : 100;
     const m = item.percent ? /^([≥≤<>约]?)(\d+(?:\.\d+)?)9%$/.exec(item.percent) : null;
     const repaired = m && Number(`${m[2]}9`) > bound && Number(m[2]) <= bound;
+    // "≥" read as a 2 ("猪肉（218%）"): a share over 100% that is one within bounds after a 2.
+    const atLeast = item.percent ? /^2(\d+(?:\.\d+)?)%$/.exec(item.percent) : null;
+    const least =
+      !repaired && atLeast && Number(item.percent!.slice(0, -1)) > 100 && Number(atLeast[1]) <= bound;
+    if (least) return { ...item, children, percent: `≥${atLeast[1]}%` };
     return { ...item, children, ...(repaired ? { percent: `${m[1]}${m[2]}%` } : {}) };
   });
 }

@@ -29,8 +29,13 @@ const NAME_HEIGHT = 1.1;
 
 const EXPLICIT = /(?:产品名称|品名|食品名称)\s*[:：]\s*([^\n:：]{2,30})/;
 
-/** An imported pack's English name: two to six capitalised words ("Chocolate Chip Cookies"). */
-const LATIN_NAME = /^[A-Z][A-Za-z'&-]*(?: [A-Z][A-Za-z'&-]*){1,5}$/;
+/**
+ * An imported pack's English name: two to seven words, capitalised but for the small words between them
+ * ("Chocolate Chip Cookies", "Creamy Peanut Butter with Honey").
+ */
+const LATIN_NAME = /^[A-Z][A-Za-z'&-]*(?: (?:[A-Z][A-Za-z'&-]*|with|and|of|in|&)){1,6}$/;
+/** The blanks small Latin print loses between capitalised words come back ("ChocolateChip Cookies"). */
+const withBlanks = (text: string) => text.replace(/(?<=[a-z])(?=[A-Z][a-z])/g, ' ');
 
 /**
  * A shelf tag's or a sticker's words, and nothing else: an offer ("买一送一", "2件8折"), a badge ("新品", "热卖",
@@ -94,11 +99,12 @@ export function chooseProductName(
     }
   }
   for (const line of lines) {
-    const text = normaliseOcrText(line.text);
-    if (opensList(text)) {
+    const read = normaliseOcrText(line.text);
+    if (opensList(read)) {
       heading = line;
       break;
     }
+    const text = english ? withBlanks(read) : read;
     if (NOT_A_NAME.test(text) || !nameLike(text, english) || line.confidence < NAME_CONFIDENCE) continue;
     above.push({ text, line });
   }
