@@ -11,6 +11,7 @@ import {
   confirmedFigures,
   isCredible,
   isPlausible,
+  readNutritionGrid,
   readNutritionTable,
   type NutritionTable,
 } from '../../src/analysis/read/nutrition-table-reader.ts';
@@ -768,6 +769,8 @@ describe('nutrition table from the cells on the photo', () => {
   const DRINK_NRV = column(400, 'NRV%', ['2%', '0%', '0%', '4%', '1%']);
   const SERVING = column(520, '每份(30克)', ['603千焦', '2.3克', '6.5克', '19.8克', '126毫克']);
   const SERVING_NRV = column(720, 'NRV%', ['7%', '4%', '11%', '7%', '6%']);
+  /** The cells moved down by dy. */
+  const moved = (cells: Cell[], dy: number): Cell[] => cells.map(([t, x, y, w]) => [t, x, y + dy, w]);
   /** Figures dropping by `k` of their distance from the labels: the rows of a crumpled or curved pack. */
   const slanted = (cells: Cell[], k: number): Cell[] =>
     cells.map(([t, x, y, w]) => [t, x, x > 200 ? y + k * (x - 40) : y, w]);
@@ -907,6 +910,13 @@ describe('nutrition table from the cells on the photo', () => {
       { energyKj: 2010, proteinG: 7.8 },
     ],
     [
+      // bent farther, the percentages are put a row off: beside the wrong rows they repair no value
+      'an NRV% column bent a whole row against the slant',
+      [...HEAD, ...LABELS, ...moved(DRINK, 30), ...moved(DRINK_NRV, -40)],
+      {},
+      { energyKj: 180, carbsG: 10.6, sodiumMg: 12 },
+    ],
+    [
       'and stays unread without the NRV% column',
       [...HEAD, ...LABELS, ...DRINK.filter((_, k) => k !== 3)],
       {},
@@ -914,6 +924,25 @@ describe('nutrition table from the cells on the photo', () => {
     ],
   ] as Array<[string, Cell[], Camera, Partial<NutritionTable>]>)('%s', (_, cells, camera, expected) => {
     expectGrid(photographedBoxes(cells, camera), expected);
+  });
+
+  // A bottle's curve: figures half a row below their labels, the NRV% column farther right 0.75 rows above.
+  it('puts an NRV% column bent against the slant of the figures on its rows', () => {
+    const boxes = photographedBoxes([...HEAD, ...LABELS, ...moved(DRINK, 20), ...moved(DRINK_NRV, -30)]);
+    const lines = readingOrder(
+      boxes,
+      pageDirection(
+        boxes.map((b) => b.box),
+        dominantAxis(boxes.map((b) => b.box)),
+      ),
+    );
+    expect(readNutritionGrid(lines, { kind: 'per100', unit: 'mL' })?.nrv).toEqual({
+      energy: 2,
+      protein: 0,
+      fat: 0,
+      carbs: 4,
+      sodium: 1,
+    });
   });
 
   // A table printed at a turn to the page's other, longer lines (a pack photographed across a fold): the

@@ -362,10 +362,18 @@ function repairWithNrv(
   values: Record<NutrientKey, number | null>,
   nrv: Partial<Record<NutrientKey, number>>,
 ): void {
+  const agreeing = (Object.keys(values) as NutrientKey[]).filter((k) => {
+    const v = values[k];
+    const pct = nrv[k];
+    return v !== null && pct !== undefined && nrvAgrees(k, v, pct);
+  });
   for (const key of Object.keys(values) as NutrientKey[]) {
     const v = values[key];
     const pct = nrv[key];
     if (v === null || pct === undefined || pct === 0) continue;
+    // Only a percentage column that stands beside the right rows (two others agree with their values) says
+    // a value lost its decimal point: one beside the wrong rows would "repair" a true value.
+    if (agreeing.filter((k) => k !== key).length < 2) continue;
     const implied = (v / NRV[FIELD_OF[key]]) * 100;
     // The tenth must give the percentage as GB 28050 rounds it: a looser match took 594 kJ for 59.4 kJ
     // beside a 2 % that was another column's.
@@ -673,6 +681,16 @@ const REACH = 2;
  * taken at 30-40°: on spicy-strips-1 a row drops by 1.6 pitches from its label to its last figure).
  */
 const SHIFT_MAX = 1.2;
+/**
+ * A percentage column may lie this many pitches from where the rows' slant puts it: the slant is found from the
+ * figures beside the labels, and a bottle's curve bends the far column the other way (a hawthorn drink's NRV%
+ * stood 0.6 pitches above its rows where the slant put it 1.2 below). Its percentages agreeing with the values
+ * they are the NRV% of choose among the shifts, and they repair a value only where two other rows agree (see
+ * repairWithNrv). Against 1.2 (the figures' own limit): more photos of the tuning products (offsets 55, 61, 31,
+ * 37) 19 → 20, 20 → 21, 19 → 20 and 17 → 17 exact tables of 27, a fresh offset 18 → 20 of 36; the same at 3;
+ * the tuning half and the rendered set unchanged.
+ */
+const NRV_SHIFT_MAX = 2;
 /** A figure is on a row when, after the column's shift, it lies within this share of a pitch of the row. */
 const MATCH_MAX = 0.6;
 
@@ -716,10 +734,11 @@ function align(
   pitch: number,
   expected: number,
   agrees: (row: number, f: Figure) => boolean = () => false,
+  reach = SHIFT_MAX,
 ): { pairs: Map<number, Figure>; shift: number } {
   const shifts = new Set<number>([expected]);
   for (const f of column)
-    for (const r of rows) if (Math.abs(f.v - r.v - expected) <= SHIFT_MAX * pitch) shifts.add(f.v - r.v);
+    for (const r of rows) if (Math.abs(f.v - r.v - expected) <= reach * pitch) shifts.add(f.v - r.v);
   let best = { cost: Infinity, shift: 0, pairs: new Map<number, Figure>() };
   for (const shift of shifts) {
     // cost[i][j]: the first i figures on the first j rows; skipping a figure costs 1, a row nothing.
@@ -914,7 +933,7 @@ export function readNutritionGrid(
   const nrv: Partial<Record<NutrientKey, number>> = {};
   let agreed = 0;
   for (const c of cols.filter((col) => col.percent)) {
-    const { pairs: at } = align(c.kept, rows, pitch, slant * (c.u - left), agrees);
+    const { pairs: at } = align(c.kept, rows, pitch, slant * (c.u - left), agrees, NRV_SHIFT_MAX);
     const n = [...at].filter(([row, f]) => agrees(row, f)).length;
     if (n <= agreed) continue;
     agreed = n;
