@@ -121,6 +121,13 @@ describe('English labels', () => {
     });
   });
 
+  it('converts the kcal of a serving to kJ before rounding', () => {
+    const panel =
+      'Ingredients: Roasted Peanuts, Sugar\nNutrition Facts\nServing Size 2 Tbsp (32g)\nCalories 190';
+    const report = new ReportBuilder(readLabel(panel, matcher.commaNames()), matcher, lexicon, true);
+    expect(report.nutrition()?.per_100g).toMatchObject({ energy_kj: 2484, energy_kcal: 594 });
+  });
+
   it.each([
     [
       'a drink per serving in mL',

@@ -197,7 +197,8 @@ export class ReportBuilder {
           : null;
     const scaled = (v: number | null) => (v !== null ? round1(v * f) : null);
     return {
-      energy_kj: kj ?? (kcal !== null ? Math.round(kcal * KJ_PER_KCAL) : null),
+      // From the kcal as printed, not as rounded per 100 g: 190 kcal a 32 g serving is 2484 kJ, not 594 x 4.184.
+      energy_kj: kj ?? (n.energyKcal !== null ? Math.round(n.energyKcal * f * KJ_PER_KCAL) : null),
       energy_kcal: kcal,
       protein_g: scaled(n.proteinG),
       fat_g: scaled(n.fatG),
