@@ -724,12 +724,22 @@ describe('names that contain commas or brackets, and the fields after a list', (
     ['乳化齐', '乳化剂'],
     ['食品添加齐', '食品添加剂'],
     ['食品添加', '食品添加剂'],
-    // one character from two headings, or from none: the name stays
-    ['增橘剂', '增橘剂'],
+    // one character from two headings: an additive group still; from none: the name stays
+    ['增橘剂', '食品添加剂'],
     ['奶油夹心', '奶油夹心'],
   ])('takes %s before a bracket of members for the group heading %s', (printed, heading) => {
     const [, group] = read(`配料：水、${printed}（三氯蔗糖、安赛蜜）`).ingredients!;
     expect(group!.name).toBe(heading);
+  });
+
+  it.each([
+    ['酵母抽提物食品添加剂', ['水', '酵母抽提物', '食品添加剂']],
+    ['酵母抽提物品添加剂', ['水', '酵母抽提物', '食品添加剂']],
+    ['食品添加剂', ['水', '食品添加剂']],
+  ])('parts %s before a bracket of additives', (printed, names) => {
+    const items = read(`配料：水、${printed}（谷氨酸钠、苯甲酸钠）`).ingredients!;
+    expect(items.map((i) => i.name)).toEqual(names);
+    expect(items[items.length - 1]!.children.map((i) => i.name)).toEqual(['谷氨酸钠', '苯甲酸钠']);
   });
 
   it('starts no headless list at a line that opens with a bracket', () => {

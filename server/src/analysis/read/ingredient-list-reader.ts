@@ -369,6 +369,12 @@ function parseList(text: string, pos: { i: number }, depth: number): ReadIngredi
   // Whether a bracket closed after some of the name: text after it is then another item.
   let closedAfterName = false;
   const flush = () => {
+    const glued = brackets.some((b) => typeof b !== 'string') && GLUED_ADDITIVE_HEADING.exec(name.trim());
+    if (glued) {
+      const before = toIngredient(glued[1]!, []);
+      if (before) items.push(before);
+      name = '食品添加剂';
+    }
     const item = toIngredient(name, brackets);
     if (item) items.push(item);
     name = '';
@@ -452,9 +458,10 @@ function toIngredient(rawName: string, brackets: Array<string | ReadIngredient[]
 }
 
 /**
- * A group heading before its bracket with one character misread ("食品添加齐", "增橘剂", "甜味素"), or
- * "食品添加剂" with its last one lost ("食品添加"): the heading, when it is the only one that close (a
- * sweetener's name does not stand before a bracket of members).
+ * A group heading before its bracket with one character misread ("食品添加齐", "甜味素"), or "食品添加剂" with
+ * its last one lost ("食品添加"): the heading, when it is the only one that close (a sweetener's name does not
+ * stand before a bracket of members); "食品添加剂" when two are ("增橘剂" is as close to 增稠剂 as to 增味剂),
+ * as the bracket still holds additives.
  */
 function misreadGroupHeading(name: string): string | null {
   const chars = [...name];
@@ -463,8 +470,12 @@ function misreadGroupHeading(name: string): string | null {
     const hc = [...h];
     return hc.length === chars.length && chars.filter((c, k) => c !== hc[k]).length === 1;
   });
+  if (close.length > 1) return '食品添加剂';
   return close.length === 1 ? close[0]! : null;
 }
+
+/** "食品添加剂" run onto the name before it, its separator lost ("酵母抽提物品添加剂（…）", 食 lost too). */
+const GLUED_ADDITIVE_HEADING = /^(\p{Script=Han}{2,}?)食?品添加剂$/u;
 
 function normaliseCode(raw: string): string {
   const compact = raw.replace(/\s+/g, '').toUpperCase();
