@@ -1,5 +1,5 @@
 // Running the engine over a set of images and summarising its accuracy: shared by the benchmark and the
-// probes that run other photo sets (more-tuning.ts).
+// probes that run other photo sets (offsets.ts).
 import fs from 'node:fs';
 import type { Analyzer } from '../server/src/analysis/analyzer.ts';
 import { ratio, scoreReport, type ImageScore } from './accuracy.ts';

@@ -1,19 +1,10 @@
-import { additive, compound, item, type PrintedIngredient } from '../labels/product-label.ts';
+import { additive, compound, item } from '../labels/product-label.ts';
 import type { PackStyle } from '../make-shop-photos.ts';
-import type { ShopProduct } from './shop-products.ts';
+import { group, licence, type ShopProduct } from './shop-products.ts';
 
 // Fresh packs: products and label texts that appear neither in the shop set nor in the rendered set, written
 // without looking at the engine's word lists, to see how it reads names it was never tuned on (fresh.ts). Ten
 // Chinese packs and two imported ones with English labels.
-
-/** A wrapper printed around additives ("食品添加剂（…）", "乳化剂（…）") whose members the report lists. */
-const group = (name: string, ...members: PrintedIngredient[]): PrintedIngredient => ({
-  name,
-  group: true,
-  children: members,
-});
-
-const licence = (n: number) => `生产许可证编号：SC${(10644011200000 + n * 7919).toString()}`;
 
 export const FRESH_PRODUCTS: ShopProduct[] = [
   {

@@ -31,13 +31,13 @@ export interface ShopProduct extends ProductLabel {
 }
 
 /** A wrapper printed around additives ("食品添加剂（…）", "甜味剂（…）") whose members the report lists. */
-const group = (name: string, ...members: PrintedIngredient[]): PrintedIngredient => ({
+export const group = (name: string, ...members: PrintedIngredient[]): PrintedIngredient => ({
   name,
   group: true,
   children: members,
 });
 
-const licence = (n: number) => `生产许可证编号：SC${(10644011200000 + n * 7919).toString()}`;
+export const licence = (n: number) => `生产许可证编号：SC${(10644011200000 + n * 7919).toString()}`;
 
 export const SHOP_PRODUCTS: ShopProduct[] = [
   // ---- tuning half ----
