@@ -100,6 +100,8 @@ describe('ingredient name repair', () => {
     '山梨酸钾',
     '山梨酸钠',
     '山梨酸钙',
+    'D-异抗坏血酸钠',
+    '异抗坏血酸钠',
   ]);
   it.each([
     ['马铃鞋', '马铃薯'],
@@ -142,6 +144,8 @@ describe('ingredient name repair', () => {
     ['碳酸钟', '碳酸钾'],
     ['谷阮粉', '谷朊粉'],
     ['氢化植物', '氢化植物油'],
+    // a lost hyphen rather than one character read as two (D异 for 异)
+    ['D异抗坏血酸钠', 'D-异抗坏血酸钠'],
     // ambiguous: 分离 may be one lost character (大豆分离蛋白) or one read as two (大豆蛋白)
     ['大豆分离白', '大豆分离白'],
     ['脱水胡萝', '脱水胡萝卜'],

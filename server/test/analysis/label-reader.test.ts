@@ -549,12 +549,16 @@ describe('net weight and product name', () => {
     // its first character misread, alone or glued to the list's last name
     ['待含量：340克', '340克', 340, false],
     ['食用香精特含量:228克', '228克', 228, false],
+    ['Mixed Tocopherols Ket Mt.210g', '210g', 210, false],
   ])('%s', (text, shown, amount, liquid) => {
     expect(readNetWeight(normaliseOcrText(text))).toEqual({ text: shown, amount, liquid });
   });
 
-  it('takes a misread field only with its colon', () => {
-    expect(readNetWeight(normaliseOcrText('待含量 340克'))).toBeNull();
+  it.each([
+    ['its colon', '待含量 340克'],
+    ['its capitals', 'ket mt.210g'],
+  ])('takes a misread field only with %s', (_, text) => {
+    expect(readNetWeight(normaliseOcrText(text))).toBeNull();
   });
 
   it.each([
@@ -706,6 +710,7 @@ describe('names that contain commas or brackets, and the fields after a list', (
     ['配料：小麦粉、食用香精特含量:228克致敏物质提示', ['小麦粉', '食用香精']],
     ['配料：小麦粉、食用香精特含量228克', ['小麦粉', '食用香精特含量228克']],
     ['配料：小麦粉、甜味剂（三氯蔗糖）\n项目能量270kJ', ['小麦粉', '甜味剂']],
+    ['Ingredients: Oats, Honey, Mixed Tocopherols Ket Mt.210g', ['Oats', 'Honey', 'Mixed Tocopherols']],
   ])('%j', (text, names) => {
     expect(read(text).ingredients?.map((i) => i.name)).toEqual(names);
   });

@@ -120,6 +120,14 @@ export class IngredientLexicon {
       const once = [...chars.slice(0, i), ...chars.slice(i + 1)].join('');
       return c === chars[i + 1] && this.words.has(once) ? [once] : [];
     });
+    // Of the names that lost one character, the one whose lost character is a mark ("D异抗坏血酸钠" lost the
+    // hyphen of D-异抗坏血酸钠; 异抗坏血酸钠 with "D异" read for 异 is the likelier misreading only on paper).
+    const lostMark = lost.filter((w) =>
+      [...w].some(
+        (c, i) => /[-'·]/.test(c) && [...[...w].slice(0, i), ...[...w].slice(i + 1)].join('') === name,
+      ),
+    );
+    if (lostMark.length === 1) return this.keeping(name, lostMark[0]!);
     const candidates = [...new Set([...substituted, ...split, ...lost, ...doubled])];
     if (candidates.length > 1 && stray.length === 1 && !substituted.length && !lost.length)
       return this.keeping(name, stray[0]!);

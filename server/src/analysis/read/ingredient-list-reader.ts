@@ -43,7 +43,7 @@ const NEXT_SECTION =
 // Its first letter is lost at a bent pack's edge ("ngredients: Wheat").
 export const ENGLISH_HEADING = /\bi?ngredients?\s*[:：]/i;
 const ENGLISH_NEXT =
-  /\b(nutrition\s*(?:facts|information)|net\s*(?:wt|weight|content)|contains\s*[:：]|allergen|may\s*contain|best\s*before|use\s*by|storage|store\s*in|keep\s*(?:in|refrigerated)|manufactured|distributed|produced\s*(?:by|for|in)|product\s*of|made\s*in|serving\s*size)/i;
+  /\b(nutrition\s*(?:facts|information)|net\s*(?:wt|weight|content)|[a-z]et\s*[a-z]t\.?\s*\d+(?:\.\d+)?\s*(?:g|kg|ml|l|oz)\b|contains\s*[:：]|allergen|may\s*contain|best\s*before|use\s*by|storage|store\s*in|keep\s*(?:in|refrigerated)|manufactured|distributed|produced\s*(?:by|for|in)|product\s*of|made\s*in|serving\s*size)/i;
 
 /**
  * Group headings whose bracketed members are additives, listed in the group's place: "食品添加剂" and the
