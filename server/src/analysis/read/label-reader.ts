@@ -2,6 +2,7 @@ import {
   GAP,
   HEADLINE,
   LIST_HEADING,
+  MISREAD_NET_CONTENT,
   readIngredientList,
   type ReadIngredient,
 } from './ingredient-list-reader.ts';
@@ -54,9 +55,8 @@ export function readNetWeight(text: string): NetWeight | null {
   // The field's first character misread ("待含量：340克", "食用香精特含量:228克", "Ket Mt.210g"), taken only
   // when no net content was read as printed; its colon, or its capitals and figure, mark it a field.
   m ??=
-    /[^\n\d、，,]含量\s*[:：;]\s*(\d+(?:\.\d+)?)\s*(千克|公斤|克|毫升|升|kg|KG|Kg|g|G|mL|ml|ML|L|l)(?![a-zA-Z])/.exec(
-      text,
-    ) ?? /\b[A-Z]et\s*[A-Z]t\.?\s*(\d+(?:\.\d+)?)\s*(kg|g|ml|mL|l|L)(?![a-zA-Z])/.exec(text);
+    MISREAD_NET_CONTENT.exec(text) ??
+    /\b[A-Z]et\s*[A-Z]t\.?\s*(\d+(?:\.\d+)?)\s*(kg|g|ml|mL|l|L)(?![a-zA-Z])/.exec(text);
   if (!m) return null;
   const unitRaw = m[2]!;
   const unitKey = unitRaw.toLowerCase();

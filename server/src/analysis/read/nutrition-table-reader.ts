@@ -335,6 +335,18 @@ function percentOf(raw: string, key: NutrientKey, value: number): number {
   return nrvAgrees(key, value, shorter) && !nrvAgrees(key, value, pct) ? shorter : pct;
 }
 
+/** The rows whose read value and printed NRV% agree. */
+function agreeingRows(
+  values: Record<NutrientKey, number | null>,
+  nrv: Partial<Record<NutrientKey, number>>,
+): NutrientKey[] {
+  return (Object.keys(values) as NutrientKey[]).filter((k) => {
+    const v = values[k];
+    const pct = nrv[k];
+    return v !== null && pct !== undefined && nrvAgrees(k, v, pct);
+  });
+}
+
 /**
  * A fat or protein row whose figure was lost but whose NRV% reads 0: GB 28050 labels 0.5 g or less of either as
  * 0 g, with 0 %, and more has 1 % or more (NRV 60 g), so the row's value is 0. Taken only where two other rows'
@@ -344,12 +356,7 @@ function zerosFromNrv(
   values: Record<NutrientKey, number | null>,
   nrv: Partial<Record<NutrientKey, number>>,
 ): void {
-  const agreeing = (Object.keys(values) as NutrientKey[]).filter((k) => {
-    const v = values[k];
-    const pct = nrv[k];
-    return v !== null && pct !== undefined && nrvAgrees(k, v, pct);
-  });
-  if (agreeing.length < 2) return;
+  if (agreeingRows(values, nrv).length < 2) return;
   for (const key of ['fat', 'protein'] as const) if (values[key] === null && nrv[key] === 0) values[key] = 0;
 }
 
@@ -362,11 +369,7 @@ function repairWithNrv(
   values: Record<NutrientKey, number | null>,
   nrv: Partial<Record<NutrientKey, number>>,
 ): void {
-  const agreeing = (Object.keys(values) as NutrientKey[]).filter((k) => {
-    const v = values[k];
-    const pct = nrv[k];
-    return v !== null && pct !== undefined && nrvAgrees(k, v, pct);
-  });
+  const agreeing = agreeingRows(values, nrv);
   for (const key of Object.keys(values) as NutrientKey[]) {
     const v = values[key];
     const pct = nrv[key];
