@@ -13,6 +13,7 @@ import {
 } from './knowledge/list-confidence.ts';
 import { ProductNameLexicon } from './knowledge/product-name-lexicon.ts';
 import { OcrPool, type OcrResult, type PoolSize } from './ocr/ocr-pool.ts';
+import { readableCharacters } from './ocr/models.ts';
 import { cjkCount } from './ocr/ocr-text.ts';
 import { readLabel, type LabelReading } from './read/label-reader.ts';
 import type { ReadIngredient } from './read/ingredient-list-reader.ts';
@@ -53,7 +54,7 @@ export class LocalAnalyzer implements Analyzer {
   constructor(options: LocalAnalyzerOptions) {
     this.matcher = new AdditiveMatcher(options.additives);
     this.commaNames = this.matcher.commaNames();
-    this.lexicon = new IngredientLexicon(this.matcher.allNames());
+    this.lexicon = new IngredientLexicon(this.matcher.allNames(), readableCharacters());
     this.productNames = new ProductNameLexicon(this.lexicon.names());
     this.pool = OcrPool.start(options.pool, options.log);
     // Readiness is awaited through ready(); this keeps an early failure from going unhandled meanwhile.

@@ -66,6 +66,21 @@ describe('English labels', () => {
       'Cookies\nngredients: Wheat Flour, Sugar\nNet Wt. 240g',
       ['Wheat Flour', 'Sugar'],
     ],
+    [
+      "the heading's first letter misread",
+      'Cookies\nmgredients: Wheat Flour, Sugar\nNet Wt. 240g',
+      ['Wheat Flour', 'Sugar'],
+    ],
+    [
+      "the heading's first letters and its r lost",
+      'Cookies\ngedients: Wheat Flour, Sugar\nNet Wt. 240g',
+      ['Wheat Flour', 'Sugar'],
+    ],
+    [
+      'letters read as figures',
+      'Ingredients: Wheat F1our, Canola 0il, Sa1t, Oi1, Paprika Extract E160a, Vitamin B12\nNet Wt. 240g',
+      ['Wheat Flour', 'Canola Oil', 'Salt', 'Oil', 'Paprika Extract E160a', 'Vitamin B12'],
+    ],
   ])('reads a list with %s', (_, text, expected) => {
     expect(readLabel(text, matcher.commaNames()).ingredients?.map((i) => i.name)).toEqual(expected);
   });

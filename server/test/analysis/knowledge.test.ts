@@ -170,6 +170,20 @@ describe('ingredient name repair', () => {
   ])('%s → %s', (printed, known) => {
     expect(lexicon.correct(printed)).toBe(known);
   });
+
+  // 朊 and 蓍 are not in the recogniser's alphabet: it reads the names without them
+  const readable = new Set([...'谷粉小麦西黄胶酱油'].filter((c) => c !== '朊' && c !== '蓍'));
+  const withAlphabet = new IngredientLexicon(['西黄蓍胶'], readable);
+  it.each([
+    ['谷粉', '谷朊粉'],
+    ['小麦谷粉', '小麦谷朊粉'],
+    ['西黄胶', '西黄蓍胶'],
+    // names the recogniser can read are repaired only as before
+    ['酱粉', '酱粉'],
+  ])('%s, read without a character the recogniser cannot read → %s', (printed, known) => {
+    expect(withAlphabet.correct(printed)).toBe(known);
+    expect(lexicon.correct(printed)).toBe(printed);
+  });
 });
 
 describe("name repair from the recogniser's other readings", () => {

@@ -20,11 +20,23 @@ const SHORT_NAME_EVIDENCE = 0.05;
 export class IngredientLexicon {
   private readonly words = new Set<string>();
   private readonly byLength = new Map<number, string[]>();
+  /** Names holding characters the recogniser cannot read, by what it reads of them ("谷粉" for 谷朊粉). */
+  private readonly unreadable = new Map<string, string>();
 
-  constructor(extra: Iterable<string> = []) {
+  /**
+   * `readable` is the recogniser's alphabet, when it has one: it reads a name that holds other characters
+   * without them.
+   */
+  constructor(extra: Iterable<string> = [], readable: ReadonlySet<string> | null = null) {
     for (const w of CHINESE_NAMES) this.add(w);
     for (const w of ENGLISH_NAMES) this.add(w);
     for (const w of extra) this.add(w);
+    if (readable) {
+      for (const w of this.words) {
+        const read = [...w].filter((c) => !HAN.test(c) || readable.has(c)).join('');
+        if (read !== w && [...read].length >= 2 && !this.words.has(read)) this.unreadable.set(read, w);
+      }
+    }
   }
 
   private add(word: string): void {
@@ -64,7 +76,7 @@ export class IngredientLexicon {
     }
     const stripped = name.replace(/^(以及|和|及|与)/, '');
     if (stripped !== name && this.words.has(stripped)) return stripped;
-    return this.repaired(name);
+    return this.unreadable.get(name) ?? this.repaired(name);
   }
 
   private repaired(name: string): string {

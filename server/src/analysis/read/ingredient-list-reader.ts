@@ -48,8 +48,11 @@ const SECTION_HEADINGS =
 const NEXT_SECTION = new RegExp(`${SECTION_HEADINGS.source}|${MISREAD_NET_CONTENT.source}`);
 
 // Imported goods: "Ingredients:" and the sections that follow an English list, in any capitalisation.
-// Its first letter is lost at a bent pack's edge ("ngredients: Wheat").
-export const ENGLISH_HEADING = /\bi?ngredients?\s*[:：]/i;
+// Its first letters are lost at a bent pack's edge or misread ("ngredients: Wheat", "mgredients:",
+// "gedients:"): the word ends in "dients", after at most two letters and "gre" or "ge".
+export const ENGLISH_HEADING = /\b[a-z]{0,2}(?:gre|ge)dients?\s*[:：]/i;
+/** The heading's word without its colon, which a line that opens an English list may have lost. */
+export const ENGLISH_HEADING_WORD = /gredient|\b[a-z]{0,2}gedient/i;
 const ENGLISH_NEXT =
   /\b(nutrition\s*(?:facts|information)|net\s*(?:wt|weight|content)|[a-z]et\s*[a-z]t\.?\s*\d+(?:\.\d+)?\s*(?:g|kg|ml|l|oz)\b|contains\s*[:：]|allergen|may\s*contain|best\s*before|use\s*by|storage|store\s*in|keep\s*(?:in|refrigerated)|manufactured|distributed|produced\s*(?:by|for|in)|product\s*of|made\s*in|serving\s*size)/i;
 
@@ -123,8 +126,7 @@ function* damagedHeadings(text: string): Generator<RegExpExecArray> {
 export function opensList(line: string): boolean {
   return (
     LIST_HEADING.test(line) ||
-    ENGLISH_HEADING.test(line) ||
-    /ngredients/i.test(line) ||
+    ENGLISH_HEADING_WORD.test(line) ||
     !damagedHeadings(line).next().done ||
     !headlessLists(line).next().done
   );
@@ -182,14 +184,25 @@ function listEnd(rest: string, english: boolean): { body: string } {
  * bracket) and a capitalised word, a full stop is the list's comma ("Salt.Natural Flavor"), and a capital
  * inside a word starts the next word ("ChocolateChips"). A name whose later words are capitalised lost the
  * capital of its first ("soy Lecithin"). A letter stuck before a capitalised word is a speck or what is left
- * of a mark ("TChocolate Chips", "tFour").
+ * of a mark ("TChocolate Chips", "tFour"). A 0 or 1 beside a small letter, in a word of letters and those
+ * figures, is the letter it looks like ("Canola 0il", "Sa1t", "Oi1"); codes ("E160a", "B12") keep theirs.
  */
 function repairEnglishList(text: string): string {
   return text
+    .replace(/(?<![A-Za-z\d])(?=[A-Za-z01]*[A-Za-z]{2})[A-Za-z01]*[01][A-Za-z01]*(?![A-Za-z\d])/g, lettersForFigures)
     .replace(/(?<=^|[\s,(])[A-Za-z](?=[A-Z][a-z]{2})/g, '')
     .replace(/(?<=[a-z)])\s*\.\s*(?=[A-Z])/g, ',')
     .replace(/(?<=[a-z]{2})(?=[A-Z][a-z])/g, ' ')
     .replace(/(?<=(?:^|[,(])\s*)[a-z](?=[a-z]* [A-Z])/g, (c) => c.toUpperCase());
+}
+
+function lettersForFigures(word: string): string {
+  return word.replace(/[01]/g, (d, at: number) => {
+    const near = (word[at - 1] ?? '') + (word[at + 1] ?? '');
+    if (!/[a-z]/.test(near)) return d;
+    if (d === '1') return 'l';
+    return at === 0 && /[a-z]/.test(word[1] ?? '') ? 'O' : 'o';
+  });
 }
 
 /**

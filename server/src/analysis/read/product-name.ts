@@ -3,7 +3,7 @@ import type { ProductNameLexicon } from '../knowledge/product-name-lexicon.ts';
 import { cjkCount, normaliseOcrText } from '../ocr/ocr-text.ts';
 import type { RotatedBox } from '../ocr/geometry.ts';
 import type { OcrLine } from '../ocr/reading-order.ts';
-import { ENGLISH_HEADING, LIST_HEADING, opensList } from './ingredient-list-reader.ts';
+import { ENGLISH_HEADING_WORD, LIST_HEADING, opensList } from './ingredient-list-reader.ts';
 import { NOT_A_NAME } from './label-reader.ts';
 
 /**
@@ -94,7 +94,7 @@ export function chooseProductName(
     const text = normaliseOcrText(line.text);
     // The list starts at the heading the list reader opens it with (成分 too: "黄原胶" after it is no name).
     if (opensList(text)) {
-      english = !LIST_HEADING.test(text) && (ENGLISH_HEADING.test(text) || /ngredients/i.test(text));
+      english = !LIST_HEADING.test(text) && ENGLISH_HEADING_WORD.test(text);
       break;
     }
   }
