@@ -960,6 +960,27 @@ describe('nutrition table from the cells on the photo', () => {
     });
   });
 
+  // A bottle's curve bent back at the far column: the figures 0.9 rows below their labels, the NRV% column, far
+  // to the right, on its rows, where the slant from labels to figures would put it more than two rows lower.
+  it('puts an NRV% column on its rows where the figures stand as far off theirs', () => {
+    const nrv = column(640, 'NRV%', ['2%', '0%', '0%', '4%', '1%']);
+    const boxes = photographedBoxes([...HEAD, ...LABELS, ...moved(DRINK, 36), ...nrv]);
+    const lines = readingOrder(
+      boxes,
+      pageDirection(
+        boxes.map((b) => b.box),
+        dominantAxis(boxes.map((b) => b.box)),
+      ),
+    );
+    expect(readNutritionGrid(lines, { kind: 'per100', unit: 'mL' })?.nrv).toEqual({
+      energy: 2,
+      protein: 0,
+      fat: 0,
+      carbs: 4,
+      sodium: 1,
+    });
+  });
+
   // A table printed at a turn to the page's other, longer lines (a pack photographed across a fold): the
   // figures stand in the table's own frame, not in the page's mean one.
   it('a table turned against the rest of the page', () => {

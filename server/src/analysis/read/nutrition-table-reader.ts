@@ -935,15 +935,21 @@ export function readNutritionGrid(
   // The percentages of the chosen figures: the percentage column that agrees with them most.
   const nrv: Partial<Record<NutrientKey, number>> = {};
   let agreed = 0;
+  // A percentage column lies where the slant puts it, or as far off the rows as a value column does: a
+  // bottle's curve bends the far columns back, so that figures and percentages stand equally far off their
+  // labels while the slant from the labels to the first column would put the percentages two pitches lower.
+  const expectations = [...new Set(values.map((c) => c.shift))];
   for (const c of cols.filter((col) => col.percent)) {
-    const { pairs: at } = align(c.kept, rows, pitch, slant * (c.u - left), agrees, NRV_SHIFT_MAX);
-    const n = [...at].filter(([row, f]) => agrees(row, f)).length;
-    if (n <= agreed) continue;
-    agreed = n;
-    for (const key of Object.keys(nrv) as NutrientKey[]) delete nrv[key];
-    for (const [row, f] of at) {
-      const key = nutrient(row);
-      if (key) nrv[key] = percentage(row, f) ?? f.value;
+    for (const expected of [slant * (c.u - left), ...expectations]) {
+      const { pairs: at } = align(c.kept, rows, pitch, expected, agrees, NRV_SHIFT_MAX);
+      const n = [...at].filter(([row, f]) => agrees(row, f)).length;
+      if (n <= agreed) continue;
+      agreed = n;
+      for (const key of Object.keys(nrv) as NutrientKey[]) delete nrv[key];
+      for (const [row, f] of at) {
+        const key = nutrient(row);
+        if (key) nrv[key] = percentage(row, f) ?? f.value;
+      }
     }
   }
   let energyKcal: number | null = null;
