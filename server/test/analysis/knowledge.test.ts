@@ -11,6 +11,7 @@ import type { Alternative } from '../../src/analysis/ocr/text-recognizer.ts';
 import type { ReadIngredient } from '../../src/analysis/read/ingredient-list-reader.ts';
 import { ProductNameLexicon } from '../../src/analysis/knowledge/product-name-lexicon.ts';
 import { FIXTURE_ADDITIVES } from '../support/additive-catalogue.ts';
+import { loadCatalogue } from '../../src/additives/catalogue.ts';
 
 const matcher = new AdditiveMatcher(FIXTURE_ADDITIVES);
 
@@ -41,6 +42,42 @@ describe('additive matching', () => {
 
   it.each([['白砂糖'], ['小麦粉'], ['乳酸菌'], ['柠檬'], ['E9999'], ['202']])('%s is no additive', (name) => {
     expect(matcher.match(name)).toBeNull();
+  });
+
+  describe('English names', () => {
+    const english = new AdditiveMatcher(
+      (
+        [
+          ['251', '硝酸钠', 'Sodium nitrate'],
+          ['322', '磷脂', 'Lecithins'],
+          ['160a', 'β-胡萝卜素', 'beta-Carotene'],
+        ] as const
+      ).map(([code, name, en]) => ({ code, name, english: en, synonyms: [], level: 'safe', category: '' })),
+    );
+    it.each([
+      // a letter more or less, or a mark, is a slip
+      ['Lecithin', '磷脂'],
+      ['Beta Carotene', 'β-胡萝卜素'],
+      // a letter changed is another compound
+      ['Sodium Citrate', null],
+      ['Sodium Nitrite', null],
+    ])('%s is %s', (name, expected) => {
+      expect(english.match(name)?.entry.name ?? null).toBe(expected);
+    });
+
+    // The names US and UK labels print, in the catalogue.
+    const catalogue = new AdditiveMatcher(loadCatalogue().additives);
+    it.each([
+      ['Soy Lecithin', '磷脂'],
+      ['Sodium Bicarbonate', '碳酸氢钠'],
+      ['Ammonium Bicarbonate', '碳酸氢铵'],
+      ['Mono and Diglycerides', '单双甘油脂肪酸酯'],
+      ['Glycerin', '甘油'],
+      ['Sodium Citrate', '柠檬酸钠'],
+      ['Caramel Color', '普通焦糖色'],
+    ])('the catalogue knows %s as %s', (name, expected) => {
+      expect(catalogue.match(name)?.entry.name).toBe(expected);
+    });
   });
 
   it('lists the names whose comma must survive splitting', () => {

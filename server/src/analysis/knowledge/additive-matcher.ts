@@ -20,6 +20,8 @@ export interface AdditiveMatch {
   matched: string;
 }
 
+const HAN = /\p{Script=Han}/u;
+
 function key(text: string): string {
   return (
     text
@@ -40,9 +42,13 @@ function codeKey(raw: string): string {
     .replace(/^E(?=\d)/, '');
 }
 
-function editDistanceAtMostOne(a: string, b: string): boolean {
+/**
+ * Whether two keys differ by at most one character: one put in, left out, or (with `substitute`) changed.
+ */
+function editDistanceAtMostOne(a: string, b: string, substitute: boolean): boolean {
   if (a === b) return true;
   if (Math.abs(a.length - b.length) > 1) return false;
+  if (!substitute && a.length === b.length) return false;
   const ca = [...a];
   const cb = [...b];
   let i = 0;
@@ -123,9 +129,13 @@ export class AdditiveMatcher {
       if (k.length > n.length && k.endsWith(n) && [...n].length >= 2)
         return { entry, by: 'suffix', matched: original };
     }
+    // One Chinese character misread is an OCR slip; one Latin letter changed is as often another compound
+    // ("Sodium Citrate" is no "Sodium nitrate"), so an English name may only gain or lose a letter or mark
+    // ("Lecithin" for "Lecithins", "Beta Carotene" for "beta-carotene").
+    const substitute = HAN.test(k);
     if ([...k].length >= 4) {
       for (const [n, entry, original] of this.names) {
-        if ([...n].length >= 4 && editDistanceAtMostOne(k, n))
+        if ([...n].length >= 4 && editDistanceAtMostOne(k, n, substitute))
           return { entry, by: 'fuzzy', matched: original };
       }
     }

@@ -50,9 +50,14 @@ export class IngredientLexicon {
     this.byLength.set(n, list);
   }
 
-  /** Whether a name is known; an English one in any capitals. */
+  /** Whether a name is known; an English one in any capitals, and in the plural ("Vegetable Oils"). */
   has(word: string): boolean {
-    return this.words.has(word) || this.words.has(word.toLowerCase());
+    if (this.words.has(word)) return true;
+    const lower = word.toLowerCase();
+    return (
+      this.words.has(lower) ||
+      (LATIN.test(word) && /[a-z]s$/.test(lower) && this.words.has(lower.slice(0, -1)))
+    );
   }
 
   /** Every known name. */

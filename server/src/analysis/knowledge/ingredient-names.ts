@@ -98,7 +98,7 @@ sunflower seeds, pumpkin seeds, chia seeds, flaxseed, flax seeds, quinoa, barley
 spelt flour, graham flour, buttermilk, nonfat milk, nonfat dry milk, skim milk powder, milk protein concentrate,
 whey protein concentrate, whey protein isolate, soy protein isolate, pea protein, rice protein, egg whites,
 egg white, dried egg whites, butter oil, palm kernel oil, hydrogenated vegetable oil,
-partially hydrogenated soybean oil, shortening, margarine, cottonseed oil, safflower oil,
+fully hydrogenated vegetable oil, partially hydrogenated vegetable oil, partially hydrogenated soybean oil, shortening, margarine, cottonseed oil, safflower oil,
 high oleic sunflower oil, high oleic canola oil, rice bran oil, salted butter, cream cheese, cheddar cheese,
 parmesan cheese, mozzarella cheese, cheese powder, cultured milk, live cultures, yogurt, yogurt powder, malt,
 malted barley flour, malted barley, malt extract, wheat starch, wheat gluten, vital wheat gluten, wheat bran,
