@@ -189,7 +189,10 @@ function listEnd(rest: string, english: boolean): { body: string } {
  */
 function repairEnglishList(text: string): string {
   return text
-    .replace(/(?<![A-Za-z\d])(?=[A-Za-z01]*[A-Za-z]{2})[A-Za-z01]*[01][A-Za-z01]*(?![A-Za-z\d])/g, lettersForFigures)
+    .replace(
+      /(?<![A-Za-z\d])(?=[A-Za-z01]*[A-Za-z]{2})[A-Za-z01]*[01][A-Za-z01]*(?![A-Za-z\d])/g,
+      lettersForFigures,
+    )
     .replace(/(?<=^|[\s,(])[A-Za-z](?=[A-Z][a-z]{2})/g, '')
     .replace(/(?<=[a-z)])\s*\.\s*(?=[A-Z])/g, ',')
     .replace(/(?<=[a-z]{2})(?=[A-Z][a-z])/g, ' ')
