@@ -234,6 +234,36 @@ describe('ingredient list', () => {
     });
   });
 
+  // A bracket closed without its opening one opens where members open: after a class heading or a share
+  // that a name follows, never before a name that holds no members.
+  it.each([
+    [
+      '浓缩果汁(6%)浓缩苹果汁、浓缩葡萄汁)、玉米淀粉',
+      [
+        ['浓缩果汁', '6%', ['浓缩苹果汁', '浓缩葡萄汁']],
+        ['玉米淀粉', null, []],
+      ],
+    ],
+    [
+      '酸度调节剂柠檬酸、乳酸钠)、食用香精',
+      [
+        ['酸度调节剂', null, ['柠檬酸', '乳酸钠']],
+        ['食用香精', null, []],
+      ],
+    ],
+    [
+      '白砂糖(5%)、食用香精)',
+      [
+        ['白砂糖', '5%', []],
+        ['食用香精', null, []],
+      ],
+    ],
+  ])('opens the lost bracket of %s', (text, expected) => {
+    expect(splitIngredients(text).map((i) => [i.name, i.percent, i.children.map((c) => c.name)])).toEqual(
+      expected,
+    );
+  });
+
   it.each([
     ['香葱0.5%', { name: '香葱', percent: '0.5%' }],
     ['生牛乳(≥85%)', { name: '生牛乳', percent: '≥85%' }],

@@ -338,16 +338,25 @@ function groupAfterAdditiveColon(items: ReadIngredient[]): ReadIngredient[] {
 }
 
 /**
+ * Where a bracket of members opens whose "（" was lost: after a class heading that a name follows
+ * ("Raising Agents Sodium Bicarbonate)", "酸度调节剂柠檬酸、乳酸钠）"), or after a compound's share that a name
+ * follows ("浓缩果汁（6%）浓缩苹果汁、浓缩葡萄汁）").
+ */
+const OPENS_MEMBERS = new RegExp(
+  `${GROUP_BEFORE_NAME.source}|(?:${CHINESE_GROUPS.join('|')})(?=\\p{Script=Han})|%\\)(?=\\p{Script=Han})`,
+  'giu',
+);
+
+/**
  * Tesseract sometimes reads "（" as a quote mark. When a list closes more brackets than it opens, its stray
  * quote marks are taken for the missing opening brackets; otherwise they are dropped. A bracket still closed
- * without an opening one opens after the last English class heading before it that a name follows.
+ * without an opening one opens at the last place before it where members open (OPENS_MEMBERS).
  */
 function restoreOpeningBrackets(text: string): string {
   let missing = (text.match(/\)/g) ?? []).length - (text.match(/\(/g) ?? []).length;
   let out = text.replace(/(?<!\d)["“”]/g, () => (missing-- > 0 ? '(' : ''));
-  // An English class heading before the first bracket closed without an opening one opens it.
   for (let unmatched = firstUnmatchedClose(out); unmatched >= 0; unmatched = firstUnmatchedClose(out)) {
-    const heads = [...out.slice(0, unmatched).matchAll(GROUP_BEFORE_NAME)];
+    const heads = [...out.slice(0, unmatched).matchAll(OPENS_MEMBERS)];
     const head = heads[heads.length - 1];
     if (!head) break;
     const at = head.index + head[0].length;
