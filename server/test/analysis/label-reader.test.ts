@@ -152,6 +152,30 @@ describe('ingredient list', () => {
     ]);
   });
 
+  // A table's heading read between the lines of a list it stood beside: passed over where the list was cut
+  // mid-way and no table row follows it.
+  it.each([
+    [
+      'after a separator',
+      '配料：小麦粉、白砂糖、\n营养成分表\n鸡蛋、食用盐\n净含量：90克',
+      ['小麦粉', '白砂糖', '鸡蛋', '食用盐'],
+    ],
+    [
+      'inside a bracket',
+      '配料：小麦粉、奶油夹心（白砂糖、\n营养成分表\n植物奶油\n（氢化植物油、水））、鸡蛋\n净含量：90克',
+      ['小麦粉', '奶油夹心', '白砂糖', '植物奶油', '鸡蛋'],
+    ],
+    ['at the end of the list', '配料：小麦粉、白砂糖\n营养成分表\n鸡蛋、食用盐', ['小麦粉', '白砂糖']],
+    [
+      'before its rows',
+      '配料：小麦粉、白砂糖、\n营养成分表\n项目 每100克\n能量 1000千焦',
+      ['小麦粉', '白砂糖'],
+    ],
+  ])("a table's heading read into the list %s", (_, text, expected) => {
+    const items = readIngredientList(normaliseOcrText(text)) ?? [];
+    expect(items.flatMap((i) => [i.name, ...i.children.map((c) => c.name)])).toEqual(expected);
+  });
+
   // No heading: a warning shaped like a list under a misread heading, and the list itself. Which one is the
   // list is for the caller's knowledge to say; the likeliest stands when it accepts none.
   describe('without a heading', () => {

@@ -156,26 +156,39 @@ function* headlessLists(text: string): Generator<RegExpExecArray> {
   }
 }
 
-// The rows that open an English nutrition panel under its heading.
+// The rows that open a nutrition table under its heading.
 const PANEL_ROW = /^\s*(?:serving|servings|amount|calories|per\s*100|energy|total\s*fat|%\s*daily)/i;
+const TABLE_ROW = /^\s*(?:项目|能量|热量|每\s*100|每份|NRV|营养素)/;
 
 /**
- * Where the list in `rest` ends. A nutrition panel printed beside an English list has its heading read
- * between two of the list's lines when the panel starts higher up: a panel heading followed by no panel row
- * is passed over, and the list goes on after it.
+ * Where the list in `rest` ends. A nutrition table printed beside the list has its heading read between two
+ * of the list's lines when the table starts higher up: a table heading followed by no table row is passed
+ * over, and the list goes on after it; a Chinese list goes on only where it was cut mid-way (after a
+ * separator, or inside a bracket), as a heading alone on a line also ends a list.
  */
-function listEnd(rest: string, english: boolean): { body: string } {
+function listEnd(rest: string, english: boolean): { body: string; end: number } {
   let text = rest;
+  // How much of `rest` was passed over before `text`'s end, to find where the list ends in `rest`.
+  let removed = 0;
   for (;;) {
     const ends = [NEXT_SECTION.exec(text), ENGLISH_NEXT.exec(text)].filter((m) => m !== null);
-    if (!ends.length) return { body: text };
+    if (!ends.length) return { body: text, end: rest.length };
     const end = ends.reduce((a, b) => (b.index < a.index ? b : a));
+    const before = text.slice(0, end.index);
     const after = text.slice(end.index + end[0].length).replace(/^[^\n]*\n/, '');
-    if (english && /^nutrition/i.test(end[0]) && !PANEL_ROW.test(after)) {
-      text = text.slice(0, end.index) + text.slice(end.index + end[0].length);
+    const passed = english
+      ? /^nutrition/i.test(end[0]) && !PANEL_ROW.test(after)
+      : /^营养成分/.test(end[0]) &&
+        !TABLE_ROW.test(after) &&
+        (/[、，,]\s*$/.test(before) || openBrackets(before.replace(/（/g, '(').replace(/）/g, ')')) > 0);
+    if (passed) {
+      const next = text.slice(end.index + end[0].length);
+      const kept = english ? next : next.replace(/^[^\n]*/, '');
+      removed += text.length - before.length - kept.length;
+      text = before + kept;
       continue;
     }
-    return { body: text.slice(0, end.index) };
+    return { body: before, end: before.length + removed };
   }
 }
 
@@ -253,8 +266,8 @@ function sectionAfter(
   english: boolean,
 ): string | null {
   const rest = text.slice(match.index + match[0].length);
-  const { body: listed } = listEnd(headed ? rest : untilField(rest), english);
-  const body = headed && !english ? listed + continuation(listed, rest.slice(listed.length)) : listed;
+  const { body: listed, end } = listEnd(headed ? rest : untilField(rest), english);
+  const body = headed && !english ? listed + continuation(listed, rest.slice(end)) : listed;
   const joined = joinLines(body.split('\n').filter((line) => !TABLE_LINE.test(line.trim())))
     .replace(/^[:;,、\s]+/, '')
     .replace(/[。.\s]+$/, '');
