@@ -167,6 +167,18 @@ describe('reading order from boxes', () => {
     expect(read(photographed(cells))).toEqual(['蛋白质 7.8克', '脂肪 21.5克', '碳水化合物 66.0克']);
   });
 
+  // A list's line ends where a table printed beside it starts: the table's head and figures are the table's.
+  it.each([
+    ['a column head', '每份(45克)'],
+    ['a figure', '720千焦'],
+  ])("parts %s from a list's line beside it", (_, cell) => {
+    const cells: Cell[] = [
+      ['鸡蛋、植物油、酵母', 40, 100, 300],
+      [cell, 600, 100, 160],
+    ];
+    expect(read(photographed(cells))).toEqual(['鸡蛋、植物油、酵母', cell]);
+  });
+
   it('gives far-apart fields of one row lines of their own', () => {
     const cells: Cell[] = [
       ['配料：水、白砂糖', 40, 100, 260],

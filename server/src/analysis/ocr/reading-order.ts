@@ -346,6 +346,7 @@ interface Segment {
 }
 
 const HAN = /\p{Script=Han}/u;
+const LIST_SEPARATOR = /[、，,]/;
 
 /**
  * The text of boxes along one line. The detector cuts a line where a small mark is faint, most often the
@@ -405,7 +406,11 @@ function splitChain(
     const a = chain.pieces[k]!;
     const b = chain.pieces[k + 1]!;
     const h = Math.max(a.h, b.h);
-    const cell = FIGURE.test(b.item.text) || COLUMN_HEAD.test(b.item.text);
+    // A table's figures and column heads stay on their row, but not on a line of a list printed beside the
+    // table: a list's run holds separators, a row's label none.
+    const cell =
+      (FIGURE.test(b.item.text) || COLUMN_HEAD.test(b.item.text)) &&
+      !run.some((p) => LIST_SEPARATOR.test(p.item.text));
     const apart = j.gap > GUTTER_MIN * h && !cell && (j.gap > TEXT_GAP * h || isGutter(a, b, j, pieces));
     if (apart) {
       out.push(segment(run, gaps, direction));
