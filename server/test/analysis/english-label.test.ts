@@ -89,6 +89,7 @@ describe('English labels', () => {
     ['', 'Raising Agents (Sodium Bicarbonate), Salt'],
     // its opening bracket lost: the heading before the unmatched closing one opens it
     [' whose opening bracket was lost', 'Raising Agents Sodium Bicarbonate), Salt'],
+    [' whose brackets were both lost', 'Raising Agents Sodium Bicarbonate, Salt'],
   ])('lists the members of a functional class in its place%s', (_, list) => {
     const text = `Ingredients: Wheat Flour, ${list}\nNet Wt. 240g`;
     const names = new ReportBuilder(readLabel(text, matcher.commaNames()), matcher, lexicon, true)

@@ -500,8 +500,16 @@ function toIngredient(rawName: string, brackets: Array<string | ReadIngredient[]
     code ??= normaliseCode(name);
   }
   if (!/[\p{L}\p{N}]/u.test(name) && children.length === 0) return null;
+  // An English class heading whose brackets were both lost holds the name after it ("Emulsifier Soy Lecithin").
+  const heading = children.length === 0 && !percent && !code ? HEADING_THEN_NAME.exec(name) : null;
+  if (heading) {
+    const member = { name: name.slice(heading[0].length), percent: null, code: null, children: [] };
+    return { name: heading[1]!, percent: null, code: null, children: [member] };
+  }
   return { name, percent, code, children, ...(qualifier ? { qualifier } : {}) };
 }
+
+const HEADING_THEN_NAME = new RegExp(`^(${ENGLISH_GROUPS})\\s+(?=[A-Z])`, 'i');
 
 /**
  * A group heading before its bracket with one character misread ("食品添加齐", "甜味素"), or "食品添加剂" with
