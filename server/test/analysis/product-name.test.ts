@@ -106,6 +106,15 @@ describe('product name from the read lines', () => {
       true,
       null,
     ],
+    [
+      'a headline with a mark for characters not read',
+      [
+        ['原味#片', 0.95, 80],
+        ['配料：马铃薯', 0.99, 30],
+      ],
+      true,
+      null,
+    ],
     ['noise on a page without a list', [['拘肖', 0.95, 80]], false, null],
     ['a misread name on a page without a list', [['原味著片', 0.98, 80]], false, null],
   ] as Array<[string, Array<[string, number, number]>, boolean, string | null]>)(

@@ -121,8 +121,13 @@ export function chooseProductName(
   if (above.length === 0) return null;
   const tallest = above.reduce((a, b) => (b.line.height > a.line.height ? b : a));
   if (!listTrusted) return lexicon.explains(tallest.text) ? tallest.text : null;
-  return lexicon.correct(tallest.text, ingredients, alternativesOf([tallest.line], tallest.text));
+  const name = lexicon.correct(tallest.text, ingredients, alternativesOf([tallest.line], tallest.text));
+  // A mark the recogniser put for characters it could not read ("香脆鱼#生"), left by the repair: the name
+  // was not read.
+  return UNREAD_MARK.test(name) ? null : name;
 }
+
+const UNREAD_MARK = /[#*@^|\\~=_<>{}[\]]/;
 
 /** How far a point is from the centre line of a box (from its start to its end). */
 function distanceToLine(x: number, y: number, box: RotatedBox): number {
