@@ -124,7 +124,7 @@ export function chooseProductName(
   const name = lexicon.correct(tallest.text, ingredients, alternativesOf([tallest.line], tallest.text));
   // A mark the recogniser put for characters it could not read ("香脆鱼#生"), left by the repair: the name
   // was not read.
-  return UNREAD_MARK.test(name) ? null : name;
+  return name !== null && UNREAD_MARK.test(name) ? null : name;
 }
 
 const UNREAD_MARK = /[#*@^|\\~=_<>{}[\]]/;
