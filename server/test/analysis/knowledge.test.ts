@@ -139,6 +139,7 @@ describe('ingredient name repair', () => {
     '山梨酸钙',
     'D-异抗坏血酸钠',
     '异抗坏血酸钠',
+    'Mono and Diglycerides',
   ]);
   it.each([
     ['马铃鞋', '马铃薯'],
@@ -201,6 +202,7 @@ describe('ingredient name repair', () => {
     ['Wheat Four', 'Wheat Flour'],
     ['SOY LECTHIN', 'SOY LECITHIN'],
     ['nvert sugar syrup', 'invert sugar syrup'],
+    ['Monoand Diglycerides', 'Mono and Diglycerides'],
     ['Salt', 'Salt'],
     // a catalogue's English name, whatever its capitals there
     ['Sodium Hydrogen Carbonat', 'Sodium Hydrogen Carbonate'],

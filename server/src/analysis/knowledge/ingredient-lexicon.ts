@@ -363,8 +363,14 @@ export function repairFromReadings(
 const REQUIRED_NOTES: Readonly<Record<string, string>> = { 阿斯巴甜: '含苯丙氨酸' };
 
 /** A repaired English name written as the printed one was: in capitals, with capital initials, or lower case. */
+const SMALL_WORDS = new Set(['and', 'or', 'with', 'of', 'in', 'from']);
+
 function inCapitalsOf(printed: string, name: string): string {
   if (printed === printed.toUpperCase()) return name.toUpperCase();
-  if (/^[A-Z]/.test(printed)) return name.replace(/(?<=^|\s)[a-z]/g, (c) => c.toUpperCase());
+  // Capital initials, but for the small words between them ("Mono and Diglycerides").
+  if (/^[A-Z]/.test(printed))
+    return name.replace(/(?<=^|\s)[a-z]+/g, (w, at: number) =>
+      at > 0 && SMALL_WORDS.has(w) ? w : w[0]!.toUpperCase() + w.slice(1),
+    );
   return name;
 }
