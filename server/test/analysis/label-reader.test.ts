@@ -290,6 +290,9 @@ describe('ingredient list', () => {
 
   it.each([
     ['香葱0.5%', { name: '香葱', percent: '0.5%' }],
+    // a speck or an unread character at a name's end is no part of it
+    ['#植物油', { name: '植物油' }],
+    ['植物油*', { name: '植物油' }],
     ['生牛乳(≥85%)', { name: '生牛乳', percent: '≥85%' }],
     ['山梨酸钾(202)', { name: '山梨酸钾', code: '202' }],
     ['E211', { name: 'E211', code: 'E211' }],

@@ -492,8 +492,9 @@ function toIngredient(rawName: string, brackets: Array<string | ReadIngredient[]
   }
   if (ADDITIVE_COLON.test(name)) return { name, percent, code, children };
   if (children.length > 0 && !ADDITIVE_GROUP.test(name)) name = misreadGroupHeading(name) ?? name;
+  // Marks at a name's ends are specks or characters the recogniser could not read ("#植物油").
   name = name
-    .replace(new RegExp(`^[:：\\s${GAP}-]+|[:：\\s${GAP}.。-]+$`, 'g'), '')
+    .replace(new RegExp(`^[:：\\s${GAP}#*@^|~=_<>-]+|[:：\\s${GAP}.。#*@^|~=_<>-]+$`, 'g'), '')
     .replace(/^(其中|含)\s*/, '');
   if (!name && children.length === 0) return null;
   if (CODE.test(name) && /^(INS|E)/i.test(name)) {
