@@ -78,8 +78,17 @@ describe('English labels', () => {
     ],
     [
       'letters read as figures',
-      'Ingredients: Wheat F1our, Canola 0il, Sa1t, Oi1, Paprika Extract E160a, Vitamin B12\nNet Wt. 240g',
-      ['Wheat Flour', 'Canola Oil', 'Salt', 'Oil', 'Paprika Extract E160a', 'Vitamin B12'],
+      'Ingredients: Wheat F1our, Canola 0il, Sa1t, Oi1, Sunflower 0i1, Paprika Extract E160a, E101a, Vitamin B12\nNet Wt. 240g',
+      [
+        'Wheat Flour',
+        'Canola Oil',
+        'Salt',
+        'Oil',
+        'Sunflower Oil',
+        'Paprika Extract E160a',
+        'E101a',
+        'Vitamin B12',
+      ],
     ],
   ])('reads a list with %s', (_, text, expected) => {
     expect(readLabel(text, matcher.commaNames()).ingredients?.map((i) => i.name)).toEqual(expected);

@@ -203,6 +203,10 @@ describe('ingredient name repair', () => {
     ['SOY LECTHIN', 'SOY LECITHIN'],
     ['nvert sugar syrup', 'invert sugar syrup'],
     ['Monoand Diglycerides', 'Mono and Diglycerides'],
+    // word by word, when every word is then a known one
+    ['Kapeseed', 'Rapeseed'],
+    ['Kapeseed Soybean Oil', 'Rapeseed Soybean Oil'],
+    ['Kapeseed Qwertyuiop', 'Kapeseed Qwertyuiop'],
     ['Salt', 'Salt'],
     // a catalogue's English name, whatever its capitals there
     ['Sodium Hydrogen Carbonat', 'Sodium Hydrogen Carbonate'],

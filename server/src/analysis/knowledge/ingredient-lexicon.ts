@@ -20,6 +20,8 @@ const SHORT_NAME_EVIDENCE = 0.05;
 export class IngredientLexicon {
   private readonly words = new Set<string>();
   private readonly byLength = new Map<number, string[]>();
+  /** The words of the English names ("sweetened", "dried", "cranberries"). */
+  private readonly englishWords = new Set<string>();
   /** Names holding characters the recogniser cannot read, by what it reads of them ("谷粉" for 谷朊粉). */
   private readonly unreadable = new Map<string, string>();
 
@@ -41,7 +43,9 @@ export class IngredientLexicon {
 
   private add(word: string): void {
     // English names are kept lower case, whatever capitals the catalogue gives them.
-    const w = LATIN.test(word.trim()) ? word.trim().toLowerCase() : word.trim();
+    const latin = LATIN.test(word.trim());
+    const w = latin ? word.trim().toLowerCase() : word.trim();
+    if (latin) for (const part of w.split(/\s+/)) if (part.length >= 3) this.englishWords.add(part);
     if ([...w].length < 2 || this.words.has(w)) return;
     this.words.add(w);
     const n = [...w].length;
@@ -76,12 +80,32 @@ export class IngredientLexicon {
     // English names are kept lower case; a printed one stays as printed, and a repaired one takes its capitals.
     if (this.has(name)) return name;
     if (LATIN.test(name)) {
-      const repaired = this.repaired(name.toLowerCase());
-      return repaired === name.toLowerCase() ? name : inCapitalsOf(name, repaired);
+      const lower = name.toLowerCase();
+      const repaired = this.repaired(lower);
+      if (repaired !== lower) return inCapitalsOf(name, repaired);
+      const byWord = this.repairedWords(lower);
+      return byWord ? inCapitalsOf(name, byWord) : name;
     }
     const stripped = name.replace(/^(以及|和|及|与)/, '');
     if (stripped !== name && this.words.has(stripped)) return stripped;
     return this.unreadable.get(name) ?? this.repaired(name);
+  }
+
+  /**
+   * An English name of label words, each known or one letter from exactly one known word of five letters or
+   * more ("Sreetened Dried Cranberries", "Kapeseed"): the words put right, when the name had a word to
+   * repair and every word is then known. Labels combine their words more freely than any list of names.
+   */
+  private repairedWords(name: string): string | null {
+    let changed = false;
+    const words = name.split(' ').map((w) => {
+      if (this.englishWords.has(w) || w.length < 5) return w;
+      const close = [...this.englishWords].filter((k) => k.length === w.length && oneLetterOff(w, k));
+      if (close.length !== 1) return w;
+      changed = true;
+      return close[0]!;
+    });
+    return changed && words.every((w) => this.englishWords.has(w)) ? words.join(' ') : null;
   }
 
   private repaired(name: string): string {
@@ -363,6 +387,13 @@ export function repairFromReadings(
 const REQUIRED_NOTES: Readonly<Record<string, string>> = { 阿斯巴甜: '含苯丙氨酸' };
 
 /** A repaired English name written as the printed one was: in capitals, with capital initials, or lower case. */
+/** Whether two words of one length differ in exactly one letter. */
+function oneLetterOff(a: string, b: string): boolean {
+  let diff = 0;
+  for (let i = 0; i < a.length && diff < 2; i++) if (a[i] !== b[i]) diff++;
+  return diff === 1;
+}
+
 const SMALL_WORDS = new Set(['and', 'or', 'with', 'of', 'in', 'from']);
 
 function inCapitalsOf(printed: string, name: string): string {

@@ -198,12 +198,13 @@ function listEnd(rest: string, english: boolean): { body: string; end: number } 
  * inside a word starts the next word ("ChocolateChips"). A name whose later words are capitalised lost the
  * capital of its first ("soy Lecithin"). A letter stuck before a capitalised word is a speck or what is left
  * of a mark ("TChocolate Chips", "tFour"). A 0 or 1 beside a small letter, in a word of letters and those
- * figures, is the letter it looks like ("Canola 0il", "Sa1t", "Oi1"); codes ("E160a", "B12") keep theirs.
+ * figures, three or more, is the letter it looks like ("Canola 0il", "Sa1t", "0i1"); codes ("E101a", "B12")
+ * keep theirs.
  */
 function repairEnglishList(text: string): string {
   return text
     .replace(
-      /(?<![A-Za-z\d])(?=[A-Za-z01]*[A-Za-z]{2})[A-Za-z01]*[01][A-Za-z01]*(?![A-Za-z\d])/g,
+      /(?<![A-Za-z\d])(?![Ee]\d)(?=[A-Za-z01]{3})(?=[A-Za-z01]*[a-z])[A-Za-z01]*[01][A-Za-z01]*(?![A-Za-z\d])/g,
       lettersForFigures,
     )
     .replace(/(?<=^|[\s,(])[A-Za-z](?=[A-Z][a-z]{2})/g, '')
