@@ -998,30 +998,20 @@ describe('nutrition table from the cells on the photo', () => {
     expectGrid(photographedBoxes(cells, camera), expected);
   });
 
-  // A bottle's curve: figures half a row below their labels, the NRV% column farther right 0.75 rows above.
-  it('puts an NRV% column bent against the slant of the figures on its rows', () => {
-    const boxes = photographedBoxes([...HEAD, ...LABELS, ...moved(DRINK, 20), ...moved(DRINK_NRV, -30)]);
-    const lines = readingOrder(
-      boxes,
-      pageDirection(
-        boxes.map((b) => b.box),
-        dominantAxis(boxes.map((b) => b.box)),
-      ),
-    );
-    expect(readNutritionGrid(lines, { kind: 'per100', unit: 'mL' })?.nrv).toEqual({
-      energy: 2,
-      protein: 0,
-      fat: 0,
-      carbs: 4,
-      sodium: 1,
-    });
-  });
-
-  // A bottle's curve bent back at the far column: the figures 0.9 rows below their labels, the NRV% column, far
-  // to the right, on its rows, where the slant from labels to figures would put it more than two rows lower.
-  it('puts an NRV% column on its rows where the figures stand as far off theirs', () => {
-    const nrv = column(640, 'NRV%', ['2%', '0%', '0%', '4%', '1%']);
-    const boxes = photographedBoxes([...HEAD, ...LABELS, ...moved(DRINK, 36), ...nrv]);
+  it.each([
+    // A bottle's curve: figures half a row below their labels, the NRV% column farther right 0.75 rows above.
+    [
+      'bent against the slant of the figures',
+      [...HEAD, ...LABELS, ...moved(DRINK, 20), ...moved(DRINK_NRV, -30)],
+    ],
+    // The curve bent back at the far column: the figures 0.9 rows below their labels, the NRV% column, far to
+    // the right, on its rows, where the slant from labels to figures would put it more than two rows lower.
+    [
+      'as far off its rows as the figures',
+      [...HEAD, ...LABELS, ...moved(DRINK, 36), ...column(640, 'NRV%', ['2%', '0%', '0%', '4%', '1%'])],
+    ],
+  ] as Array<[string, Cell[]]>)('puts a percentage column %s on its rows', (_, cells) => {
+    const boxes = photographedBoxes(cells);
     const lines = readingOrder(
       boxes,
       pageDirection(
