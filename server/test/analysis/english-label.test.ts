@@ -5,6 +5,7 @@ import { readLabel } from '../../src/analysis/read/label-reader.ts';
 import { readNutritionFacts } from '../../src/analysis/read/nutrition-facts-reader.ts';
 import { ReportBuilder } from '../../src/analysis/report/report-builder.ts';
 import { FIXTURE_ADDITIVES } from '../support/additive-catalogue.ts';
+import { loadCatalogue } from '../../src/additives/catalogue.ts';
 
 const matcher = new AdditiveMatcher(FIXTURE_ADDITIVES);
 const lexicon = new IngredientLexicon(matcher.allNames());
@@ -108,6 +109,28 @@ describe('English labels', () => {
       ['Wheat Flour', false],
       ['Sodium Bicarbonate', true],
       ['Salt', false],
+    ]);
+  });
+
+  // The catalogue's additives under the names US labels print, with the catalogue's class; a food the lexicon
+  // knows stays a food however a catalogue name ends it (maltodextrin is no dextrin).
+  it("reports an imported pack's additives with the catalogue's facts", () => {
+    const catalogue = new AdditiveMatcher(loadCatalogue().additives);
+    const text =
+      'Ingredients: Wheat Flour, Maltodextrin, Emulsifier (Soy Lecithin), Pectin, Sodium Bicarbonate, Mono and Diglycerides\nNet Wt. 240g';
+    const items = new ReportBuilder(
+      readLabel(text, catalogue.commaNames()),
+      catalogue,
+      new IngredientLexicon(catalogue.allNames()),
+      true,
+    ).ingredients();
+    expect(items.map((i) => [i.name, i.is_additive, i.category])).toEqual([
+      ['Wheat Flour', false, expect.any(String)],
+      ['Maltodextrin', false, expect.any(String)],
+      ['Soy Lecithin', true, '乳化剂'],
+      ['Pectin', true, '增稠剂'],
+      ['Sodium Bicarbonate', true, '膨松剂'],
+      ['Mono and Diglycerides', true, '乳化剂'],
     ]);
   });
 
