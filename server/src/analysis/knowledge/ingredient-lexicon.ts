@@ -20,8 +20,9 @@ const SHORT_NAME_EVIDENCE = 0.05;
 export class IngredientLexicon {
   private readonly words = new Set<string>();
   private readonly byLength = new Map<number, string[]>();
-  /** The words of the English names ("sweetened", "dried", "cranberries"). */
+  /** The words of the English names ("sweetened", "cranberries"), and by their length. */
   private readonly englishWords = new Set<string>();
+  private readonly englishWordsByLength = new Map<number, string[]>();
   /** Names holding characters the recogniser cannot read, by what it reads of them ("谷粉" for 谷朊粉). */
   private readonly unreadable = new Map<string, string>();
 
@@ -45,13 +46,21 @@ export class IngredientLexicon {
     // English names are kept lower case, whatever capitals the catalogue gives them.
     const latin = LATIN.test(word.trim());
     const w = latin ? word.trim().toLowerCase() : word.trim();
-    if (latin) for (const part of w.split(/\s+/)) if (part.length >= 3) this.englishWords.add(part);
+    if (latin) for (const part of w.split(/\s+/)) if (part.length >= 3) this.addEnglishWord(part);
     if ([...w].length < 2 || this.words.has(w)) return;
     this.words.add(w);
     const n = [...w].length;
     const list = this.byLength.get(n) ?? [];
     list.push(w);
     this.byLength.set(n, list);
+  }
+
+  private addEnglishWord(word: string): void {
+    if (this.englishWords.has(word)) return;
+    this.englishWords.add(word);
+    const list = this.englishWordsByLength.get(word.length) ?? [];
+    list.push(word);
+    this.englishWordsByLength.set(word.length, list);
   }
 
   /** Whether a name is known; an English one in any capitals, and in the plural ("Vegetable Oils"). */
@@ -100,7 +109,7 @@ export class IngredientLexicon {
     let changed = false;
     const words = name.split(' ').map((w) => {
       if (this.englishWords.has(w) || w.length < 5) return w;
-      const close = [...this.englishWords].filter((k) => k.length === w.length && oneLetterOff(w, k));
+      const close = (this.englishWordsByLength.get(w.length) ?? []).filter((k) => oneLetterOff(w, k));
       if (close.length !== 1) return w;
       changed = true;
       return close[0]!;
@@ -386,7 +395,6 @@ export function repairFromReadings(
  */
 const REQUIRED_NOTES: Readonly<Record<string, string>> = { 阿斯巴甜: '含苯丙氨酸' };
 
-/** A repaired English name written as the printed one was: in capitals, with capital initials, or lower case. */
 /** Whether two words of one length differ in exactly one letter. */
 function oneLetterOff(a: string, b: string): boolean {
   let diff = 0;
@@ -396,6 +404,7 @@ function oneLetterOff(a: string, b: string): boolean {
 
 const SMALL_WORDS = new Set(['and', 'or', 'with', 'of', 'in', 'from']);
 
+/** A repaired English name written as the printed one was: in capitals, with capital initials, or lower case. */
 function inCapitalsOf(printed: string, name: string): string {
   if (printed === printed.toUpperCase()) return name.toUpperCase();
   // Capital initials, but for the small words between them ("Mono and Diglycerides").

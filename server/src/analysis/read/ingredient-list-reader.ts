@@ -180,7 +180,7 @@ function listEnd(rest: string, english: boolean): { body: string; end: number } 
       ? /^nutrition/i.test(end[0]) && !PANEL_ROW.test(after)
       : /^营养成分/.test(end[0]) &&
         !TABLE_ROW.test(after) &&
-        (/[、，,]\s*$/.test(before) || openBrackets(before.replace(/（/g, '(').replace(/）/g, ')')) > 0);
+        (/[、，,]\s*$/.test(before) || openBrackets(before) > 0);
     if (passed) {
       const next = text.slice(end.index + end[0].length);
       const kept = english ? next : next.replace(/^[^\n]*/, '');
