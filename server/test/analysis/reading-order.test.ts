@@ -192,6 +192,8 @@ describe('reading order from boxes', () => {
     ['after a separator it read', '配料：小麦粉、', 272, '配料：小麦粉、 白砂糖'],
     ['at a narrow gap', '配料：小麦粉', 272, '配料：小麦粉 白砂糖'],
     ['at a gap wider than half a line', '配料：小麦粉', 280, '配料：小麦粉、白砂糖'],
+    // A bent line's two pieces overlap by more than half a line height.
+    ['where the boxes overlap', '配料：小麦粉、', 240, '配料：小麦粉、 白砂糖'],
   ])('joins boxes of one line cut apart %s', (_, first, x, line) => {
     const cells: Cell[] = [
       [first, 40, 100, 220],

@@ -89,6 +89,16 @@ const DUPLICATE_HEIGHT = 0.6;
  * 10.3 line heights from its first figure (median 6.4) on the rendered set and the tuning half.
  */
 const CHAIN_GAP = 12;
+/**
+ * Two boxes of one line overlap along it by at most this many line heights: each box reaches past its glyphs
+ * (the detector's regions are grown back out), and where a bent line is cut in two the pieces overlap further.
+ * At half a line height, the right half of a line round a bottle tilted from the camera was read before its
+ * left half. On more photos of the tuning products at 0.5 → 1, P / R: offset 49 0.913 / 0.815 → 0.929 / 0.806,
+ * 55 0.936 / 0.809 → 0.927 / 0.824, 61 0.944 / 0.827 → 0.949 / 0.809; fresh packs 3 0.898 / 0.786 → 0.916 /
+ * 0.795, 9 0.902 / 0.771 → 0.891 / 0.801; the tuning half 0.932 / 0.846 → 0.930 / 0.864. 0.75 gave less, 1.5
+ * the same.
+ */
+const CHAIN_OVERLAP = 1;
 /** Two boxes of one line differ in height by at most this factor (a headline beside small print does not). */
 const CHAIN_HEIGHT_RATIO = 2;
 /** Two elongated boxes of one line run within this angle of each other (round a can they differ by a few). */
@@ -259,7 +269,7 @@ function junction(a: Piece, b: Piece): (Junction & { across: number }) | null {
   const gap = dot(d, frame.e);
   const across = dot(d, frame.n);
   const centres = minus({ x: b.item.box.cx, y: b.item.box.cy }, { x: a.item.box.cx, y: a.item.box.cy });
-  if (dot(centres, frame.e) <= 0 || gap < -lo / 2 || gap > CHAIN_GAP * hi) return null;
+  if (dot(centres, frame.e) <= 0 || gap < -CHAIN_OVERLAP * lo || gap > CHAIN_GAP * hi) return null;
   // As far across as rows of the old global frame allowed: half the smaller height, or 0.3 of the larger.
   if (Math.abs(across) > 0.5 * Math.max(lo, 0.6 * hi)) return null;
   return { gap, frame, across };
