@@ -64,6 +64,8 @@ describe('ingredient list', () => {
     ['配料：猪肉、水\n净含量：270g\n贮存条件：常温', ['猪肉', '水']],
     ['配料:小麦粉、白砂糖\n保质期:12个月', ['小麦粉', '白砂糖']],
     ['配料：马铃薯、食用盐\n营养成分表\n项目 每100克', ['马铃薯', '食用盐']],
+    // the table's head without its heading, a print gap between its cells
+    [`配料：马铃薯、食用盐\n项目${GAP}每100克`, ['马铃薯', '食用盐']],
     // and at an instruction printed without a heading after it
     ['配料：水、白砂糖、柠檬酸\n请勿冷冻，避免阳光直射', ['水', '白砂糖', '柠檬酸']],
     ['配料：水、咖啡因、食用香精、开启后请尽快饮用', ['水', '咖啡因', '食用香精']],

@@ -98,6 +98,15 @@ describe('product name from the read lines', () => {
       'Creamy Peanut Butter with Honey',
     ],
     [
+      'an English name with the blank before its small word lost',
+      [
+        ['Creamy Peanut Butterwith Honey', 0.95, 56],
+        ['Ingredients:Roasted Peanuts,Sugar', 0.93, 32],
+      ],
+      true,
+      'Creamy Peanut Butter with Honey',
+    ],
+    [
       'a Latin slogan above a Chinese list',
       [
         ['Chocolate Chip Cookies', 0.97, 110],

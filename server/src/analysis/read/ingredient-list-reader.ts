@@ -43,7 +43,7 @@ export const MISREAD_NET_CONTENT =
 // Headings of the sections that follow a list on Chinese labels (GB 7718 order varies by maker), or a table's
 // head read into the list's last line ("项目能量270k碳水化合物14.28").
 const SECTION_HEADINGS =
-  /(\uE001|净含量|净重|规格|营养成分|营养标签|项目\s*(每|能量|$)|贮存|储存|保存条件|保质期|生产日期|生产者|生产商|制造商|经销商|委托|受委托|产地|地址|电话|产品标准|执行标准|标准代号|生产许可|食品生产许可|SC\d{4}|食用方法|使用方法|致敏|过敏|可能含有|NRV|每\s*100\s*(?:克|g|毫升|mL)|每份\s*[(（]|本产品|生产线|同时加工|(?<=^|\n)[^\n、，,]{0,2}条件\s*[:：]|(?<=^|\n)[^\n\d]{0,3}[\d\s]*\d\s*(?:克|g|千克|kg|毫升|mL|ml)\s*(?=\n|$)|注意事项|温馨提示|警示|产品类型|质量等级|生产批号|保存方法|请勿|请尽快|请置于|请于|开启后|开封后|避免阳光|避光|阴凉干燥|常温保存|冷藏保存|冷冻保存)/;
+  /(\uE001|净含量|净重|规格|营养成分|营养标签|项目[\s\uE000]*(每|能量|$)|贮存|储存|保存条件|保质期|生产日期|生产者|生产商|制造商|经销商|委托|受委托|产地|地址|电话|产品标准|执行标准|标准代号|生产许可|食品生产许可|SC\d{4}|食用方法|使用方法|致敏|过敏|可能含有|NRV|每\s*100\s*(?:克|g|毫升|mL)|每份\s*[(（]|本产品|生产线|同时加工|(?<=^|\n)[^\n、，,]{0,2}条件\s*[:：]|(?<=^|\n)[^\n\d]{0,3}[\d\s]*\d\s*(?:克|g|千克|kg|毫升|mL|ml)\s*(?=\n|$)|注意事项|温馨提示|警示|产品类型|质量等级|生产批号|保存方法|请勿|请尽快|请置于|请于|开启后|开封后|避免阳光|避光|阴凉干燥|常温保存|冷藏保存|冷冻保存)/;
 // A list ends at the next section, or at a misread net content field.
 const NEXT_SECTION = new RegExp(`${SECTION_HEADINGS.source}|${MISREAD_NET_CONTENT.source}`);
 

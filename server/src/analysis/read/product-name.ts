@@ -34,8 +34,12 @@ const EXPLICIT = /(?:产品名称|品名|食品名称)\s*[:：]\s*([^\n:：]{2,3
  * ("Chocolate Chip Cookies", "Creamy Peanut Butter with Honey").
  */
 const LATIN_NAME = /^[A-Z][A-Za-z'&-]*(?: (?:[A-Z][A-Za-z'&-]*|with|and|of|in|&)){1,6}$/;
-/** The blanks small Latin print loses between capitalised words come back ("ChocolateChip Cookies"). */
-const withBlanks = (text: string) => text.replace(/(?<=[a-z])(?=[A-Z][a-z])/g, ' ');
+/**
+ * The blanks small Latin print loses between capitalised words come back ("ChocolateChip Cookies"), and
+ * before a "with" that a capitalised word follows ("Butterwith Honey": no food's name ends in "with").
+ */
+const withBlanks = (text: string) =>
+  text.replace(/(?<=[a-z])(?=[A-Z][a-z])/g, ' ').replace(/(?<=[a-z]{2})(?=with [A-Z])/g, ' ');
 
 /**
  * A shelf tag's or a sticker's words, and nothing else: an offer ("买一送一", "2件8折"), a badge ("新品", "热卖",
