@@ -91,6 +91,16 @@ describe('English labels', () => {
         'Vitamin B12',
       ],
     ],
+    [
+      'capital initials lost in a list printed with them',
+      'Ingredients: Rolled Oats, Brown Rice Syrup, Soy lecithin, Dried cranberries, Cocoa Processed with Alkali\nNet Wt. 240g',
+      ['Rolled Oats', 'Brown Rice Syrup', 'Soy Lecithin', 'Dried Cranberries', 'Cocoa Processed with Alkali'],
+    ],
+    [
+      'no capital put where the list prints few',
+      'Ingredients: Rolled oats, brown rice syrup, soy lecithin, dried cranberries, Salt\nNet Wt. 240g',
+      ['Rolled oats', 'brown rice syrup', 'soy lecithin', 'dried cranberries', 'Salt'],
+    ],
   ])('reads a list with %s', (_, text, expected) => {
     expect(readLabel(text, matcher.commaNames()).ingredients?.map((i) => i.name)).toEqual(expected);
   });

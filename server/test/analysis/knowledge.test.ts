@@ -147,7 +147,9 @@ describe('ingredient name repair', () => {
     ['木董淀粉', '木薯淀粉'],
     ['安赛密', '安赛蜜'],
     ['和葡萄干', '葡萄干'],
-    ['浓缩林和汁', '浓缩橙汁'],
+    // one character read as two (檬 as "木蒙"); none guessed where either of two names' could be (橙, 果)
+    ['浓缩柠木蒙汁', '浓缩柠檬汁'],
+    ['浓缩林和汁', '浓缩林和汁'],
     // a name with figures or marks: only a Chinese character put right, never its length or its figures
     ["5'-呈味核苷酸二纳", "5'-呈味核苷酸二钠"],
     ["5'-呈味核苷酸二", "5'-呈味核苷酸二"],
@@ -376,6 +378,7 @@ describe('names run together', () => {
     ['玉米定粉鸡蛋', ['玉米淀粉', '鸡蛋']],
     // (咖啡 + 因浓缩橙汁 read as 浓缩橙汁 would be a second cut)
     ['咖啡因浓缩橙汁', ['咖啡因', '浓缩橙汁']],
+    ['明胶浓缩果汁', ['明胶', '浓缩果汁']],
     // a half that is a known name only with a character read as two or lost: a flavoured food is one name
     ['草莓味奶油夹心', ['草莓味奶油夹心']],
     // known as a whole, or after a one-character repair: one name
@@ -396,6 +399,15 @@ describe('names run together', () => {
     const out = separateJoinedNames([item(printed, '8%')], lexicon);
     expect(out.map((i) => i.name)).toEqual(parts);
     expect(out.map((i) => i.percent)).toEqual(parts.map((_, k) => (k === parts.length - 1 ? '8%' : null)));
+  });
+
+  it.each([
+    ['柠檬味夹心', true],
+    ['草莓味奶油夹心', true],
+    ['柠檬味某某', false],
+    ['某某味夹心', false],
+  ])('knows the flavoured name %s: %s', (name, known) => {
+    expect(lexicon.has(name)).toBe(known);
   });
 
   it('parts names inside a compound ingredient too', () => {

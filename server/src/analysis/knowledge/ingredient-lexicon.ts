@@ -1,7 +1,7 @@
 import { alternativesOf } from '../ocr/alternatives.ts';
 import type { OcrLine } from '../ocr/reading-order.ts';
 import type { Alternative } from '../ocr/text-recognizer.ts';
-import { ADDITIVE_GROUP, GAP, type ReadIngredient } from '../read/ingredient-list-reader.ts';
+import { ADDITIVE_GROUP, GAP, SMALL_WORDS, type ReadIngredient } from '../read/ingredient-list-reader.ts';
 import { CHINESE_NAMES, ENGLISH_NAMES } from './ingredient-names.ts';
 
 /**
@@ -13,6 +13,8 @@ const PERMITTED_SALTS = new Set(['山梨酸钾', '苯甲酸钠', '脱氢乙酸�
 const HAN = /\p{Script=Han}/u;
 /** An English name: Latin letters and blanks. */
 const LATIN = /^[A-Za-z][A-Za-z ]*$/;
+/** A flavoured name: the flavour's food, 味, and what it flavours. */
+const FLAVOURED = /^(\p{Script=Han}{2,4})味(\p{Script=Han}{2,6})$/u;
 
 /** Least probability of the other reading that repairs a two-character name ("味蜡" into 味精). */
 const SHORT_NAME_EVIDENCE = 0.05;
@@ -63,9 +65,14 @@ export class IngredientLexicon {
     this.englishWordsByLength.set(word.length, list);
   }
 
-  /** Whether a name is known; an English one in any capitals, and in the plural ("Vegetable Oils"). */
+  /**
+   * Whether a name is known; an English one in any capitals, and in the plural ("Vegetable Oils"); a flavoured
+   * one as a known food's flavour of a known name ("柠檬味夹心", "草莓味奶油夹心").
+   */
   has(word: string): boolean {
     if (this.words.has(word)) return true;
+    const flavoured = FLAVOURED.exec(word);
+    if (flavoured && this.words.has(flavoured[1]!) && this.words.has(flavoured[2]!)) return true;
     const lower = word.toLowerCase();
     return (
       this.words.has(lower) ||
@@ -401,8 +408,6 @@ function oneLetterOff(a: string, b: string): boolean {
   for (let i = 0; i < a.length && diff < 2; i++) if (a[i] !== b[i]) diff++;
   return diff === 1;
 }
-
-const SMALL_WORDS = new Set(['and', 'or', 'with', 'of', 'in', 'from']);
 
 /** A repaired English name written as the printed one was: in capitals, with capital initials, or lower case. */
 function inCapitalsOf(printed: string, name: string): string {

@@ -70,7 +70,9 @@ export const CHINESE_NAMES =
 麦精 麦乳精 奶茶粉 珍珠 芦荟 芦荟粒 仙草 仙草汁 龟苓膏
 发酵剂 酵素 酶制剂 淀粉酶 植物提取物 甘草提取物 罗汉果提取物 甜菊叶提取物 迷迭香提取物 辣椒提取物 肉味香精
 鸡肉香精 牛肉香精 猪肉香精 海鲜香精 奶味香精 奶油香精 香草香精 水果香精 天然香料 香辛料提取物 复合香辛料
-复合调味粉 调味油 调味酱 调料包 料包 酱料包 粉料包 油料包 汤料包 干菜包 馅料 夹心 内馅 酥皮 奶油夹心 巧克力涂层`
+复合调味粉 调味油 调味酱 调料包 料包 酱料包 粉料包 油料包 汤料包 干菜包 馅料 夹心 内馅 酥皮 奶油夹心 巧克力涂层
+浓缩果汁 浓缩蔬菜汁 复原果汁 果酱夹心 巧克力夹心 调味粉 调味汁 醋包 油包 干料包 调味油包 香料包 脱水蔬菜包
+脱脂乳 全脂乳 生鲜乳`
     .split(/\s+/)
     .filter(Boolean);
 
@@ -121,6 +123,7 @@ modified food starch, modified tapioca starch, rice starch, pea starch, potato f
 potatoes, corn, corn meal, cornmeal, yellow corn, corn flour, masa, tomatoes, tomato puree, tomato powder,
 carrots, spinach, celery, bell peppers, mushrooms, onions, green onions, chives, cilantro, lemon, lime juice,
 orange peel, lemon peel, cocoa nibs, coffee, instant coffee, green tea, black tea, tea, chamomile, mint,
-peppermint, peppermint oil, sea salt flakes, caramel, toffee, fudge, marshmallows, sprinkles`
+peppermint, peppermint oil, sea salt flakes, caramel, toffee, fudge, marshmallows, sprinkles, coating,
+yogurt coating, yogurt flavored coating, sweetened dried cranberries`
     .split(/\s*,\s*/)
     .filter(Boolean);

@@ -202,7 +202,7 @@ function listEnd(rest: string, english: boolean): { body: string; end: number } 
  * keep theirs.
  */
 function repairEnglishList(text: string): string {
-  return text
+  return inTitleCase(text)
     .replace(
       /(?<![A-Za-z\d])(?![Ee]\d)(?=[A-Za-z01]{3})(?=[A-Za-z01]*[a-z])[A-Za-z01]*[01][A-Za-z01]*(?![A-Za-z\d])/g,
       lettersForFigures,
@@ -211,6 +211,25 @@ function repairEnglishList(text: string): string {
     .replace(/(?<=[a-z)])\s*\.\s*(?=[A-Z])/g, ',')
     .replace(/(?<=[a-z]{2})(?=[A-Z][a-z])/g, ' ')
     .replace(/(?<=(?:^|[,(])\s*)[a-z](?=[a-z]* [A-Z])/g, (c) => c.toUpperCase());
+}
+
+/** Words that a list printed with capital initials leaves in lower case ("Mono and Diglycerides"). */
+export const SMALL_WORDS = new Set(['and', 'or', 'with', 'of', 'in', 'from']);
+/** Of a list's words, at least this many, and this share of them with capital initials, make it Title Case. */
+const TITLE_CASE_WORDS = 6;
+const TITLE_CASE_SHARE = 0.8;
+
+/**
+ * A list printed with capital initials ("Soy Lecithin, Brown Rice Syrup"): a word OCR read in lower case
+ * ("Soy lecithin") takes its capital back, but for the small words.
+ */
+function inTitleCase(text: string): string {
+  const words = (text.match(/[A-Za-z]{3,}/g) ?? []).filter((w) => !SMALL_WORDS.has(w));
+  const capitalised = words.filter((w) => /^[A-Z]/.test(w)).length;
+  if (words.length < TITLE_CASE_WORDS || capitalised < TITLE_CASE_SHARE * words.length) return text;
+  return text.replace(/(?<![A-Za-z\d])[a-z]{3,}(?![A-Za-z\d])/g, (w) =>
+    SMALL_WORDS.has(w) ? w : w[0]!.toUpperCase() + w.slice(1),
+  );
 }
 
 function lettersForFigures(word: string): string {
