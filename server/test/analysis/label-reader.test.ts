@@ -977,12 +977,16 @@ describe('nutrition table from the cells on the photo', () => {
       {},
       { proteinG: 7.8, carbsG: 66 },
     ],
-    [
-      'a kJ figure whose k was lost',
-      [...HEAD, ...LABELS, ...column(250, '每100克', ['2010J', '7.8克', '21.5克', '66.0克', '420毫克'])],
+    ...[
+      ['its k lost', '2010J'],
+      ['its J lost', '2010k'],
+      ['its J lost, its k read as a capital', '2010K'],
+    ].map(([how, energy]) => [
+      `a kJ figure with ${how}`,
+      [...HEAD, ...LABELS, ...column(250, '每100克', [energy, '7.8克', '21.5克', '66.0克', '420毫克'])],
       {},
       { energyKj: 2010, proteinG: 7.8 },
-    ],
+    ]),
     [
       // bent farther, the percentages are put a row off: beside the wrong rows they repair no value
       'an NRV% column bent a whole row against the slant',

@@ -489,7 +489,7 @@ const ROW_LABELS: Array<[RowKey, RegExp]> = [
 /** Sub-rows that are not read but must not be taken for a row they follow ("反式脂肪" under "脂肪"). */
 const OTHER_ROWS = /^(?:其中\s*[:：]?\s*)?(?:反式脂肪|单不饱和|多不饱和|胆固醇|钙|铁|锌|维生素|乳糖|[-—])/;
 const CELL_VALUE = new RegExp(
-  `(<|≤)?\\s*(\\d+(?:\\.\\d+)?)\\s*(${KJ_AS_READ}|kJ|kj|KJ|kl|k(?![a-z])|J|千卡|kcal|Kcal|大卡|${MG_AS_READ}|mg|MG|克|g|G)(?![a-zA-Z])|(\\d+(?:\\.\\d+)?)\\s*%`,
+  `(<|≤)?\\s*(\\d+(?:\\.\\d+)?)\\s*(${KJ_AS_READ}|kJ|kj|KJ|kl|[kK](?![a-z])|J|千卡|kcal|Kcal|大卡|${MG_AS_READ}|mg|MG|克|g|G)(?![a-zA-Z])|(\\d+(?:\\.\\d+)?)\\s*%`,
   'gy',
 );
 
