@@ -977,11 +977,13 @@ describe('nutrition table from the cells on the photo', () => {
       {},
       { proteinG: 7.8, carbsG: 66 },
     ],
-    ...[
-      ['its k lost', '2010J'],
-      ['its J lost', '2010k'],
-      ['its J lost, its k read as a capital', '2010K'],
-    ].map(([how, energy]) => [
+    ...(
+      [
+        ['its k lost', '2010J'],
+        ['its J lost', '2010k'],
+        ['its J lost, its k read as a capital', '2010K'],
+      ] as const
+    ).map(([how, energy]) => [
       `a kJ figure with ${how}`,
       [...HEAD, ...LABELS, ...column(250, '每100克', [energy, '7.8克', '21.5克', '66.0克', '420毫克'])],
       {},
