@@ -422,6 +422,13 @@ describe('nutrition table', () => {
       { sodiumMg: 1580, proteinG: 9.8 },
     ],
     [
+      'the sodium label read as 纳',
+      '能量 1720kJ 20%\n纳 1580mg 79%\n蛋白质 9.8g 16%',
+      { sodiumMg: 1580, proteinG: 9.8 },
+    ],
+    // 纳 is a name's character anywhere but at the head of a row with its figure
+    ['采纳 in a line', '能量 1720kJ 20%\n采纳 1580mg\n蛋白质 9.8g 16%', { sodiumMg: null, proteinG: 9.8 }],
+    [
       'saturated and trans fat rows are not total fat',
       '能量 1850千焦\n脂肪 22.0克\n-饱和脂肪 10.1克\n-反式脂肪 0克\n碳水化合物 55.0克\n钠 210毫克',
       { fatG: 22, carbsG: 55, sodiumMg: 210 },

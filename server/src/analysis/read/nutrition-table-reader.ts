@@ -56,8 +56,9 @@ const LABELS: Array<[NutrientKey, RegExp]> = [
   // 脂肪 is read as 脂防, 脂脑 or 指肪 at times.
   ['fat', /(?<![饱和反式-])(?:脂[肪防脑]|指肪)(?!酸)/y],
   ['carbs', /碳水化合物|[碳破炭]?水化.{0,2}物|碳水/y],
-  // 钠 is read as 钢 at times; no other row's label starts so.
-  ['sodium', /(?<![a-zA-Z\u4e00-\u9fff])[钠钢]|^[钠钢]/y],
+  // 钠 is read as 钢 at times, no other row's label starts so; and as 纳, taken only at the head of a row with
+  // its figure.
+  ['sodium', /(?<![a-zA-Z\u4e00-\u9fff])[钠钢]|^[钠钢]|(?<=^|\n)纳(?=\s*\d)/y],
 ];
 
 // Units as OCR reads them: 千焦 often comes out as 干焦, 十焦, f焦, 千熊 or 千售, kJ as kl or a lone J, 毫克 as 亳克,
