@@ -13,6 +13,7 @@ import {
   isPlausible,
   readNutritionGrid,
   readNutritionTable,
+  withPrintedPer100,
   type NutritionTable,
 } from '../../src/analysis/read/nutrition-table-reader.ts';
 import { normaliseOcrText } from '../../src/analysis/ocr/ocr-text.ts';
@@ -1162,5 +1163,45 @@ describe('credible nutrition tables', () => {
     ['a NRV% beside a value not read', { sodiumMg: null, carbsG: null, nrv: { sodium: 21 } }, []],
   ] as Array<[string, Partial<NutritionTable>, string[]]>)('confirmed figures, %s', (_, over, confirmed) => {
     expect(confirmedFigures(table(over))).toEqual(confirmed);
+  });
+});
+
+describe('a table read per serving beside its per-100 column', () => {
+  const table = (basis: NutritionTable['basis'], v: Partial<NutritionTable>): NutritionTable => ({
+    basis,
+    energyKj: null,
+    energyKcal: null,
+    proteinG: null,
+    fatG: null,
+    carbsG: null,
+    sodiumMg: null,
+    nrv: {},
+    optional: { sugarsG: null, saturatedFatG: null, fibreG: null },
+    ...v,
+  });
+  const serving = table(
+    { kind: 'serving', size: 50, unit: 'g' },
+    { energyKj: 563, proteinG: 5.8, fatG: 11, carbsG: 3.4, sodiumMg: 430, nrv: { energy: 7 } },
+  );
+
+  it('takes each per-100 figure that the serving agrees with, else the serving scaled', () => {
+    // 1125 and 11.5 are the serving's figures before rounding; 5.8 is the protein's serving figure a row off
+    const per100 = table({ kind: 'per100', unit: 'g' }, { energyKj: 1125, proteinG: 11.5, carbsG: 5.8 });
+    expect(withPrintedPer100(serving, per100)).toMatchObject({
+      basis: { kind: 'per100', unit: 'g' },
+      energyKj: 1125,
+      proteinG: 11.5,
+      fatG: 22,
+      carbsG: 6.8,
+      sodiumMg: 860,
+      nrv: { energy: 14 },
+    });
+  });
+
+  it.each([
+    ['per 100 mL', table({ kind: 'per100', unit: 'mL' }, { energyKj: 1125 })],
+    ['per serving too', table({ kind: 'serving', size: 50, unit: 'g' }, { energyKj: 562 })],
+  ])('keeps the serving reading beside another read %s', (_, other) => {
+    expect(withPrintedPer100(serving, other)).toBe(serving);
   });
 });

@@ -992,5 +992,49 @@ export function readNutrition(text: string, lines: readonly OcrLine[]): Nutritio
   const start = START.exec(text);
   const grid = readNutritionGrid(lines, fromText?.basis ?? readBasis(start ? text.slice(start.index) : text));
   const score = (t: NutritionTable | null) => (t === null ? -1 : (isCredible(t) ? 10 : 0) + readCount(t));
-  return score(grid) >= score(fromText) ? grid : fromText;
+  const [best, other] = score(grid) >= score(fromText) ? [grid, fromText] : [fromText, grid];
+  return best && other ? withPrintedPer100(best, other) : best;
+}
+
+/** Half a unit of the last digit a figure was printed with: what rounding it to print may have moved it. */
+const halfUnit = (v: number) => 0.5 / 10 ** (String(v).split('.')[1]?.length ?? 0);
+
+/**
+ * A table read from its per-serving column, where the other reading has the per-100 column's figures: per 100,
+ * each printed per-100 figure that the serving's figure agrees with (to the digits both were printed to)
+ * instead of the serving's figure scaled, which carries the serving's rounding (563 kJ a 50 g serving is
+ * printed per 100 g as 1125 kJ, not 1126). Figures that disagree, or were read in the serving column only,
+ * are the serving's scaled.
+ */
+export function withPrintedPer100(table: NutritionTable, other: NutritionTable): NutritionTable {
+  const { basis } = table;
+  if (basis.kind !== 'serving' || other.basis.kind !== 'per100' || other.basis.unit !== basis.unit)
+    return table;
+  if (!(basis.size > 0)) return table;
+  const f = 100 / basis.size;
+  const pick = (serving: number | null, printed: number | null): number | null => {
+    if (serving === null) return null;
+    const scaled = serving * f;
+    return printed !== null && Math.abs(printed - scaled) <= f * halfUnit(serving) + halfUnit(printed)
+      ? printed
+      : scaled;
+  };
+  const scaled = (v: number | null) => (v === null ? null : v * f);
+  const nrv: Partial<Record<NutrientKey, number>> = {};
+  for (const [key, v] of Object.entries(table.nrv) as Array<[NutrientKey, number]>) nrv[key] = v * f;
+  return {
+    basis: other.basis,
+    energyKj: pick(table.energyKj, other.energyKj),
+    energyKcal: pick(table.energyKcal, other.energyKcal),
+    proteinG: pick(table.proteinG, other.proteinG),
+    fatG: pick(table.fatG, other.fatG),
+    carbsG: pick(table.carbsG, other.carbsG),
+    sodiumMg: pick(table.sodiumMg, other.sodiumMg),
+    nrv,
+    optional: {
+      sugarsG: scaled(table.optional.sugarsG),
+      saturatedFatG: scaled(table.optional.saturatedFatG),
+      fibreG: scaled(table.optional.fibreG),
+    },
+  };
 }
