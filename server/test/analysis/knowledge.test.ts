@@ -379,6 +379,8 @@ describe('names run together', () => {
     // (咖啡 + 因浓缩橙汁 read as 浓缩橙汁 would be a second cut)
     ['咖啡因浓缩橙汁', ['咖啡因', '浓缩橙汁']],
     ['明胶浓缩果汁', ['明胶', '浓缩果汁']],
+    // a class heading after a name that ended a line
+    ['植物油被膜剂', ['植物油', '被膜剂']],
     // a half that is a known name only with a character read as two or lost: a flavoured food is one name
     ['草莓味奶油夹心', ['草莓味奶油夹心']],
     // known as a whole, or after a one-character repair: one name

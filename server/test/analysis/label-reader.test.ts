@@ -728,14 +728,16 @@ describe('lines of a photographed list', () => {
 
   // A pack's name read after its list, printed larger than the lines on either side.
   it.each([
-    ['a headline after the list ends it', 72, ['水', '白砂糖', '食用香精']],
-    ['a line as tall as the list goes on with it', 34, ['水', '白砂糖', '食用香精低糖柠檬味红茶饮料']],
-  ])('%s', (_, height, expected) => {
+    ['a headline after the list ends it', 72, null, ['水', '白砂糖', '食用香精']],
+    ['a headline before a sticker larger still ends it too', 72, 140, ['水', '白砂糖', '食用香精']],
+    ['a line as tall as the list goes on with it', 34, null, ['水', '白砂糖', '食用香精低糖柠檬味红茶饮料']],
+  ])('%s', (_, height, sticker, expected) => {
     const lines = page([
       ['配料：水、白砂糖、', 32],
       ['食用香精', 30],
       // longer than a sticker's few characters
       ['低糖柠檬味红茶饮料', height],
+      ...(sticker ? [['SALE', sticker] as [string, number]] : []),
       ['生产日期：见罐底', 31],
     ]);
     expect(readLabel(lines.map((l) => l.text).join('\n'), [], lines).ingredients?.map((i) => i.name)).toEqual(

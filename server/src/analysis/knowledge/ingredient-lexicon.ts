@@ -268,6 +268,12 @@ export class IngredientLexicon {
       }
       return cuts;
     };
+    // A class heading run onto the name before it ("植物油被膜剂（巴西棕榈蜡）").
+    for (let i = 2; i <= chars.length - 2; i++) {
+      const head = chars.slice(0, i).join('');
+      const tail = chars.slice(i).join('');
+      if (this.words.has(head) && ADDITIVE_GROUP.test(tail)) return [head, tail];
+    }
     const exact = cutsBy((part) => (this.words.has(part) ? part : null));
     if (exact.length) return exact.length === 1 ? exact[0]! : null;
     // Else each side a known name or one misread character away from one ("玉米定粉鸡蛋"), of its own length: a

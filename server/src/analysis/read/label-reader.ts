@@ -99,12 +99,15 @@ const STICKER_HEIGHT = 2;
 const STICKER_CHARS = 6;
 
 /**
- * A line that holds no list separator, printed much larger than the lines on either side of it (a list's line
- * broken into pieces has pieces of other heights, but its next line is as large).
+ * A line that holds no list separator, printed much larger than the line before it and unlike the line after
+ * it: smaller print, or a sticker larger still (a list's line broken into pieces has pieces of other heights,
+ * but its next line is as large).
  */
 const headline = (line: OcrLine, before: OcrLine, after: OcrLine | undefined) =>
   line.height >= HEADLINE_HEIGHT * before.height &&
-  (!after || line.height >= HEADLINE_HEIGHT * after.height) &&
+  (!after ||
+    line.height >= HEADLINE_HEIGHT * after.height ||
+    after.height >= HEADLINE_HEIGHT * line.height) &&
   !/[、，,;；]/.test(line.text);
 
 /**
