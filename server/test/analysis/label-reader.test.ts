@@ -685,10 +685,10 @@ describe('lines of a photographed list', () => {
   /** Lines as [text, height]. */
   const page = (rows: Array<[string, number]>): OcrLine[] =>
     rows.map(([text, height]) => ({ text, height, confidence: 0.95, boxes: [] }));
-  const list = (sticker: [string, number]) => {
+  const list = (...stickers: Array<[string, number]>) => {
     const lines = page([
       ['配料：牛肉、白砂糖、食品添加', 52],
-      sticker,
+      ...stickers,
       ['剂（亚硝酸钠）、食用香精', 45],
       ['净含量：100克', 54],
     ]);
@@ -708,6 +708,10 @@ describe('lines of a photographed list', () => {
     ],
   ] as Array<[string, [string, number], string[]]>)('%s', (_, sticker, expected) => {
     expect(list(sticker)).toEqual(expected);
+  });
+
+  it('leaves out two price tags read one after the other', () => {
+    expect(list(['￥15', 148], ['特价', 347])).toEqual(['牛肉', '白砂糖', '食品添加剂', '食用香精']);
   });
 
   // A speck read as a letter or two between a list's lines, sure or not.

@@ -122,16 +122,21 @@ const STRAY_CONFIDENCE = 0.5;
  * times taller than the list's lines. A headline that stays starts with the HEADLINE mark. Stray marks go too.
  */
 function withoutStickers(lines: readonly OcrLine[]): string {
-  return lines
-    .filter((line) => [...line.text.trim()].length > 2 || line.confidence >= STRAY_CONFIDENCE)
-    .filter((line, k, lines) => {
-      const before = lines[k - 1];
-      const after = lines[k + 1];
+  let kept = lines.filter((line) => [...line.text.trim()].length > 2 || line.confidence >= STRAY_CONFIDENCE);
+  // Until none is left: two stickers read one after the other each have the other for a neighbour.
+  for (;;) {
+    const left = kept.filter((line, k) => {
+      const before = kept[k - 1];
+      const after = kept[k + 1];
       if (!before || !after || [...line.text.trim()].length > STICKER_CHARS) return true;
       if (LIST_HEADING.test(line.text)) return true;
       return !(line.height >= STICKER_HEIGHT * before.height && line.height >= STICKER_HEIGHT * after.height);
-    })
-    .map((l, k, kept) => (k > 0 && headline(l, kept[k - 1]!, kept[k + 1]) ? HEADLINE : '') + l.text)
+    });
+    if (left.length === kept.length) break;
+    kept = left;
+  }
+  return kept
+    .map((l, k) => (k > 0 && headline(l, kept[k - 1]!, kept[k + 1]) ? HEADLINE : '') + l.text)
     .join('\n');
 }
 
