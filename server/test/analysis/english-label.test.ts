@@ -73,6 +73,11 @@ describe('English labels', () => {
       ['Wheat Flour', 'Sugar'],
     ],
     [
+      "the heading's e read as c",
+      'Cookies\nIngredicnts: Wheat Flour, Sugar\nNet Wt. 240g',
+      ['Wheat Flour', 'Sugar'],
+    ],
+    [
       "the heading's first letters and its r lost",
       'Cookies\ngedients: Wheat Flour, Sugar\nNet Wt. 240g',
       ['Wheat Flour', 'Sugar'],

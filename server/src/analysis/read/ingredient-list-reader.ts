@@ -49,10 +49,11 @@ const NEXT_SECTION = new RegExp(`${SECTION_HEADINGS.source}|${MISREAD_NET_CONTEN
 
 // Imported goods: "Ingredients:" and the sections that follow an English list, in any capitalisation.
 // Its first letters are lost at a bent pack's edge or misread ("ngredients: Wheat", "mgredients:",
-// "gedients:"): the word ends in "dients", after at most two letters and "gre" or "ge".
-export const ENGLISH_HEADING = /\b[a-z]{0,2}(?:gre|ge)dients?\s*[:：]/i;
+// "gedients:", "Ingredicnts:"): the word ends in "dients" (its e read as c at times), after at most two letters
+// and "gre" or "ge".
+export const ENGLISH_HEADING = /\b[a-z]{0,2}(?:gre|ge)di[ec]nts?\s*[:：]/i;
 /** The heading's word without its colon, which a line that opens an English list may have lost. */
-export const ENGLISH_HEADING_WORD = /gredient|\b[a-z]{0,2}gedient/i;
+export const ENGLISH_HEADING_WORD = /gredi[ec]nt|\b[a-z]{0,2}gedi[ec]nt/i;
 const ENGLISH_NEXT =
   /\b(nutrition\s*(?:facts|information)|net\s*(?:wt|weight|content)|[a-z]et\s*[a-z]t\.?\s*\d+(?:\.\d+)?\s*(?:g|kg|ml|l|oz)\b|contains\s*[:：]|allergen|may\s*contain|best\s*before|use\s*by|storage|store\s*in|keep\s*(?:in|refrigerated)|manufactured|distributed|produced\s*(?:by|for|in)|product\s*of|made\s*in|serving\s*size)/i;
 
