@@ -902,6 +902,20 @@ describe('nutrition table from the cells on the photo', () => {
       { proteinG: null, fatG: null },
     ],
     [
+      'the labels of fat, carbohydrate and sodium misread past knowing: the five core figures in their order',
+      [
+        ...HEAD,
+        ...LABELS.filter(([t]) => t !== '钠').map(([t, ...r]): Cell => [
+          t === '脂肪' ? '市' : t === '碳水化合物' ? '湖水公物' : t,
+          ...r,
+        ]),
+        ...PER_100,
+        ...PER_100_NRV,
+      ],
+      {},
+      per100,
+    ],
+    [
       'the energy label lost: the kJ figure a row above protein is energy',
       [...HEAD, ...LABELS.filter(([t]) => t !== '能量'), ...PER_100, ...PER_100_NRV],
       {},
@@ -990,6 +1004,16 @@ describe('nutrition table from the cells on the photo', () => {
       ),
       {},
       { proteinG: 7.8, carbsG: 66 },
+    ],
+    [
+      'a figure cut at its point',
+      [
+        ...HEAD,
+        ...LABELS,
+        ...column(250, '每100克', ['2010千焦', '7.8克', '21. .5克', '66. 0克', '420毫克']),
+      ],
+      {},
+      { fatG: 21.5, carbsG: 66 },
     ],
     ...(
       [

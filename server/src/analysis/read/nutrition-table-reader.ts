@@ -563,7 +563,10 @@ interface BoxCells {
 }
 
 function readBox(box: Box, raw: string): BoxCells {
-  const text = normaliseOcrText(raw).replace(/(?<=\d),(?=\d)/g, '.');
+  // A decimal comma is a point; a figure cut at its point ("22. .0g", "22. 0g") is one figure.
+  const text = normaliseOcrText(raw)
+    .replace(/(?<=\d),(?=\d)/g, '.')
+    .replace(/(?<=\d)\.\s+\.?(?=\d)/g, '.');
   const len = Math.max(1, text.length);
   const out: BoxCells = { box, heads: [], figures: [] };
   let i = 0;
@@ -860,7 +863,14 @@ export function readNutritionGrid(
 ): NutritionTable | null {
   const { labels, figures, headers } = cells(lines);
   let rows = labelColumn(labels);
-  if (rows.filter((r) => r.key !== null).length < 2) rows = impliedRows(figures, headers);
+  // With core labels lost (misread past knowing on a crumpled pack), a column of the five core figures stands
+  // in for them, unless a sub-row's label shows that the table has more rows than those five.
+  const core = rows.filter((r) => (NUTRIENT_KEYS as readonly (RowKey | null)[]).includes(r.key)).length;
+  const subRows = rows.some((r) => r.key !== null && !(NUTRIENT_KEYS as readonly RowKey[]).includes(r.key));
+  if (rows.filter((r) => r.key !== null).length < 2 || (core < NUTRIENT_KEYS.length && !subRows)) {
+    const implied = impliedRows(figures, headers);
+    if (implied.length || rows.filter((r) => r.key !== null).length < 2) rows = implied;
+  }
   if (rows.filter((r) => r.key !== null).length < 2) return null;
   const pitch = median(rows.slice(1).map((r, k) => r.v - rows[k]!.v));
   rows = completeRows(rows, pitch);
