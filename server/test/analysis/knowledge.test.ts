@@ -184,6 +184,9 @@ describe('ingredient name repair', () => {
     ['碳酸钟', '碳酸钾'],
     ['谷阮粉', '谷朊粉'],
     ['氢化植物', '氢化植物油'],
+    // a lost hyphen and one character misread, in a long name
+    ['D异抗环血酸钠', 'D-异抗坏血酸钠'],
+    ['D异抗环血', 'D异抗环血'],
     // a lost hyphen rather than one character read as two (D异 for 异)
     ['D异抗坏血酸钠', 'D-异抗坏血酸钠'],
     // ambiguous: 分离 may be one lost character (大豆分离蛋白) or one read as two (大豆蛋白)

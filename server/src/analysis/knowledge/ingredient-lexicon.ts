@@ -191,6 +191,19 @@ export class IngredientLexicon {
     const permitted = candidates.filter((w) => PERMITTED_SALTS.has(w));
     if (candidates.length > 1 && permitted.length === 1) return this.keeping(name, permitted[0]!);
     if (candidates.length > 0) return candidates.length === 1 ? this.keeping(name, candidates[0]!) : name;
+    // A long name that lost its mark and had one character misread ("D异抗环血酸钠").
+    const markAndOne =
+      chars.length >= 6
+        ? (this.byLength.get(chars.length + 1) ?? []).filter((w) =>
+            [...w].some((c, i) => {
+              if (!/[-'·]/.test(c)) return false;
+              const rest = [...[...w].slice(0, i), ...[...w].slice(i + 1)];
+              const off = rest.filter((r, k) => r !== chars[k]);
+              return off.length === 1 && HAN.test(off[0]!);
+            }),
+          )
+        : [];
+    if (markAndOne.length === 1) return this.keeping(name, markAndOne[0]!);
     const close = this.twoOff(chars);
     return close ? this.keeping(name, close) : name;
   }
