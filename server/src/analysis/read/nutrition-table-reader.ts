@@ -806,6 +806,8 @@ function columns(figures: Figure[], pitch: number): Figure[][] {
 }
 
 const NUTRIENT_KEYS: readonly NutrientKey[] = ['energy', 'protein', 'fat', 'carbs', 'sodium'];
+const isCore = (key: RowKey | null): key is NutrientKey =>
+  key !== null && (NUTRIENT_KEYS as readonly RowKey[]).includes(key);
 /** The units of GB 28050's five core rows, in the order every table prints them. */
 const CORE_UNITS: readonly CellUnit[] = ['kJ', 'g', 'g', 'g', 'mg'];
 
@@ -865,11 +867,11 @@ export function readNutritionGrid(
   let rows = labelColumn(labels);
   // With core labels lost (misread past knowing on a crumpled pack), a column of the five core figures stands
   // in for them, unless a sub-row's label shows that the table has more rows than those five.
-  const core = rows.filter((r) => (NUTRIENT_KEYS as readonly (RowKey | null)[]).includes(r.key)).length;
-  const subRows = rows.some((r) => r.key !== null && !(NUTRIENT_KEYS as readonly RowKey[]).includes(r.key));
-  if (rows.filter((r) => r.key !== null).length < 2 || (core < NUTRIENT_KEYS.length && !subRows)) {
+  const named = rows.filter((r) => r.key !== null);
+  const core = named.filter((r) => isCore(r.key)).length;
+  if (named.length < 2 || (core < NUTRIENT_KEYS.length && core === named.length)) {
     const implied = impliedRows(figures, headers);
-    if (implied.length || rows.filter((r) => r.key !== null).length < 2) rows = implied;
+    if (implied.length || named.length < 2) rows = implied;
   }
   if (rows.filter((r) => r.key !== null).length < 2) return null;
   const pitch = median(rows.slice(1).map((r, k) => r.v - rows[k]!.v));
@@ -931,7 +933,7 @@ export function readNutritionGrid(
   };
   const nutrient = (row: number): NutrientKey | null => {
     const key = rows[row]!.key;
-    return key !== null && (NUTRIENT_KEYS as readonly string[]).includes(key) ? (key as NutrientKey) : null;
+    return isCore(key) ? key : null;
   };
   const percentage = (row: number, f: Figure): number | null => {
     const key = nutrient(row);
