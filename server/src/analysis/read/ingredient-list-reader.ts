@@ -515,7 +515,7 @@ function toIngredient(rawName: string, brackets: Array<string | ReadIngredient[]
   if (children.length > 0 && !ADDITIVE_GROUP.test(name)) name = misreadGroupHeading(name) ?? name;
   // Marks at a name's ends are specks or characters the recogniser could not read ("#植物油").
   name = name
-    .replace(new RegExp(`^[:：\\s${GAP}#*@^|~=_<>-]+|[:：\\s${GAP}.。#*@^|~=_<>-]+$`, 'g'), '')
+    .replace(new RegExp(`^[:：\\s${GAP}${STRAY_MARKS}-]+|[:：\\s${GAP}.。${STRAY_MARKS}-]+$`, 'g'), '')
     .replace(/^(其中|含)\s*/, '');
   if (!name && children.length === 0) return null;
   if (CODE.test(name) && /^(INS|E)/i.test(name)) {
@@ -530,6 +530,12 @@ function toIngredient(rawName: string, brackets: Array<string | ReadIngredient[]
   }
   return { name, percent, code, children, ...(qualifier ? { qualifier } : {}) };
 }
+
+/**
+ * Marks no name holds: specks, or what the recogniser puts for characters it could not read ("#植物油",
+ * "香脆鱼#生"). Written for a character class.
+ */
+export const STRAY_MARKS = '#*@^|~=_<>';
 
 const HEADING_THEN_NAME = new RegExp(`^(${ENGLISH_GROUPS})\\s+(?=[A-Z])`, 'i');
 

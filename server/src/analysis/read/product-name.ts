@@ -3,7 +3,7 @@ import type { ProductNameLexicon } from '../knowledge/product-name-lexicon.ts';
 import { cjkCount, normaliseOcrText } from '../ocr/ocr-text.ts';
 import type { RotatedBox } from '../ocr/geometry.ts';
 import type { OcrLine } from '../ocr/reading-order.ts';
-import { ENGLISH_HEADING_WORD, LIST_HEADING, opensList } from './ingredient-list-reader.ts';
+import { ENGLISH_HEADING_WORD, LIST_HEADING, opensList, STRAY_MARKS } from './ingredient-list-reader.ts';
 import { NOT_A_NAME } from './label-reader.ts';
 
 /**
@@ -131,7 +131,8 @@ export function chooseProductName(
   return name !== null && UNREAD_MARK.test(name) ? null : name;
 }
 
-const UNREAD_MARK = /[#*@^|\\~=_<>{}[\]]/;
+// Brackets and a backslash too: no product name holds them.
+const UNREAD_MARK = new RegExp(`[${STRAY_MARKS}\\\\{}[\\]]`);
 
 /** How far a point is from the centre line of a box (from its start to its end). */
 function distanceToLine(x: number, y: number, box: RotatedBox): number {
