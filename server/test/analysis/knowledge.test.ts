@@ -140,6 +140,8 @@ describe('ingredient name repair', () => {
     'D-异抗坏血酸钠',
     '异抗坏血酸钠',
     'Mono and Diglycerides',
+    '六偏磷酸钠',
+    '焦磷酸钠',
   ]);
   it.each([
     ['马铃鞋', '马铃薯'],
@@ -150,6 +152,8 @@ describe('ingredient name repair', () => {
     // one character read as two (檬 as "木蒙"); none guessed where either of two names' could be (橙, 果)
     ['浓缩柠木蒙汁', '浓缩柠檬汁'],
     ['浓缩林和汁', '浓缩林和汁'],
+    // one character misread rather than one read as two (焦 as "六编")
+    ['六编磷酸钠', '六偏磷酸钠'],
     // a name with figures or marks: only a Chinese character put right, never its length or its figures
     ["5'-呈味核苷酸二纳", "5'-呈味核苷酸二钠"],
     ["5'-呈味核苷酸二", "5'-呈味核苷酸二"],

@@ -188,6 +188,10 @@ export class IngredientLexicon {
     const candidates = [...new Set([...substituted, ...split, ...lost, ...doubled])];
     if (candidates.length > 1 && stray.length === 1 && !substituted.length && !lost.length)
       return this.keeping(name, stray[0]!);
+    // One character misread is likelier than two read for one: "六编磷酸钠" is 六偏磷酸钠, not 焦磷酸钠 with
+    // 焦 read as "六编".
+    if (substituted.length === 1 && !lost.length && !doubled.length && stray.length === 0)
+      return this.keeping(name, substituted[0]!);
     const permitted = candidates.filter((w) => PERMITTED_SALTS.has(w));
     if (candidates.length > 1 && permitted.length === 1) return this.keeping(name, permitted[0]!);
     if (candidates.length > 0) return candidates.length === 1 ? this.keeping(name, candidates[0]!) : name;
