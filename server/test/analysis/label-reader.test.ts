@@ -147,6 +147,18 @@ describe('ingredient list', () => {
     expect(additives!.children.map((i) => i.name)).toEqual(['硬脂酰乳酸钠', '丙酸钙', '抗坏血酸']);
   });
 
+  // The second column read after the fields under the first: the first ended on a separator.
+  const columnAfterFields = (firstEnd: string) =>
+    `配料：葡萄糖浆、白砂糖、食用香精${firstEnd}\n净含量：70克\n警示语：请勿一次大量食用\n着色剂（姜黄、红曲红、栀子蓝）、植物油、\n被膜剂（巴西棕榈蜡）\n贮存条件：常温`;
+  it.each([
+    ['cut after a separator', '、', ['葡萄糖浆', '白砂糖', '食用香精', '着色剂', '植物油', '被膜剂']],
+    ['ended whole', '', ['葡萄糖浆', '白砂糖', '食用香精']],
+  ])('goes on at the second column when the first was %s', (_, firstEnd, names) => {
+    expect(readIngredientList(normaliseOcrText(columnAfterFields(firstEnd)))!.map((i) => i.name)).toEqual(
+      names,
+    );
+  });
+
   it('leaves a later line shaped like a list alone when the list ended whole', () => {
     expect(readIngredientList(normaliseOcrText(twoColumns('）')))!.map((i) => i.name)).toEqual([
       '小麦粉',

@@ -263,19 +263,27 @@ const listLike = (line: string, separators: number) =>
 /** How many more brackets `text` opens than it closes. */
 const openBrackets = (text: string) => (text.match(/\(/g) ?? []).length - (text.match(/\)/g) ?? []).length;
 
+const HAN_PAIR = /\p{Script=Han}.*\p{Script=Han}/u;
+
+/** A line of a list's name in brackets alone ("被膜剂（巴西棕榈蜡）"), with no field's colon or section heading. */
+const bracketedName = (line: string) => /^[^:：]*\([^()]+\)/.test(line) && !NEXT_SECTION.test(line);
+
 /**
- * The rest of a list cut off inside a bracket ("食品添加剂（谷氨酸钠、乙基麦"): on a pack that prints its list in
- * two columns, a steep photo's reading order can put other fields between the halves. The rest is the first
- * later line shaped like a list (three separators or more, or one that closes the bracket:
- * "脂酰乳酸钠、丙酸钙、抗坏血酸）"), with the lines of the list that follow it.
+ * The rest of a list cut off inside a bracket ("食品添加剂（谷氨酸钠、乙基麦") or after a separator ("食用香精、"):
+ * on a pack that prints its list in two columns, a steep photo's reading order can put other fields between the
+ * halves. The rest is the first later line shaped like a list (three separators or more, or one that closes the
+ * bracket: "脂酰乳酸钠、丙酸钙、抗坏血酸）"), with the lines of the list that follow it (a separator, or a name
+ * in brackets: "被膜剂（巴西棕榈蜡）").
  */
 function continuation(listed: string, after: string): string {
-  if (openBrackets(listed) <= 0) return '';
+  if (openBrackets(listed) <= 0 && !/[、，,]\s*$/.test(listed)) return '';
   const lines = after.split('\n');
-  const start = lines.findIndex((l) => listLike(l, 3) || (listLike(l, 1) && openBrackets(l) < 0));
+  const start = lines.findIndex(
+    (l) => HAN_PAIR.test(l) && (listLike(l, 3) || (listLike(l, 1) && openBrackets(l) < 0)),
+  );
   if (start < 0) return '';
   let end = start + 1;
-  while (end < lines.length && listLike(lines[end]!, 1)) end++;
+  while (end < lines.length && (listLike(lines[end]!, 1) || bracketedName(lines[end]!))) end++;
   return '\n' + lines.slice(start, end).join('\n');
 }
 
