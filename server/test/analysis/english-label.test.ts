@@ -106,6 +106,26 @@ describe('English labels', () => {
       'Ingredients: Rolled oats, brown rice syrup, soy lecithin, dried cranberries, Salt\nNet Wt. 240g',
       ['Rolled oats', 'brown rice syrup', 'soy lecithin', 'dried cranberries', 'Salt'],
     ],
+    [
+      'a closing bracket read as "l" after a word inside an open one',
+      'Ingredients: Vegetable Oils (Rapeseed, Soybeanl, Mono and Diglycerides, Salt\nNet Wt. 240g',
+      ['Vegetable Oils', 'Mono and Diglycerides', 'Salt'],
+    ],
+    [
+      'a word ending in "l" inside a bracket that closes',
+      'Ingredients: Vegetable Oils (Rapeseed, Methyl, Mono and Diglycerides), Salt\nNet Wt. 240g',
+      ['Vegetable Oils', 'Salt'],
+    ],
+    [
+      "a compound's opening bracket lost",
+      'Ingredients: Sugar, Fully Hydrogenated Vegetable Oils Rapeseed, Soybean), Salt\nNet Wt. 240g',
+      ['Sugar', 'Fully Hydrogenated Vegetable Oils', 'Salt'],
+    ],
+    [
+      "a closing bracket after no compound's name",
+      'Ingredients: Sugar, Hydrogenated Rapeseed, Soybean), Salt\nNet Wt. 240g',
+      ['Sugar', 'Hydrogenated Rapeseed', 'Soybean', 'Salt'],
+    ],
   ])('reads a list with %s', (_, text, expected) => {
     expect(readLabel(text, matcher.commaNames()).ingredients?.map((i) => i.name)).toEqual(expected);
   });

@@ -200,13 +200,17 @@ function listEnd(rest: string, english: boolean): { body: string; end: number } 
  * capital of its first ("soy Lecithin"). A letter stuck before a capitalised word is a speck or what is left
  * of a mark ("TChocolate Chips", "tFour"). A 0 or 1 beside a small letter, in a word of letters and those
  * figures, three or more, is the letter it looks like ("Canola 0il", "Sa1t", "0i1"); codes ("E101a", "B12")
- * keep theirs.
+ * keep theirs. Inside a bracket still open, an "l" after a word's last consonant is the closing bracket
+ * ("(Rapeseed, Soybeanl,"): no English word ends so but in "-wl", "-yl" and "-rl" ("Methyl").
  */
 function repairEnglishList(text: string): string {
   return inTitleCase(text)
     .replace(
       /(?<![A-Za-z\d])(?![Ee]\d)(?=[A-Za-z01]{3})(?=[A-Za-z01]*[a-z])[A-Za-z01]*[01][A-Za-z01]*(?![A-Za-z\d])/g,
       lettersForFigures,
+    )
+    .replace(/(?<=[a-z]{2}[b-df-hj-km-np-tvxz])l(?=\s*[,.]|\s*$)/g, (l, at: number, all: string) =>
+      openBrackets(all.slice(0, at)) > 0 ? ')' : l,
     )
     .replace(/(?<=^|[\s,(])[A-Za-z](?=[A-Z][a-z]{2})/g, '')
     .replace(/(?<=[a-z)])\s*\.\s*(?=[A-Z])/g, ',')
@@ -390,6 +394,16 @@ const OPENS_MEMBERS = new RegExp(
 );
 
 /**
+ * Where no class heading is found, an English compound whose members follow it: "Vegetable Oils Rapeseed,
+ * Soybean)", "Chocolate Chips Sugar, Cocoa Butter)". Not before a small word ("Cream of Tartar").
+ */
+const COMPOUND_BEFORE_NAME = new RegExp(
+  `\\b(?:oils?|fats?|flour|chocolate|chips|coating|powder|seasoning|spices|cheese|sauce|filling)\\s+` +
+    `(?!(?:${[...SMALL_WORDS].join('|')})\\b)(?=[A-Za-z])`,
+  'gi',
+);
+
+/**
  * Tesseract sometimes reads "（" as a quote mark. When a list closes more brackets than it opens, its stray
  * quote marks are taken for the missing opening brackets; otherwise they are dropped. A bracket still closed
  * without an opening one opens at the last place before it where members open (OPENS_MEMBERS).
@@ -398,7 +412,9 @@ function restoreOpeningBrackets(text: string): string {
   let missing = (text.match(/\)/g) ?? []).length - (text.match(/\(/g) ?? []).length;
   let out = text.replace(/(?<!\d)["“”]/g, () => (missing-- > 0 ? '(' : ''));
   for (let unmatched = firstUnmatchedClose(out); unmatched >= 0; unmatched = firstUnmatchedClose(out)) {
-    const heads = [...out.slice(0, unmatched).matchAll(OPENS_MEMBERS)];
+    const before = out.slice(0, unmatched);
+    const heads = [...before.matchAll(OPENS_MEMBERS)];
+    if (!heads.length) heads.push(...before.matchAll(COMPOUND_BEFORE_NAME));
     const head = heads[heads.length - 1];
     if (!head) break;
     const at = head.index + head[0].length;
