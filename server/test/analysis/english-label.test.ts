@@ -126,6 +126,11 @@ describe('English labels', () => {
       'Ingredients: Sugar, Hydrogenated Rapeseed, Soybean), Salt\nNet Wt. 240g',
       ['Sugar', 'Hydrogenated Rapeseed', 'Soybean', 'Salt'],
     ],
+    [
+      "Oil's i lost, the next word stuck to it",
+      'Ingredients: Sugar, Honey, Palm\nOlMolasses, Vegetable Ols, Salt\nNet Wt. 454g',
+      ['Sugar', 'Honey', 'Palm Oil Molasses', 'Vegetable Oils', 'Salt'],
+    ],
   ])('reads a list with %s', (_, text, expected) => {
     expect(readLabel(text, matcher.commaNames()).ingredients?.map((i) => i.name)).toEqual(expected);
   });
@@ -249,6 +254,21 @@ describe('English labels', () => {
       'figures whose 1 was read as I or l',
       'Nutrition Facts\nServing size 2 cookies (30g)\nCalories 150\nTotal Fat 7g\nDietary Fiber Ig\nTotal Sugars 1lg\nSaturated Fatlg\nProtein 2g',
       { fatG: 7, optional: { sugarsG: 11, saturatedFatG: 1, fibreG: 1 } },
+    ],
+    [
+      'figures whose 8 was read as S',
+      'Nutrition Facts\nServing Size 2 Tbsp (32g)\nCalories 190\nTotal Fat 16g\nSodium 140mg\nTotal Carbohydrate Ss\nProtein Sg',
+      { fatG: 16, carbsG: 8, proteinG: 8 },
+    ],
+    [
+      'a figure whose 8 was read as s, its blanks lost',
+      'Nutrition Facts\nServing Size 2 Tbsp (32g)\nCalories 190\nTotalCarbohvdratesg\nSaturated Fat 3g',
+      { carbsG: 8, optional: { saturatedFatG: 3 } },
+    ],
+    [
+      'a row whose figure was lost',
+      'Nutrition Facts\nServing Size 2 Tbsp (32g)\nCalories 190\nTotal Carbohydrates g\nTotal Sugarsg\nProtein 7g',
+      { carbsG: null, proteinG: 7, optional: { sugarsG: null } },
     ],
   ])('reads %s', (_, text, expected) => {
     expect(readNutritionFacts(text)).toMatchObject(expected);

@@ -201,7 +201,8 @@ function listEnd(rest: string, english: boolean): { body: string; end: number } 
  * of a mark ("TChocolate Chips", "tFour"). A 0 or 1 beside a small letter, in a word of letters and those
  * figures, three or more, is the letter it looks like ("Canola 0il", "Sa1t", "0i1"); codes ("E101a", "B12")
  * keep theirs. Inside a bracket still open, an "l" after a word's last consonant is the closing bracket
- * ("(Rapeseed, Soybeanl,"): no English word ends so but in "-wl", "-yl" and "-rl" ("Methyl").
+ * ("(Rapeseed, Soybeanl,"): no English word ends so but in "-wl", "-yl" and "-rl" ("Methyl"). "Ol" is Oil
+ * with its i lost, and a capitalised word of two letters stuck before another is one word ("OlMolasses").
  */
 function repairEnglishList(text: string): string {
   return inTitleCase(text)
@@ -214,7 +215,8 @@ function repairEnglishList(text: string): string {
     )
     .replace(/(?<=^|[\s,(])[A-Za-z](?=[A-Z][a-z]{2})/g, '')
     .replace(/(?<=[a-z)])\s*\.\s*(?=[A-Z])/g, ',')
-    .replace(/(?<=[a-z]{2})(?=[A-Z][a-z])/g, ' ')
+    .replace(/(?<=[a-z]{2}|(?:^|[\s,(])[A-Z][a-z])(?=[A-Z][a-z])/g, ' ')
+    .replace(/(?<![A-Za-z])Ol(s?)(?![A-Za-z])/g, 'Oil$1')
     .replace(/(?<=(?:^|[,(])\s*)[a-z](?=[a-z]* [A-Z])/g, (c) => c.toUpperCase());
 }
 

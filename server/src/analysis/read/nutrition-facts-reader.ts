@@ -32,14 +32,24 @@ function basis(text: string): NutritionTable['basis'] | null {
 
 const ROW_WORD = String.raw`(?:fat|fiber|fibre|sugars?|protein|carbohydrates?|carbs?|sodium|cholesterol|salt)`;
 
+/** A row's word as the US panel prints it, singular but for "Total Sugars" (its y read as v at times). */
+const PANEL_ROW_WORD = String.raw`(?:fat|fiber|fibre|sugars|protein|carboh[yv]drate|cholesterol|sodium)`;
+
 /**
  * A "1" of a row's figure read as "I" or "l" ("Dietary Fiber Ig", "Total Sugars 1lg", "Fiberlg"): after a
- * row's word or another digit, before the figure's unit, no letter but a one can stand.
+ * row's word or another digit, before the figure's unit, no letter but a one can stand. An "8" read as "S",
+ * alone before the unit (its g read as s at times: "Total Carbohydrate Ss", "Carbohydratesg"), is an eight: the
+ * panel prints its row words so ("Total Carbohydrate", not "Carbohydrates"). An s stuck to the word and apart
+ * from the unit ("Carbohydrates g") is the word's plural, its figure lost.
  */
 function repairDigits(panel: string): string {
   return panel
     .replace(new RegExp(String.raw`(?<=${ROW_WORD}\s*)[Il](?=\d*(?:\.\d+)?\s*m?g\b)`, 'gi'), '1')
-    .replace(/(?<=\d)[Il](?=\d*(?:\.\d+)?\s*m?g\b)/g, '1');
+    .replace(/(?<=\d)[Il](?=\d*(?:\.\d+)?\s*m?g\b)/g, '1')
+    .replace(
+      new RegExp(String.raw`(?<=${PANEL_ROW_WORD})([^\S\n]+[Ss][^\S\n]*|[Ss])(mg|g|s)\b`, 'gi'),
+      (_, figure: string, unit: string) => `${figure.replace(/[Ss]/, '8')}${unit === 's' ? 'g' : unit}`,
+    );
 }
 
 /** Reads an English panel from normalised label text, or null when the text has none. */
@@ -61,7 +71,7 @@ export function readNutritionFacts(text: string): NutritionTable | null {
     energyKcal: kcal,
     proteinG: row(panel, 'protein', 'g'),
     fatG: row(panel, String.raw`total\s*fat|fat`, 'g'),
-    carbsG: row(panel, String.raw`total\s*carbohydrates?|total\s*carbs?\.?|carbohydrates?`, 'g'),
+    carbsG: row(panel, String.raw`total\s*carboh[yv]drates?|total\s*carbs?\.?|carboh[yv]drates?`, 'g'),
     // Salt is sodium chloride: 2.5 g of salt hold 1 g of sodium.
     sodiumMg: sodium ?? (salt !== null ? Math.round((salt * 1000) / 2.5) : null),
     nrv: {},
