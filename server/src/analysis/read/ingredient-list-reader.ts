@@ -1,4 +1,4 @@
-import { joinLines } from '../ocr/ocr-text.ts';
+import { cjkCount, joinLines } from '../ocr/ocr-text.ts';
 
 /**
  * A gap in the print between two Chinese characters of a list, as the recogniser showed it with a blank: a
@@ -179,9 +179,7 @@ function listEnd(rest: string, english: boolean): { body: string; end: number } 
     const after = text.slice(end.index + end[0].length).replace(/^[^\n]*\n/, '');
     const passed = english
       ? /^nutrition/i.test(end[0]) && !PANEL_ROW.test(after)
-      : /^营养成分/.test(end[0]) &&
-        !TABLE_ROW.test(after) &&
-        (/[、，,]\s*$/.test(before) || openBrackets(before) > 0);
+      : /^营养成分/.test(end[0]) && !TABLE_ROW.test(after) && cutMidway(before);
     if (passed) {
       const next = text.slice(end.index + end[0].length);
       const kept = english ? next : next.replace(/^[^\n]*/, '');
@@ -269,7 +267,8 @@ const listLike = (line: string, separators: number) =>
 /** How many more brackets `text` opens than it closes. */
 const openBrackets = (text: string) => (text.match(/\(/g) ?? []).length - (text.match(/\)/g) ?? []).length;
 
-const HAN_PAIR = /\p{Script=Han}.*\p{Script=Han}/u;
+/** Whether a list's text stops mid-way: after a separator, or inside a bracket. */
+const cutMidway = (text: string) => /[、，,]\s*$/.test(text) || openBrackets(text) > 0;
 
 /** A line of a list's name in brackets alone ("被膜剂（巴西棕榈蜡）"), with no field's colon or section heading. */
 const bracketedName = (line: string) => /^[^:：]*\([^()]+\)/.test(line) && !NEXT_SECTION.test(line);
@@ -282,10 +281,10 @@ const bracketedName = (line: string) => /^[^:：]*\([^()]+\)/.test(line) && !NEX
  * in brackets: "被膜剂（巴西棕榈蜡）").
  */
 function continuation(listed: string, after: string): string {
-  if (openBrackets(listed) <= 0 && !/[、，,]\s*$/.test(listed)) return '';
+  if (!cutMidway(listed)) return '';
   const lines = after.split('\n');
   const start = lines.findIndex(
-    (l) => HAN_PAIR.test(l) && (listLike(l, 3) || (listLike(l, 1) && openBrackets(l) < 0)),
+    (l) => cjkCount(l) >= 2 && (listLike(l, 3) || (listLike(l, 1) && openBrackets(l) < 0)),
   );
   if (start < 0) return '';
   let end = start + 1;

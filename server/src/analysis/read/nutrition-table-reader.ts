@@ -1024,14 +1024,14 @@ export function withPrintedPer100(table: NutritionTable, other: NutritionTable):
     return table;
   if (!(basis.size > 0)) return table;
   const f = 100 / basis.size;
+  const scaled = (v: number | null) => (v === null ? null : v * f);
   const pick = (serving: number | null, printed: number | null): number | null => {
     if (serving === null) return null;
-    const scaled = serving * f;
-    return printed !== null && Math.abs(printed - scaled) <= f * halfUnit(serving) + halfUnit(printed)
+    const per100 = serving * f;
+    return printed !== null && Math.abs(printed - per100) <= f * halfUnit(serving) + halfUnit(printed)
       ? printed
-      : scaled;
+      : per100;
   };
-  const scaled = (v: number | null) => (v === null ? null : v * f);
   const nrv: Partial<Record<NutrientKey, number>> = {};
   for (const [key, v] of Object.entries(table.nrv) as Array<[NutrientKey, number]>) nrv[key] = v * f;
   return {
