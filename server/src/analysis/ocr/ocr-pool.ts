@@ -1,9 +1,11 @@
+import { randomUUID } from 'node:crypto';
 import fs from 'node:fs';
 import os from 'node:os';
 import { Worker } from 'node:worker_threads';
 import type { Logger } from 'pino';
-import type { OcrJob, OcrReply } from './ocr-worker.ts';
+import type { FromWorker, OcrWorkerData, ToWorker } from './ocr-worker.ts';
 import type { OcrResult } from './page-reader.ts';
+import { LoanDesk } from './lending.ts';
 
 export type { OcrResult } from './page-reader.ts';
 
@@ -58,27 +60,36 @@ interface Job {
   signal?: AbortSignal;
 }
 
-/** A fixed set of warm OCR worker threads; photos wait for a free worker in arrival order. */
+/**
+ * A fixed set of warm OCR worker threads; photos wait for a free worker in arrival order. A worker with no
+ * photo runs pieces of model work lent by a worker that has one (see lending.ts).
+ */
 export class OcrPool {
   private readonly idle: Worker[];
   private readonly queue: Job[] = [];
   private readonly running = new Map<Worker, Job>();
+  private readonly desk = new LoanDesk<Worker>();
+  /** Workers running a lent piece, with the worker that lent it and the piece. */
+  private readonly helping = new Map<Worker, { owner: Worker; loan: number; index: number }>();
   private nextId = 1;
   private closed = false;
 
   private constructor(private readonly workers: Worker[]) {
     this.idle = [...workers];
     for (const w of workers) {
-      w.on('message', (reply: OcrReply) => this.finished(w, reply));
+      w.on('message', (message: FromWorker) => this.received(w, message));
       w.on('error', (err) => this.failed(w, err));
     }
   }
 
   static async start(size: PoolSize, log: Logger): Promise<OcrPool> {
     const started = Date.now();
+    // Each pool's workers talk among themselves on a channel of their own.
+    const peers = `ocr-pool-${randomUUID()}`;
     const workers = await Promise.all(
-      Array.from({ length: size.sessions }, async () => {
-        const worker = new Worker(BOOTSTRAP, { eval: true, workerData: { threads: size.threads } });
+      Array.from({ length: size.sessions }, async (_, self) => {
+        const workerData: OcrWorkerData = { threads: size.threads, self, peers };
+        const worker = new Worker(BOOTSTRAP, { eval: true, workerData });
         let onExit: (code: number) => void = () => undefined;
         let onError: (err: Error) => void = () => undefined;
         try {
@@ -126,23 +137,58 @@ export class OcrPool {
       const worker = this.idle.pop()!;
       const job = this.queue.shift()!;
       this.running.set(worker, job);
-      worker.postMessage({ id: job.id, image: job.image } satisfies OcrJob);
+      worker.postMessage({ id: job.id, image: job.image } satisfies ToWorker);
+    }
+    while (this.idle.length) {
+      const lent = this.desk.next();
+      if (!lent) break;
+      const worker = this.idle.pop()!;
+      this.helping.set(worker, { owner: lent.owner, loan: lent.loan, index: lent.index });
+      const owner = this.workers.indexOf(lent.owner);
+      worker.postMessage({ help: { owner, loan: lent.loan, index: lent.index } } satisfies ToWorker);
     }
   }
 
-  private finished(worker: Worker, reply: OcrReply): void {
-    const job = this.running.get(worker);
-    if (!job || 'ready' in reply) return;
-    this.running.delete(worker);
-    if ('error' in reply) job.reject(new Error(reply.error));
-    else job.resolve(reply.result);
-    this.idle.push(worker);
-    this.dispatch();
+  private received(worker: Worker, message: FromWorker): void {
+    if ('lend' in message) {
+      this.desk.lend(worker, message.lend.loan, message.lend.count);
+    } else if ('open' in message) {
+      this.desk.open(worker, message.open);
+      this.dispatch();
+    } else if ('take' in message) {
+      const index = this.desk.take(worker, message.take);
+      const idle = this.queue.length ? 0 : this.idle.length;
+      worker.postMessage({ taken: { loan: message.take, index, idle } } satisfies ToWorker);
+    } else if ('helped' in message) {
+      this.endHelp(worker, message.helped);
+      this.idle.push(worker);
+      this.dispatch();
+    } else if (!('ready' in message)) {
+      const job = this.running.get(worker);
+      if (!job) return;
+      this.running.delete(worker);
+      this.desk.forget(worker);
+      if ('error' in message) job.reject(new Error(message.error));
+      else job.resolve(message.result);
+      this.idle.push(worker);
+      this.dispatch();
+    }
+  }
+
+  /** A lent piece is answered, or failed with its worker: its owner hears which. */
+  private endHelp(worker: Worker, reply: Extract<FromWorker, { helped: unknown }>['helped']): void {
+    const help = this.helping.get(worker);
+    if (!help) return;
+    this.helping.delete(worker);
+    help.owner.postMessage({ done: { loan: help.loan, index: help.index, ...reply } } satisfies ToWorker);
   }
 
   private failed(worker: Worker, err: unknown): void {
     this.running.get(worker)?.reject(err);
     this.running.delete(worker);
+    this.desk.forget(worker);
+    // A piece it was running goes back to its owner, which runs it itself.
+    this.endHelp(worker, { failed: err instanceof Error ? err.message : String(err) });
   }
 
   async close(): Promise<void> {

@@ -1,5 +1,6 @@
-// One OCR worker thread: decodes photos (image stage) and reads them with its own PP-OCR sessions.
-import { parentPort, workerData } from 'node:worker_threads';
+// One OCR worker thread: decodes photos (image stage) and reads them with its own PP-OCR sessions; with no
+// photo of its own, it runs pieces of model work that another worker lends.
+import { BroadcastChannel, parentPort, workerData } from 'node:worker_threads';
 import sharp from 'sharp';
 
 // Each worker decodes one photo at a time; libvips spreading one decode over all cores only competed with the
@@ -8,6 +9,14 @@ sharp.concurrency(1);
 import { loadPhoto } from '../image/photo.ts';
 import { collectGarbage } from './collect-garbage.ts';
 import { PageReader } from './page-reader.ts';
+import { DETECTOR_DEFAULTS } from './text-detector.ts';
+import {
+  lendingScheduler,
+  lentWork,
+  type DeskMessage,
+  type LenderMessage,
+  type PeerMessage,
+} from './lending.ts';
 
 export interface OcrJob {
   id: number;
@@ -19,21 +28,57 @@ export type OcrReply =
   | { id: number; error: string }
   | { ready: true };
 
+/** Everything the pool sends a worker. */
+export type ToWorker = OcrJob | DeskMessage;
+/** Everything a worker sends the pool. */
+export type FromWorker = OcrReply | LenderMessage;
+
+/** What the pool gives a worker: its ONNX Runtime threads, its number, and its peers' broadcast channel. */
+export interface OcrWorkerData {
+  threads: number;
+  self: number;
+  peers: string;
+}
+
+const { threads, self, peers: channel } = workerData as OcrWorkerData;
 const port = parentPort!;
-const reader = await PageReader.load((workerData as { threads: number }).threads);
+const send = (message: FromWorker) => port.postMessage(message);
+const peers = new BroadcastChannel(channel);
+/** Photos of its own being read: work its peers let go is collected at once only while there is none. */
+let reading = 0;
+const lent = lentWork(() => {
+  if (!reading) collectGarbage();
+});
+peers.onmessage = (event) => lent.heard((event as { data: PeerMessage }).data);
+// The channel alone must not keep the worker alive when the pool lets it go.
+peers.unref();
+const reader = await PageReader.load(threads, DETECTOR_DEFAULTS, lendingScheduler(port, peers, self));
 collectGarbage();
-port.on('message', (job: OcrJob) => {
-  const image = typeof job.image === 'string' ? job.image : Buffer.from(job.image);
+port.on('message', (message: ToWorker) => {
+  if ('help' in message) {
+    const { owner, loan, index } = message.help;
+    lent
+      .work(owner, loan)
+      .then((work) => reader.help(work, index))
+      .finally(collectGarbage)
+      .then(
+        (answer) => send({ helped: { answer } }),
+        (err: unknown) => send({ helped: { failed: err instanceof Error ? err.message : String(err) } }),
+      );
+    return;
+  }
+  if (!('id' in message)) return;
+  const image = typeof message.image === 'string' ? message.image : Buffer.from(message.image);
+  reading++;
   loadPhoto(image)
     .then((photo) => reader.read(photo))
-    .finally(collectGarbage)
+    .finally(() => {
+      reading--;
+      collectGarbage();
+    })
     .then(
-      (result) => port.postMessage({ id: job.id, result } satisfies OcrReply),
-      (err: unknown) =>
-        port.postMessage({
-          id: job.id,
-          error: err instanceof Error ? err.message : String(err),
-        } satisfies OcrReply),
+      (result) => send({ id: message.id, result }),
+      (err: unknown) => send({ id: message.id, error: err instanceof Error ? err.message : String(err) }),
     );
 });
-port.postMessage({ ready: true } satisfies OcrReply);
+send({ ready: true });

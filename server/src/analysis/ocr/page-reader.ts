@@ -9,16 +9,19 @@ import { labelRegion } from './label-region.ts';
 import { loadCharset, modelDir, MODELS } from './models.ts';
 import {
   detectionSize,
+  detectStrip,
   detectText,
   detectTextIn,
   DETECTOR_DEFAULTS,
   type DetectorSettings,
 } from './text-detector.ts';
+import { inOrder, type Answer, type Scheduler, type Work } from './lending.ts';
 import {
   CLASSES_PER_STEP,
   classifyDirections,
   pageUpsideDown,
   recogniseWithSecondLook,
+  runLentBatch,
   type RunModel,
   type RunRecogniser,
 } from './text-recognizer.ts';
@@ -92,9 +95,15 @@ export class PageReader {
     private readonly rec: RunRecogniser,
     private readonly charset: string[],
     private readonly detector: DetectorSettings,
+    private readonly schedule: Scheduler = inOrder,
   ) {}
 
-  static async load(threads: number, detector: DetectorSettings = DETECTOR_DEFAULTS): Promise<PageReader> {
+  /** `schedule` decides who runs the pieces of this reader's model work (by default, this thread). */
+  static async load(
+    threads: number,
+    detector: DetectorSettings = DETECTOR_DEFAULTS,
+    schedule: Scheduler = inOrder,
+  ): Promise<PageReader> {
     const dir = modelDir();
     const options: InferenceSession.SessionOptions = {
       intraOpNumThreads: threads,
@@ -112,7 +121,20 @@ export class PageReader {
         .readFile(path.join(dir, MODELS.rec))
         .then((model) => InferenceSession.create(withTopClassesHead(model, CLASSES_PER_STEP), options)),
     ]);
-    return new PageReader(runner(det), runner(cls), recogniser(rec), loadCharset(dir), detector);
+    return new PageReader(runner(det), runner(cls), recogniser(rec), loadCharset(dir), detector, schedule);
+  }
+
+  /** Runs a piece of another reader's model work with this reader's sessions. */
+  async help(work: Work, index: number): Promise<Answer> {
+    if ('lines' in work) return runLentBatch(this.rec, work.lines[index]!);
+    const { image, width, height, map, plan } = work.strips;
+    await detectStrip(
+      this.det,
+      { data: Buffer.from(image), width, height },
+      plan[index]!,
+      new Float32Array(map),
+    );
+    return undefined;
   }
 
   /**
@@ -121,13 +143,18 @@ export class PageReader {
    * the first look inside that region are replaced).
    */
   private async detect(photo: RgbImage): Promise<RotatedBox[]> {
-    let first = await detectText(this.det, photo, this.detector);
+    let first = await detectText(this.det, photo, this.detector, this.schedule);
     collectGarbage();
     let region = labelRegion(first, photo.width, photo.height);
     if (!region && Math.max(photo.width, photo.height) > this.detector.limitSide) {
       // No block of print at the first look's size (small white print on a dark pack in dim light): the
       // whole photo is looked at again, larger, before giving up on a region.
-      first = await detectText(this.det, photo, { ...this.detector, limitSide: WIDER_LOOK_SIDE });
+      first = await detectText(
+        this.det,
+        photo,
+        { ...this.detector, limitSide: WIDER_LOOK_SIDE },
+        this.schedule,
+      );
       collectGarbage();
       region = labelRegion(first, photo.width, photo.height);
     }
@@ -135,10 +162,14 @@ export class PageReader {
     const [w] = detectionSize(photo.width, photo.height, this.detector.limitSide);
     const scale = Math.min(MAX_ZOOM, ZOOM_TEXT_HEIGHT / region.textHeight);
     if (scale < MIN_ZOOM_GAIN * (w / photo.width)) return first;
-    const closer = await detectTextIn(this.det, photo, region, scale, {
-      ...this.detector,
-      limitSide: ZOOM_LIMIT_SIDE,
-    });
+    const closer = await detectTextIn(
+      this.det,
+      photo,
+      region,
+      scale,
+      { ...this.detector, limitSide: ZOOM_LIMIT_SIDE },
+      this.schedule,
+    );
     const inside = (b: RotatedBox) =>
       b.cx >= region.x &&
       b.cx < region.x + region.width &&
@@ -153,7 +184,14 @@ export class PageReader {
     const axis = dominantAxis(detected);
     const aligned = alignToAxis(detected, axis);
     const upsideDown = pageUpsideDown(aligned, await classifyDirections(this.cls, levels, aligned));
-    const texts = await recogniseWithSecondLook(this.rec, levels, aligned, upsideDown, this.charset);
+    const texts = await recogniseWithSecondLook(
+      this.rec,
+      levels,
+      aligned,
+      upsideDown,
+      this.charset,
+      this.schedule,
+    );
     const direction = pageDirection(
       texts.map((t) => t.box),
       axis,

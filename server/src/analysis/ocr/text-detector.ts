@@ -1,6 +1,7 @@
 import { Tensor } from 'onnxruntime-node';
 import { cropRgb, resizeRgb, type RgbImage } from '../image/photo.ts';
 import { minAreaRect, type Point, type RotatedBox } from './geometry.ts';
+import { inOrder, type Scheduler, type Work } from './lending.ts';
 import type { RunModel } from './text-recognizer.ts';
 
 export interface DetectedBox extends RotatedBox {
@@ -55,6 +56,30 @@ export function stripRows(width: number): number {
  */
 export const STRIP_MARGIN = 96;
 
+/** Rows of the detector's input that one strip sees, [from, to), and the rows it answers for, [top, bottom). */
+export interface Strip {
+  from: number;
+  to: number;
+  top: number;
+  bottom: number;
+}
+
+/**
+ * The strips of an input: each answers for stripRows rows and sees STRIP_MARGIN more on either side. Every
+ * strip has the same height (the first and last see more context on their inner side): one input shape, so
+ * that each strip reuses the memory the previous one freed.
+ */
+export function strips(width: number, height: number): Strip[] {
+  const answers = stripRows(width);
+  const rows = Math.min(height, answers + 2 * STRIP_MARGIN);
+  const plan: Strip[] = [];
+  for (let top = 0; top < height; top += answers) {
+    const from = Math.max(0, Math.min(top - STRIP_MARGIN, height - rows));
+    plan.push({ from, to: from + rows, top, bottom: Math.min(height, top + answers) });
+  }
+  return plan;
+}
+
 /**
  * Rows [top, bottom) of the image as the network's input tensor, BGR planes, ImageNet-normalised, written into
  * `out` (exactly their size: every strip of an image has one shape and reuses it).
@@ -74,24 +99,46 @@ function toTensor(image: RgbImage, top: number, bottom: number, out: Float32Arra
 }
 
 /**
- * The text probability map of the whole input, computed strip by strip: each strip answers for stripRows
- * rows and sees STRIP_MARGIN more on either side, and its map's answer rows are copied into the whole map.
+ * Runs the detector on one strip of `input` and writes the rows it answers for into `map` (the whole input's
+ * probability map). `pixels` holds the strip's input tensor; strips of one shape may share it.
  */
-export async function probabilityMap(run: RunModel, input: RgbImage): Promise<Float32Array> {
+export async function detectStrip(
+  run: RunModel,
+  input: RgbImage,
+  strip: Strip,
+  map: Float32Array,
+  pixels = new Float32Array((strip.to - strip.from) * input.width * 3),
+): Promise<void> {
+  const { width } = input;
+  const out = (await run(toTensor(input, strip.from, strip.to, pixels))).data as Float32Array;
+  map.set(
+    out.subarray((strip.top - strip.from) * width, (strip.bottom - strip.from) * width),
+    strip.top * width,
+  );
+}
+
+/**
+ * The text probability map of the whole input, computed strip by strip (see strips) by `schedule`: into
+ * shared memory, so that another worker can run a strip too.
+ */
+export async function probabilityMap(
+  run: RunModel,
+  input: RgbImage,
+  schedule: Scheduler = inOrder,
+): Promise<Float32Array> {
   const { width, height } = input;
-  const map = new Float32Array(width * height);
-  // Every strip has the same height (the first and last see more context on their inner side): one input
-  // shape, so that each strip reuses the memory the previous one freed.
-  const answers = stripRows(width);
-  const rows = Math.min(height, answers + 2 * STRIP_MARGIN);
-  const pixels = new Float32Array(rows * width * 3);
-  for (let top = 0; top < height; top += answers) {
-    const bottom = Math.min(height, top + answers);
-    const from = Math.max(0, Math.min(top - STRIP_MARGIN, height - rows));
-    const to = from + rows;
-    const strip = (await run(toTensor(input, from, to, pixels))).data as Float32Array;
-    map.set(strip.subarray((top - from) * width, (bottom - from) * width), top * width);
-  }
+  const map = new Float32Array(new SharedArrayBuffer(width * height * Float32Array.BYTES_PER_ELEMENT));
+  const plan = strips(width, height);
+  const pixels = new Float32Array((plan[0]!.to - plan[0]!.from) * width * 3);
+  const describe = (): Work => {
+    const image = new SharedArrayBuffer(input.data.length);
+    new Uint8Array(image).set(input.data);
+    return { strips: { image, width, height, map: map.buffer as SharedArrayBuffer, plan } };
+  };
+  await schedule(describe, plan.length, async (i) => {
+    await detectStrip(run, input, plan[i]!, map, pixels);
+    return undefined;
+  });
   return map;
 }
 
@@ -100,9 +147,11 @@ export async function detectText(
   run: RunModel,
   photo: RgbImage,
   settings: DetectorSettings = DETECTOR_DEFAULTS,
+  schedule: Scheduler = inOrder,
 ): Promise<DetectedBox[]> {
   const [w, h] = detectionSize(photo.width, photo.height, settings.limitSide);
-  return detectOn(run, await resizeRgb(photo, w, h), photo.width / w, photo.height / h, 0, 0, settings);
+  const input = await resizeRgb(photo, w, h);
+  return detectOn(run, input, photo.width / w, photo.height / h, 0, 0, settings, schedule);
 }
 
 /**
@@ -115,11 +164,12 @@ export async function detectTextIn(
   region: { x: number; y: number; width: number; height: number },
   scale: number,
   settings: DetectorSettings = DETECTOR_DEFAULTS,
+  schedule: Scheduler = inOrder,
 ): Promise<DetectedBox[]> {
   const fit = Math.min(scale, settings.limitSide / Math.max(region.width, region.height));
   const [w, h] = detectionSize(region.width * fit, region.height * fit, Infinity);
   const input = await cropRgb(photo, region, w, h);
-  return detectOn(run, input, region.width / w, region.height / h, region.x, region.y, settings);
+  return detectOn(run, input, region.width / w, region.height / h, region.x, region.y, settings, schedule);
 }
 
 /** Detection on the network's input; (sx, sy) and (ox, oy) take its pixels back to the photo's. */
@@ -131,8 +181,9 @@ async function detectOn(
   ox: number,
   oy: number,
   settings: DetectorSettings,
+  schedule: Scheduler,
 ): Promise<DetectedBox[]> {
-  const map = await probabilityMap(run, input);
+  const map = await probabilityMap(run, input, schedule);
   // Both sides are rounded to 32 px from the same scale, so sx and sy differ by a few per cent at most.
   const s = (sx + sy) / 2;
   return boxesFromProbabilityMap(map, input.width, input.height, settings).map((b) => ({

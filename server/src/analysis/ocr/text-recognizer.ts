@@ -1,6 +1,7 @@
 import { Tensor } from 'onnxruntime-node';
 import type { RgbImage } from '../image/photo.ts';
 import { bendAt, turnedOver, type RotatedBox } from './geometry.ts';
+import { inOrder, type Scheduler, type Work } from './lending.ts';
 
 /** Runs one model on one input tensor (through whichever pooled session is free). */
 export type RunModel = (input: Tensor) => Promise<Tensor>;
@@ -253,8 +254,9 @@ export async function recogniseWithSecondLook(
   boxes: readonly RotatedBox[],
   upsideDown: boolean,
   charset: readonly string[],
+  schedule: Scheduler = inOrder,
 ): Promise<RecognisedText[]> {
-  const first = await recogniseBoxes(run, levels, boxes, upsideDown, charset);
+  const first = await recogniseBoxes(run, levels, boxes, upsideDown, charset, schedule);
   const doubtful = first.flatMap((t, i) => (t.confidence < SURE_READING ? [i] : []));
   const taller = doubtful.map((i) => ({ ...boxes[i]!, h: boxes[i]!.h * SECOND_LOOK_HEIGHT }));
   const mayCurve = doubtful.filter((i) => boxes[i]!.curved);
@@ -262,7 +264,7 @@ export async function recogniseWithSecondLook(
     const { curved: along, ...box } = boxes[i]!;
     return { ...box, ...along! };
   });
-  const again = await recogniseBoxes(run, levels, [...taller, ...curved], upsideDown, charset);
+  const again = await recogniseBoxes(run, levels, [...taller, ...curved], upsideDown, charset, schedule);
   const out = [...first];
   [...doubtful, ...mayCurve].forEach((i, k) => {
     if (again[k]!.confidence <= out[i]!.confidence) return;
@@ -271,19 +273,21 @@ export async function recogniseWithSecondLook(
   return out;
 }
 
-/** Reads each box (turned over first when the page is upside down), in the boxes' order. */
+/**
+ * Reads each box (turned over first when the page is upside down), in the boxes' order: in batches of boxes
+ * of about one width, run by `schedule`.
+ */
 export async function recogniseBoxes(
   run: RunRecogniser,
   levels: readonly RgbImage[],
   boxes: readonly RotatedBox[],
   upsideDown: boolean,
   charset: readonly string[],
+  schedule: Scheduler = inOrder,
 ): Promise<RecognisedText[]> {
   const oriented = upsideDown ? boxes.map(turnedOver) : boxes;
   const order = oriented.map((_, i) => i).sort((a, b) => widthOf(oriented[a]!) - widthOf(oriented[b]!));
-  const results: RecognisedText[] = new Array(boxes.length);
-  // One batch at a time, all drawn into one buffer (a view of its start is each batch's input).
-  let pixels = new Float32Array(BATCH_PIXELS * LINE_HEIGHT * 3);
+  const batches: number[][] = [];
   for (let start = 0; start < order.length;) {
     let end = start + 1;
     // Sorted by width, so the batch's stride is its last crop's width.
@@ -293,26 +297,62 @@ export async function recogniseBoxes(
       (end - start + 1) * Math.max(MIN_REC_WIDTH, widthOf(oriented[order[end]!]!)) <= BATCH_PIXELS
     )
       end++;
-    await recogniseBatch(order.slice(start, end));
+    batches.push(order.slice(start, end));
     start = end;
   }
-  return results;
-
-  async function recogniseBatch(batch: number[]): Promise<void> {
-    const stride = Math.max(MIN_REC_WIDTH, ...batch.map((i) => widthOf(oriented[i]!)));
+  const dimsOf = (batch: readonly number[]) => [
+    batch.length,
+    3,
+    LINE_HEIGHT,
+    Math.max(MIN_REC_WIDTH, ...batch.map((i) => widthOf(oriented[i]!))),
+  ];
+  const draw = (batch: readonly number[], data: Float32Array) => {
+    const stride = dimsOf(batch)[3]!;
     const plane = stride * LINE_HEIGHT;
-    // A line wider than a whole batch is read alone, from a buffer of its own size.
-    if (pixels.length < batch.length * plane * 3) pixels = new Float32Array(batch.length * plane * 3);
-    const data = pixels.subarray(0, batch.length * plane * 3);
-    // Crops narrower than the stride leave padding, which must not keep the last batch's pixels.
+    // Crops narrower than the stride leave padding, which must not keep an earlier batch's pixels.
     data.fill(0);
     batch.forEach((boxIndex, i) => {
       sampleCrop(levels, oriented[boxIndex]!, widthOf(oriented[boxIndex]!), data, i * plane * 3, stride);
     });
-    const top = await run(new Tensor('float32', data, [batch.length, 3, LINE_HEIGHT, stride]));
-    batch.forEach((boxIndex, i) => {
-      const read = ctcDecode(top, i, charset);
-      results[boxIndex] = { ...read, box: oriented[boxIndex]! };
+  };
+  // Run here alone, every batch is drawn into one buffer in turn (a view of its start is each batch's input);
+  // lent, every batch is drawn at once into memory that other workers can read.
+  let pixels = new Float32Array(BATCH_PIXELS * LINE_HEIGHT * 3);
+  let lent: Array<{ data: SharedArrayBuffer; dims: number[] }> | null = null;
+  const describe = (): Work => {
+    lent = batches.map((batch) => {
+      const dims = dimsOf(batch);
+      const data = new SharedArrayBuffer(dims.reduce((a, b) => a * b) * Float32Array.BYTES_PER_ELEMENT);
+      draw(batch, new Float32Array(data));
+      return { data, dims };
     });
-  }
+    return { lines: lent };
+  };
+  const runHere = (index: number) => {
+    const batch = batches[index]!;
+    if (lent) return runLentBatch(run, lent[index]!);
+    const dims = dimsOf(batch);
+    const size = dims.reduce((a, b) => a * b);
+    // A line wider than a whole batch is read alone, from a buffer of its own size.
+    if (pixels.length < size) pixels = new Float32Array(size);
+    const data = pixels.subarray(0, size);
+    draw(batch, data);
+    return run(new Tensor('float32', data, dims));
+  };
+  const answers = await schedule(describe, batches.length, runHere);
+  const results: RecognisedText[] = new Array(boxes.length);
+  batches.forEach((batch, b) => {
+    batch.forEach((boxIndex, i) => {
+      results[boxIndex] = { ...ctcDecode(answers[b]!, i, charset), box: oriented[boxIndex]! };
+    });
+  });
+  return results;
+}
+
+/** Runs one lent batch (its input in shared memory, copied for the session). */
+export function runLentBatch(
+  run: RunRecogniser,
+  batch: { data: SharedArrayBuffer; dims: number[] },
+): Promise<StepClasses> {
+  return run(new Tensor('float32', new Float32Array(batch.data).slice(), batch.dims));
 }
