@@ -73,6 +73,11 @@ describe('English labels', () => {
       ['Wheat Flour', 'Sugar'],
     ],
     [
+      "the heading's first letter misread and its i read as l",
+      'Cookies\nmgredlents: Wheat Flour, Sugar\nNet Wt. 240g',
+      ['Wheat Flour', 'Sugar'],
+    ],
+    [
       "the heading's e read as c",
       'Cookies\nIngredicnts: Wheat Flour, Sugar\nNet Wt. 240g',
       ['Wheat Flour', 'Sugar'],
@@ -110,6 +115,16 @@ describe('English labels', () => {
       'a closing bracket read as "l" after a word inside an open one',
       'Ingredients: Vegetable Oils (Rapeseed, Soybeanl, Mono and Diglycerides, Salt\nNet Wt. 240g',
       ['Vegetable Oils', 'Mono and Diglycerides', 'Salt'],
+    ],
+    [
+      'a closing bracket read as "j" after a word inside an open one',
+      'Ingredients: Vegetable Oils (Rapeseed, Soybeanj, Mono and Diglycerides, Salt\nNet Wt. 240g',
+      ['Vegetable Oils', 'Mono and Diglycerides', 'Salt'],
+    ],
+    [
+      'a word ending in "j" with no bracket open',
+      'Ingredients: Rapeseed, Soybeanj, Mono and Diglycerides, Salt\nNet Wt. 240g',
+      ['Rapeseed', 'Soybeanj', 'Mono and Diglycerides', 'Salt'],
     ],
     [
       'a word ending in "l" inside a bracket that closes',

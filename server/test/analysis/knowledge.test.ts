@@ -216,6 +216,9 @@ describe('ingredient name repair', () => {
     ['Kapeseed', 'Rapeseed'],
     ['Kapeseed Soybean Oil', 'Rapeseed Soybean Oil'],
     ['Kapeseed Qwertyuiop', 'Kapeseed Qwertyuiop'],
+    // a known word in the plural counts as known
+    ['Fully Hyarogenated Vegetable Oils', 'Fully Hydrogenated Vegetable Oils'],
+    ['Fully Hyarogenated Vegetable Oilx', 'Fully Hyarogenated Vegetable Oilx'],
     ['Salt', 'Salt'],
     // a catalogue's English name, whatever its capitals there
     ['Sodium Hydrogen Carbonat', 'Sodium Hydrogen Carbonate'],

@@ -108,20 +108,22 @@ export class IngredientLexicon {
   }
 
   /**
-   * An English name of label words, each known or one letter from exactly one known word of five letters or
-   * more ("Sreetened Dried Cranberries", "Kapeseed"): the words put right, when the name had a word to
-   * repair and every word is then known. Labels combine their words more freely than any list of names.
+   * An English name of label words, each known (in the plural too) or one letter from exactly one known word
+   * of five letters or more ("Sreetened Dried Cranberries", "Kapeseed"): the words put right, when the name had
+   * a word to repair and every word is then known. Labels combine their words more freely than any list of names.
    */
   private repairedWords(name: string): string | null {
     let changed = false;
+    const known = (w: string) =>
+      this.englishWords.has(w) || (/[a-z]s$/.test(w) && this.englishWords.has(w.slice(0, -1)));
     const words = name.split(' ').map((w) => {
-      if (this.englishWords.has(w) || w.length < 5) return w;
+      if (known(w) || w.length < 5) return w;
       const close = (this.englishWordsByLength.get(w.length) ?? []).filter((k) => oneLetterOff(w, k));
       if (close.length !== 1) return w;
       changed = true;
       return close[0]!;
     });
-    return changed && words.every((w) => this.englishWords.has(w)) ? words.join(' ') : null;
+    return changed && words.every(known) ? words.join(' ') : null;
   }
 
   private repaired(name: string): string {

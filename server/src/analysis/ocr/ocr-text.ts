@@ -34,13 +34,13 @@ export function normaliseOcrText(raw: string): string {
     // A zero on its own before its unit, "Og" or "o%": no word is a lone o before a unit.
     .replace(/(?<![A-Za-z\d.])[oO](?=\s*(?:(?:g|mg|kJ)(?![A-Za-z])|克|毫克|千焦|%))/g, '0');
   text = text.replace(/(?<=[\d.])[lI|](?=\d)/g, '1');
-  // The prime of 5'-nucleotides (5'-呈味核苷酸二钠) is read as a quote mark, a degree sign, a blank or nothing,
-  // its hyphen sometimes lost with it or read as 一, and 呈 as 星.
+  // The prime of 5'-nucleotides (5'-呈味核苷酸二钠) is read as a quote mark, a degree sign, a middle dot, a blank
+  // or nothing, its hyphen sometimes lost with it or read as 一, and 呈 as 星.
   text = text
-    .replace(/(?<![\d.])5\s*['"°′’`]?\s*[-一]?\s*[呈星](?=味核)/g, "5'-呈")
-    .replace(/(?<![\d.])5\s*['"°′’`]?\s*-\s*(?=肌苷|鸟苷|核苷)/g, "5'-")
-    // The β of β-胡萝卜素 is read as 3 or B, its hyphen at times lost.
-    .replace(/(?<![\dA-Za-z.])[3Bβ]\s*-?\s*(?=胡萝卜素)/g, 'β-');
+    .replace(/(?<![\d.])5\s*['"°′’`·・]?\s*[-一]?\s*[呈星](?=味核)/g, "5'-呈")
+    .replace(/(?<![\d.])5\s*['"°′’`·・]?\s*-\s*(?=肌苷|鸟苷|核苷)/g, "5'-")
+    // The β of β-胡萝卜素 is read as 3, 8 or B, its hyphen at times lost.
+    .replace(/(?<![\dA-Za-z.])[38Bβ]\s*-?\s*(?=胡萝卜素)/g, 'β-');
   return text
     .split('\n')
     .map((line) => line.replace(/ {2,}/g, ' ').trim())

@@ -49,11 +49,11 @@ const NEXT_SECTION = new RegExp(`${SECTION_HEADINGS.source}|${MISREAD_NET_CONTEN
 
 // Imported goods: "Ingredients:" and the sections that follow an English list, in any capitalisation.
 // Its first letters are lost at a bent pack's edge or misread ("ngredients: Wheat", "mgredients:",
-// "gedients:", "Ingredicnts:"): the word ends in "dients" (its e read as c at times), after at most two letters
-// and "gre" or "ge".
-export const ENGLISH_HEADING = /\b[a-z]{0,2}(?:gre|ge)di[ec]nts?\s*[:：]/i;
+// "gedients:", "Ingredicnts:", "mgredlents:"): the word ends in "dients" (its e read as c, its i as l at times),
+// after at most two letters and "gre" or "ge".
+export const ENGLISH_HEADING = /\b[a-z]{0,2}(?:gre|ge)d[il][ec]nts?\s*[:：]/i;
 /** The heading's word without its colon, which a line that opens an English list may have lost. */
-export const ENGLISH_HEADING_WORD = /gredi[ec]nt|\b[a-z]{0,2}gedi[ec]nt/i;
+export const ENGLISH_HEADING_WORD = /gred[il][ec]nt|\b[a-z]{0,2}ged[il][ec]nt/i;
 const ENGLISH_NEXT =
   /\b(nutrition\s*(?:facts|information)|net\s*(?:wt|weight|content)|[a-z]et\s*[a-z]t\.?\s*\d+(?:\.\d+)?\s*(?:g|kg|ml|l|oz)\b|contains\s*[:：]|allergen|may\s*contain|best\s*before|use\s*by|storage|store\s*in|keep\s*(?:in|refrigerated)|manufactured|distributed|produced\s*(?:by|for|in)|product\s*of|made\s*in|serving\s*size)/i;
 
@@ -199,7 +199,8 @@ function listEnd(rest: string, english: boolean): { body: string; end: number } 
  * of a mark ("TChocolate Chips", "tFour"). A 0 or 1 beside a small letter, in a word of letters and those
  * figures, three or more, is the letter it looks like ("Canola 0il", "Sa1t", "0i1"); codes ("E101a", "B12")
  * keep theirs. Inside a bracket still open, an "l" after a word's last consonant is the closing bracket
- * ("(Rapeseed, Soybeanl,"): no English word ends so but in "-wl", "-yl" and "-rl" ("Methyl"). "Ol" is Oil
+ * ("(Rapeseed, Soybeanl,"): no English word ends so but in "-wl", "-yl" and "-rl" ("Methyl"); so is a "j" that
+ * ends a word ("Soybeanj,"), as no food's name does. "Ol" is Oil
  * with its i lost, and a capitalised word of two letters stuck before another is one word ("OlMolasses").
  */
 function repairEnglishList(text: string): string {
@@ -208,8 +209,9 @@ function repairEnglishList(text: string): string {
       /(?<![A-Za-z\d])(?![Ee]\d)(?=[A-Za-z01]{3})(?=[A-Za-z01]*[a-z])[A-Za-z01]*[01][A-Za-z01]*(?![A-Za-z\d])/g,
       lettersForFigures,
     )
-    .replace(/(?<=[a-z]{2}[b-df-hj-km-np-tvxz])l(?=\s*[,.]|\s*$)/g, (l, at: number, all: string) =>
-      openBrackets(all.slice(0, at)) > 0 ? ')' : l,
+    .replace(
+      /(?:(?<=[a-z]{2}[b-df-hj-km-np-tvxz])l|(?<=[a-z]{3})j)(?=\s*[,.]|\s*$)/g,
+      (mark, at: number, all: string) => (openBrackets(all.slice(0, at)) > 0 ? ')' : mark),
     )
     .replace(/(?<=^|[\s,(])[A-Za-z](?=[A-Z][a-z]{2})/g, '')
     .replace(/(?<=[a-z)])\s*\.\s*(?=[A-Z])/g, ',')
