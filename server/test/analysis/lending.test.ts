@@ -138,6 +138,16 @@ describe('model work lent to idle workers', () => {
     expect(described).toBe(false);
   });
 
+  it("gives up a dead worker's work, and only its own", async () => {
+    const heard = lentWork(() => {});
+    const ofDead = heard.work(1, 1);
+    const ofLiving = heard.work(2, 1);
+    heard.gone(1);
+    await expect(ofDead).rejects.toThrow(/worker 1 is gone/);
+    heard.heard({ work: { owner: 2, loan: 1, work } });
+    await expect(ofLiving).resolves.toBe(work);
+  });
+
   it('hands a helper the next piece of any owner, and an owner none after the last', () => {
     const desk = new LoanDesk<string>();
     desk.lend('a', 1, 2);

@@ -69,7 +69,9 @@ export type DeskMessage =
   /** A piece another worker ran for the owner. */
   | { done: { loan: number; index: number; answer?: Answer; failed?: string } }
   /** A piece of loan `loan` of worker `owner`, to run and answer with `helped`. */
-  | { help: { owner: number; loan: number; index: number } };
+  | { help: { owner: number; loan: number; index: number } }
+  /** Worker `gone` died: a piece of its that waits for its work will not get it. */
+  | { gone: number };
 
 /** What a worker tells the pool's other workers: the work of a loan, and that the loan is over. */
 export type PeerMessage =
@@ -191,26 +193,38 @@ export function lendingScheduler(port: PoolPort, peers: Peers, self: number): Sc
 
 /**
  * A worker's record of the work its peers lend: `heard` takes their messages, `work` gives a loan's work (the
- * pool may hand out a piece before its work has come over the channel). `released` is called when a loan's
- * work is let go, for its shared memory to be collected.
+ * pool may hand out a piece before its work has come over the channel), `gone` gives up on a worker that
+ * died (a piece of its waits for work that will not come). `released` is called when a loan's work is let go,
+ * for its shared memory to be collected.
  */
 export function lentWork(released: () => void) {
   const known = new Map<string, Work>();
-  const waiting = new Map<string, (work: Work) => void>();
+  const waiting = new Map<
+    string,
+    { owner: number; resolve: (work: Work) => void; reject: (e: Error) => void }
+  >();
   const key = (owner: number, loan: number) => `${owner}:${loan}`;
   return {
     heard(message: PeerMessage): void {
       if ('work' in message) {
         const { owner, loan, work } = message.work;
         known.set(key(owner, loan), work);
-        waiting.get(key(owner, loan))?.(work);
+        waiting.get(key(owner, loan))?.resolve(work);
         waiting.delete(key(owner, loan));
       } else if (known.delete(key(message.over.owner, message.over.loan))) released();
     },
     work(owner: number, loan: number): Promise<Work> {
       const work = known.get(key(owner, loan));
       if (work) return Promise.resolve(work);
-      return new Promise((resolve) => waiting.set(key(owner, loan), resolve));
+      return new Promise((resolve, reject) => waiting.set(key(owner, loan), { owner, resolve, reject }));
+    },
+    gone(owner: number): void {
+      for (const [k, wait] of waiting) {
+        if (wait.owner !== owner) continue;
+        waiting.delete(k);
+        wait.reject(new Error(`OCR worker ${owner} is gone`));
+      }
+      for (const k of known.keys()) if (k.startsWith(`${owner}:`)) known.delete(k);
     },
   };
 }

@@ -187,8 +187,11 @@ export class OcrPool {
     this.running.get(worker)?.reject(err);
     this.running.delete(worker);
     this.desk.forget(worker);
-    // A piece it was running goes back to its owner, which runs it itself.
+    // A piece it was running goes back to its owner, which runs it itself; a worker helping it stops waiting.
     this.endHelp(worker, { failed: err instanceof Error ? err.message : String(err) });
+    const gone = this.workers.indexOf(worker);
+    for (const [helper, help] of this.helping)
+      if (help.owner === worker) helper.postMessage({ gone } satisfies ToWorker);
   }
 
   async close(): Promise<void> {

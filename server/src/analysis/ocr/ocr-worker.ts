@@ -67,6 +67,10 @@ port.on('message', (message: ToWorker) => {
       );
     return;
   }
+  if ('gone' in message) {
+    lent.gone(message.gone);
+    return;
+  }
   if (!('id' in message)) return;
   const image = typeof message.image === 'string' ? message.image : Buffer.from(message.image);
   reading++;
