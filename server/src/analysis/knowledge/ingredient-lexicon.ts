@@ -19,6 +19,10 @@ const FLAVOURED = /^(\p{Script=Han}{2,4})味(\p{Script=Han}{2,6})$/u;
 /** Least probability of the other reading that repairs a two-character name ("味蜡" into 味精). */
 const SHORT_NAME_EVIDENCE = 0.05;
 
+/** Whether an English word or name (lower case) is in `known` as it is or, ending in s, in the singular. */
+const inSingularOrPlural = (known: ReadonlySet<string>, w: string) =>
+  known.has(w) || (/[a-z]s$/.test(w) && known.has(w.slice(0, -1)));
+
 export class IngredientLexicon {
   private readonly words = new Set<string>();
   private readonly byLength = new Map<number, string[]>();
@@ -74,10 +78,7 @@ export class IngredientLexicon {
     const flavoured = FLAVOURED.exec(word);
     if (flavoured && this.words.has(flavoured[1]!) && this.words.has(flavoured[2]!)) return true;
     const lower = word.toLowerCase();
-    return (
-      this.words.has(lower) ||
-      (LATIN.test(word) && /[a-z]s$/.test(lower) && this.words.has(lower.slice(0, -1)))
-    );
+    return LATIN.test(word) ? inSingularOrPlural(this.words, lower) : this.words.has(lower);
   }
 
   /** Every known name. */
@@ -114,8 +115,7 @@ export class IngredientLexicon {
    */
   private repairedWords(name: string): string | null {
     let changed = false;
-    const known = (w: string) =>
-      this.englishWords.has(w) || (/[a-z]s$/.test(w) && this.englishWords.has(w.slice(0, -1)));
+    const known = (w: string) => inSingularOrPlural(this.englishWords, w);
     const words = name.split(' ').map((w) => {
       if (known(w) || w.length < 5) return w;
       const close = (this.englishWordsByLength.get(w.length) ?? []).filter((k) => oneLetterOff(w, k));

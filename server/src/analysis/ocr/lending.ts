@@ -5,14 +5,14 @@ import type { StepClasses } from './text-recognizer.ts';
  * A photo read alone kept one worker's share of the cores busy while the pool's other workers waited. So a
  * worker lends the pieces of its model work (the detector's strips, the recogniser's batches: nearly all of a
  * photo's time) to workers with no photo of their own: it tells the pool how many pieces there are, and then
- * it and the lent workers each take the next piece that no one has taken until none is left. Photos waiting for a worker
- * go first: a worker is lent only while no photo waits, so four photos at a time run as before, each on its
- * own worker, and a piece's answer is the same whichever worker's sessions gave it.
+ * it and the lent workers each take the next piece that no one has taken until none is left. Photos waiting
+ * for a worker go first: a worker is lent only while no photo waits, so four photos at a time run as before,
+ * each on its own worker, and a piece's answer is the same whichever worker's sessions gave it.
  *
- * A worker draws the work's inputs for others (a copy of the detector's input, every recognition batch at once)
- * only when a worker is idle as it starts: four photos at a time, each worker keeps to its own reused buffers.
- * The inputs (shared memory) go from worker to worker on a broadcast channel of the pool's, never through
- * the pool's own thread: shared memory is freed when every thread that was handed it has collected
+ * A worker draws the work's inputs for others (a copy of the detector's input, every recognition batch at
+ * once) only when a worker is idle as it starts: four photos at a time, each worker keeps to its own reused
+ * buffers. The inputs (shared memory) go from worker to worker on a broadcast channel of the pool's, never
+ * through the pool's own thread: shared memory is freed when every thread that was handed it has collected
  * it, and the server's thread collects its large heap seldom (four photos at a time, the process grew from
  * 1.3 to 1.9 GB with the inputs passed through it). The pool only hands out the pieces' numbers.
  */

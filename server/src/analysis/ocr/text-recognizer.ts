@@ -300,6 +300,7 @@ export async function recogniseBoxes(
     batches.push(order.slice(start, end));
     start = end;
   }
+  const sizeOf = (dims: readonly number[]) => dims.reduce((a, b) => a * b);
   const dimsOf = (batch: readonly number[]) => [
     batch.length,
     3,
@@ -322,7 +323,7 @@ export async function recogniseBoxes(
   const describe = (): Work => {
     lent = batches.map((batch) => {
       const dims = dimsOf(batch);
-      const data = new SharedArrayBuffer(dims.reduce((a, b) => a * b) * Float32Array.BYTES_PER_ELEMENT);
+      const data = new SharedArrayBuffer(sizeOf(dims) * Float32Array.BYTES_PER_ELEMENT);
       draw(batch, new Float32Array(data));
       return { data, dims };
     });
@@ -332,7 +333,7 @@ export async function recogniseBoxes(
     const batch = batches[index]!;
     if (lent) return runLentBatch(run, lent[index]!);
     const dims = dimsOf(batch);
-    const size = dims.reduce((a, b) => a * b);
+    const size = sizeOf(dims);
     // A line wider than a whole batch is read alone, from a buffer of its own size.
     if (pixels.length < size) pixels = new Float32Array(size);
     const data = pixels.subarray(0, size);
