@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest';
 import { AdditiveMatcher } from '../../src/analysis/knowledge/additive-matcher.ts';
 import { allergensIn, allergensInStatement } from '../../src/analysis/knowledge/allergen-groups.ts';
+import { classify } from '../../src/analysis/knowledge/ingredient-classes.ts';
 import {
   IngredientLexicon,
   repairFromReadings,
@@ -131,6 +132,7 @@ describe('ingredient name repair', () => {
     '双乙酸钠',
     '乙酸钠',
     '碳酸钾',
+    '三聚磷酸钠',
     'Sodium hydrogen carbonate',
     "5'-呈味核苷酸二钠",
     '山梨酸',
@@ -161,6 +163,9 @@ describe('ingredient name repair', () => {
     ["5'-呈味核普酸二纳", "5'-呈味核苷酸二钠"],
     ['5*-呈味核普酸二钠', '5*-呈味核普酸二钠'],
     ["6'-呈味核苷酸二钠", "6'-呈味核苷酸二钠"],
+    // a numeral read as its figure, and not as another figure
+    ['3聚磷酸钠', '三聚磷酸钠'],
+    ['4聚磷酸钠', '4聚磷酸钠'],
     // a salt's last character misread: the salt GB 2760 permits, of those the catalogue lists
     ['山梨酸钢', '山梨酸钾'],
     ['山梨酸钙', '山梨酸钙'],
@@ -216,6 +221,9 @@ describe('ingredient name repair', () => {
     ['Kapeseed', 'Rapeseed'],
     ['Kapeseed Soybean Oil', 'Rapeseed Soybean Oil'],
     ['Kapeseed Qwertyuiop', 'Kapeseed Qwertyuiop'],
+    // two letters off in a word of six or more, where no word is one off; not three
+    ['Togart Flarored Coating', 'Yogurt Flavored Coating'],
+    ['Togarx Flarored Coating', 'Togarx Flarored Coating'],
     // a known word in the plural counts as known
     ['Fully Hyarogenated Vegetable Oils', 'Fully Hydrogenated Vegetable Oils'],
     ['Fully Hyarogenated Vegetable Oilx', 'Fully Hyarogenated Vegetable Oilx'],
@@ -375,7 +383,16 @@ describe('notes the law requires after a name', () => {
 });
 
 describe('names run together', () => {
-  const lexicon = new IngredientLexicon(['乙酸钠', '双乙酸钠']);
+  const lexicon = new IngredientLexicon([
+    '乙酸钠',
+    '双乙酸钠',
+    '碳酸钙',
+    '碳酸钠',
+    '谷氨酸钠',
+    '丙酸钙',
+    '丙酸钠',
+    '亚硝酸钠',
+  ]);
   const item = (name: string, percent: string | null = null) => ({ name, percent, code: null, children: [] });
   it.each([
     ['酱油食用盐', ['酱油', '食用盐']],
@@ -391,6 +408,16 @@ describe('names run together', () => {
     ['明胶浓缩果汁', ['明胶', '浓缩果汁']],
     // a class heading after a name that ended a line
     ['植物油被膜剂', ['植物油', '被膜剂']],
+    // three names, one of them misread: the fewest known names
+    ['食用盐味精白砂糖', ['食用盐', '味精', '白砂糖']],
+    ['食用盐味精白秒糖', ['食用盐', '味精', '白砂糖']],
+    // a half one misread character from several names, beside a known name: left as printed for the readings
+    ['碳酸裤谷氨酸钠', ['碳酸裤', '谷氨酸钠']],
+    // …but not beside another such half, nor beside one that needs a repair itself
+    ['碳酸裤丙酸绣', ['碳酸裤丙酸绣']],
+    ['碳酸裤谷氨酸纳', ['碳酸裤谷氨酸纳']],
+    // an additive without an INS number, which the catalogue lacks, after a catalogued one
+    ['亚硝酸钠红曲红', ['亚硝酸钠', '红曲红']],
     // a half that is a known name only with a character read as two or lost: a flavoured food is one name
     ['草莓味奶油夹心', ['草莓味奶油夹心']],
     // known as a whole, or after a one-character repair: one name
@@ -420,6 +447,16 @@ describe('names run together', () => {
     ['某某味夹心', false],
   ])('knows the flavoured name %s: %s', (name, known) => {
     expect(lexicon.has(name)).toBe(known);
+  });
+
+  it.each([
+    ['红曲红', 'colour'],
+    ['萝卜红', 'colour'],
+    ['萝卜', 'other'],
+    ['ε-聚赖氨酸', 'preservative'],
+    ['乙基香兰素', 'flavouring'],
+  ])('classes %s as %s, additives without an INS number among them', (name, id) => {
+    expect(classify(name).id).toBe(id);
   });
 
   it('parts names inside a compound ingredient too', () => {

@@ -40,6 +40,7 @@ describe('OCR text normalisation', () => {
     ['5-星味核苷酸二钠', "5'-呈味核苷酸二钠"],
     ['5一呈味核苷酸二钠', "5'-呈味核苷酸二钠"],
     ['谷氨酸钠、5·呈味核苷酸二钠', "谷氨酸钠、5'-呈味核苷酸二钠"],
+    ['5一呈味放音酸二钠', "5'-呈味放音酸二钠"],
     ['15呈味', '15呈味'],
     ['3-胡萝卜素', 'β-胡萝卜素'],
     ['B胡萝卜素', 'β-胡萝卜素'],
@@ -432,6 +433,11 @@ describe('nutrition table', () => {
       { energyKj: 2105, proteinG: 3.4, fatG: 26, carbsG: 64.8, sodiumMg: 710 },
     ],
     ['more of them', '能量 1720千售 20%\n钠 1580豪克', { energyKj: 1720, sodiumMg: 1580 }],
+    [
+      '焦 read as 蕉 before a column per serving',
+      '项目 每100克 每份(130克)\n能量 1490千蕉 1937千焦\n钠 1650毫克 2145毫克',
+      { energyKj: 1490, sodiumMg: 1650 },
+    ],
     [
       'the sodium label read as 钢',
       '能量 1720kJ 20%\n钢 1580mg 79%\n蛋白质 9.8g 16%',

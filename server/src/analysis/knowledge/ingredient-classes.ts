@@ -109,7 +109,7 @@ export const INGREDIENT_CLASSES: IngredientClass[] = [
     wholeFood: false,
     additive: true,
     patterns:
-      /(柠檬黄|日落黄|胭脂红|诱惑红|苋菜红|亮蓝|靛蓝|赤藓红|新红|焦糖色|红曲红|红曲米|胭脂树橙|辣椒红|β-胡萝卜素|叶绿素铜钠|栀子黄|姜黄|甜菜红|紫甘薯色素|二氧化钛|色素|着色剂)/,
+      /(柠檬黄|日落黄|胭脂红|诱惑红|苋菜红|亮蓝|靛蓝|赤藓红|新红|焦糖色|红曲红|红曲米|胭脂树橙|辣椒红|β-胡萝卜素|叶绿素铜钠|栀子黄|栀子蓝|姜黄|甜菜红|紫甘薯色素|萝卜红|高粱红|红花黄|紫胶红|红米红|黑豆红|越桔红|玫瑰茄红|桑椹红|藻蓝|玉米黄|沙棘黄|柑橘黄|可可壳色|酸枣色|辣椒橙|二氧化钛|色素|着色剂)/,
   },
   {
     id: 'preservative',
@@ -119,7 +119,7 @@ export const INGREDIENT_CLASSES: IngredientClass[] = [
     wholeFood: false,
     additive: true,
     patterns:
-      /(山梨酸|苯甲酸|脱氢乙酸|丙酸钙|丙酸钠|尼泊金|对羟基苯甲酸|亚硝酸|硝酸钠|硝酸钾|纳他霉素|乳酸链球菌素|二氧化硫|焦亚硫酸|亚硫酸|防腐剂)/,
+      /(山梨酸|苯甲酸|脱氢乙酸|丙酸钙|丙酸钠|尼泊金|对羟基苯甲酸|亚硝酸|硝酸钠|硝酸钾|纳他霉素|乳酸链球菌素|聚赖氨酸|二氧化硫|焦亚硫酸|亚硫酸|防腐剂)/,
   },
   {
     id: 'flavouring',
@@ -128,7 +128,7 @@ export const INGREDIENT_CLASSES: IngredientClass[] = [
     description: '食用香精香料，用于增香，无营养价值。',
     wholeFood: false,
     additive: true,
-    patterns: /(香精|香料$|食用香料)/,
+    patterns: /(香精|香料$|食用香料|香兰素)/,
   },
   {
     id: 'whole_grain',

@@ -16,6 +16,19 @@ const LATIN = /^[A-Za-z][A-Za-z ]*$/;
 /** A flavoured name: the flavour's food, 味, and what it flavours. */
 const FLAVOURED = /^(\p{Script=Han}{2,4})味(\p{Script=Han}{2,6})$/u;
 
+/** The figures a name's numerals are read as ("3聚磷酸钠" for 三聚磷酸钠). */
+const NUMERAL_FIGURES: Readonly<Record<string, string>> = {
+  一: '1',
+  二: '2',
+  三: '3',
+  四: '4',
+  五: '5',
+  六: '6',
+  七: '7',
+  八: '8',
+  九: '9',
+};
+
 /** Least probability of the other reading that repairs a two-character name ("味蜡" into 味精). */
 const SHORT_NAME_EVIDENCE = 0.05;
 
@@ -110,7 +123,8 @@ export class IngredientLexicon {
 
   /**
    * An English name of label words, each known (in the plural too) or one letter from exactly one known word
-   * of five letters or more ("Sreetened Dried Cranberries", "Kapeseed"): the words put right, when the name had
+   * of five letters or more ("Sreetened Dried Cranberries", "Kapeseed"), or of six or more two letters from
+   * exactly one where none is one letter off ("Togart Flarored Coating"): the words put right, when the name had
    * a word to repair and every word is then known. Labels combine their words more freely than any list of names.
    */
   private repairedWords(name: string): string | null {
@@ -118,7 +132,10 @@ export class IngredientLexicon {
     const known = (w: string) => inSingularOrPlural(this.englishWords, w);
     const words = name.split(' ').map((w) => {
       if (known(w) || w.length < 5) return w;
-      const close = (this.englishWordsByLength.get(w.length) ?? []).filter((k) => oneLetterOff(w, k));
+      const length = this.englishWordsByLength.get(w.length) ?? [];
+      let close = length.filter((k) => lettersOff(w, k) === 1);
+      // Two letters off for a word of six or more, when no word is one off ("Togart" for Yogurt).
+      if (!close.length && w.length >= 6) close = length.filter((k) => lettersOff(w, k) === 2);
       if (close.length !== 1) return w;
       changed = true;
       return close[0]!;
@@ -130,7 +147,7 @@ export class IngredientLexicon {
     const chars = [...name];
     if (chars.length < 3) return name;
     // A name with digits or marks ("5'-呈味核苷酸二纳") may only have a Chinese character put right: its
-    // figures and marks are never changed, nor its length.
+    // figures and marks are never changed, nor its length, but for a numeral read as its figure ("3聚磷酸钠").
     const marked = /[\d%,，、'-]/.test(name);
     const substituted = (this.byLength.get(chars.length) ?? []).filter((w) => {
       const wc = [...w];
@@ -141,7 +158,10 @@ export class IngredientLexicon {
         diff++;
         at = i;
       }
-      return diff === 1 && (!marked || (HAN.test(wc[at]!) && HAN.test(chars[at]!)));
+      return (
+        diff === 1 &&
+        (!marked || (HAN.test(wc[at]!) && HAN.test(chars[at]!)) || NUMERAL_FIGURES[wc[at]!] === chars[at])
+      );
     });
     if (marked) {
       if (substituted.length === 1) return this.keeping(name, substituted[0]!);
@@ -265,9 +285,10 @@ export class IngredientLexicon {
   }
 
   /**
-   * Two known names run together where OCR lost the separator between them ("酱油食用盐", "黄酒。食用盐"):
-   * the two, when exactly one cut of an unknown name leaves a known name (two or more characters) on both sides,
-   * or, where no cut does, exactly one leaves names that a single misread character kept from being known.
+   * Known names run together where OCR lost the separators between them ("酱油食用盐", "黄酒。食用盐",
+   * "食用盐味精白砂糖"): the one way of cutting an unknown name into the fewest known names (two or more
+   * characters each), or, where no cut does, into the fewest names that single misread characters kept from
+   * being known; or a known name beside one that is ambiguous.
    */
   splitJoined(name: string): string[] | null {
     if (this.has(name) || this.has(this.correct(name))) return null;
@@ -287,22 +308,48 @@ export class IngredientLexicon {
       }
       return cuts;
     };
+    // A part after the first may begin with the separator OCR kept ("黄酒。食用盐").
+    const parts = (known: (part: string) => string | null) =>
+      fewestParts(chars, (part, first) => {
+        const trimmed = first ? part : part.replace(/^[。.·\s]/, '');
+        return [...trimmed].length >= 2 ? known(trimmed) : null;
+      });
     // A class heading run onto the name before it ("植物油被膜剂（巴西棕榈蜡）").
     for (let i = 2; i <= chars.length - 2; i++) {
       const head = chars.slice(0, i).join('');
       const tail = chars.slice(i).join('');
       if (this.words.has(head) && ADDITIVE_GROUP.test(tail)) return [head, tail];
     }
-    const exact = cutsBy((part) => (this.words.has(part) ? part : null));
-    if (exact.length) return exact.length === 1 ? exact[0]! : null;
-    // Else each side a known name or one misread character away from one ("玉米定粉鸡蛋"), of its own length: a
-    // side that is a name with a character lost or read as two leaves too much to chance ("草莓味奶油夹心" is no
+    const exact = parts((part) => (this.words.has(part) ? part : null));
+    if (exact) return onlyWay(exact);
+    // Else each part a known name or one misread character away from one ("玉米定粉鸡蛋"), of its own length: a
+    // part that is a name with a character lost or read as two leaves too much to chance ("草莓味奶油夹心" is no
     // 草莓 and a 奶油夹心 with 奶 read as "味奶").
-    const repaired = cutsBy((part) => {
+    const sure = (part: string) => {
       const known = this.correct(part);
       return this.words.has(known) && [...known].length === [...part].length ? known : null;
+    };
+    const repaired = parts(sure);
+    if (repaired) return onlyWay(repaired);
+    // Else one side a known name as printed and the other one misread character away from several names
+    // ("碳酸裤谷氨酸钠": 碳酸钙, 碳酸钾 or 碳酸钠 before 谷氨酸钠), which stays as printed for the recogniser's
+    // other readings of it to decide (`correctFrom`). A side that needs a repair itself leaves too much to
+    // chance ("硬脂酥乳酸铁" is a misread 硬脂酰乳酸钠, not 硬脂酸 and a lactate).
+    const open = cutsBy((part) => (this.words.has(part) || this.misreadOfSeveral(part) ? part : null)).filter(
+      ([head, tail]) => this.words.has(head) || this.words.has(tail),
+    );
+    return open.length === 1 ? open[0]! : null;
+  }
+
+  /** Whether a name of three or more characters is one misread Chinese character away from two or more names. */
+  private misreadOfSeveral(part: string): boolean {
+    const chars = [...part];
+    if (chars.length < 3) return false;
+    const close = (this.byLength.get(chars.length) ?? []).filter((w) => {
+      const off = [...w].flatMap((c, i) => (c === chars[i] ? [] : [[c, chars[i]!]]));
+      return off.length === 1 && HAN.test(off[0]![0]!) && HAN.test(off[0]![1]!);
     });
-    return repaired.length === 1 ? repaired[0]! : null;
+    return close.length >= 2;
   }
 
   /**
@@ -318,7 +365,7 @@ export class IngredientLexicon {
       const known = this.correct(part);
       return this.has(known) ? known : null;
     };
-    return fewestCuts(words, exact) ?? fewestCuts(words, repaired);
+    return onlyWay(fewestParts(words, exact, ' ')) ?? onlyWay(fewestParts(words, repaired, ' '));
   }
 
   /**
@@ -344,17 +391,22 @@ export class IngredientLexicon {
 }
 
 /**
- * The one way of cutting `words` into the fewest parts (two or more) that `known` names, as it names them;
- * null when there is none, or more than one.
+ * The fewest parts (two or more) that `known` names, as it names them, of cutting `words` (joined with
+ * `joiner`), and in how many ways that many parts can be had; null when there is none. `known` is told
+ * whether the part is the first.
  */
-function fewestCuts(words: readonly string[], known: (part: string) => string | null): string[] | null {
+function fewestParts(
+  words: readonly string[],
+  known: (part: string, first: boolean) => string | null,
+  joiner = '',
+): { parts: string[]; ways: number } | null {
   // best[i]: the fewest parts for the first i words, how many ways give that, and one of them.
   const best: Array<{ parts: string[]; ways: number } | null> = [{ parts: [], ways: 1 }];
   for (let i = 1; i <= words.length; i++) {
     best[i] = null;
     for (let j = 0; j < i; j++) {
       const before = best[j];
-      const part = before && known(words.slice(j, i).join(' '));
+      const part = before && known(words.slice(j, i).join(joiner), j === 0);
       if (!before || !part) continue;
       const current = best[i];
       const parts = [...before.parts, part];
@@ -363,8 +415,11 @@ function fewestCuts(words: readonly string[], known: (part: string) => string | 
     }
   }
   const whole = best[words.length];
-  return whole && whole.ways === 1 && whole.parts.length >= 2 ? whole.parts : null;
+  return whole && whole.parts.length >= 2 ? whole : null;
 }
+
+/** The parts of a cut that only one way gives, else null. */
+const onlyWay = (cut: { parts: string[]; ways: number } | null) => (cut?.ways === 1 ? cut.parts : null);
 
 /**
  * The list with each run of known names that OCR ran together parted again; a share, code or sub-list
@@ -427,11 +482,11 @@ export function repairFromReadings(
  */
 const REQUIRED_NOTES: Readonly<Record<string, string>> = { 阿斯巴甜: '含苯丙氨酸' };
 
-/** Whether two words of one length differ in exactly one letter. */
-function oneLetterOff(a: string, b: string): boolean {
+/** How many letters two words of one length differ in, counted up to three. */
+function lettersOff(a: string, b: string): number {
   let diff = 0;
-  for (let i = 0; i < a.length && diff < 2; i++) if (a[i] !== b[i]) diff++;
-  return diff === 1;
+  for (let i = 0; i < a.length && diff < 3; i++) if (a[i] !== b[i]) diff++;
+  return diff;
 }
 
 /** A repaired English name written as the printed one was: in capitals, with capital initials, or lower case. */

@@ -2,7 +2,9 @@
 // "墓越莓" is 蔓越莓) and for telling a read list from noise. The additive catalogue's names and synonyms
 // are added by the engine. Grouped by kind: water and sugars, grains and starches, fats, salt and seasonings,
 // sauces and stocks, seafood, spices, dairy and cultures, eggs, meat, legumes, nuts and dried fruit, fruit and
-// vegetables, tea and cocoa, flavourings and the parts of compound foods.
+// vegetables, tea and cocoa, flavourings and the parts of compound foods; last, the additives that GB 2760
+// permits without an INS number, which the catalogue (INS numbers) lacks: colours, a preservative, antioxidants,
+// an emulsifier, a sweetener, a flavour enhancer, gums, flavourings and a nutrient.
 
 export const CHINESE_NAMES =
   `水 饮用水 白砂糖 绵白糖 红糖 冰糖 蔗糖 果葡糖浆 葡萄糖浆 麦芽糖浆 玉米糖浆 葡萄糖 果糖 麦芽糖 蜂蜜 海藻糖 小麦粉
@@ -72,7 +74,10 @@ export const CHINESE_NAMES =
 鸡肉香精 牛肉香精 猪肉香精 海鲜香精 奶味香精 奶油香精 香草香精 水果香精 天然香料 香辛料提取物 复合香辛料
 复合调味粉 调味油 调味酱 调料包 料包 酱料包 粉料包 油料包 汤料包 干菜包 馅料 夹心 内馅 酥皮 奶油夹心 巧克力涂层
 浓缩果汁 浓缩蔬菜汁 复原果汁 果酱夹心 巧克力夹心 调味粉 调味汁 醋包 油包 干料包 调味油包 香料包 脱水蔬菜包
-脱脂乳 全脂乳 生鲜乳`
+脱脂乳 全脂乳 生鲜乳
+红曲红 红曲米 栀子黄 萝卜红 高粱红 红花黄 紫胶红 红米红 黑豆红 越桔红 玫瑰茄红 桑椹红 藻蓝 天然苋菜红 玉米黄 沙棘黄
+柑橘黄 可可壳色 酸枣色 辣椒橙 姜黄 新红 ε-聚赖氨酸 ε-聚赖氨酸盐酸盐 竹叶抗氧化物 甘草抗氧化物 单辛酸甘油酯 罗汉果甜苷
+琥珀酸二钠 沙蒿胶 田菁胶 亚麻籽胶 罗望子多糖胶 皂荚糖胶 香兰素 乙基香兰素 食品用香精 食品用香料 葡萄糖酸锌`
     .split(/\s+/)
     .filter(Boolean);
 

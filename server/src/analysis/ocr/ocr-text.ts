@@ -35,9 +35,9 @@ export function normaliseOcrText(raw: string): string {
     .replace(/(?<![A-Za-z\d.])[oO](?=\s*(?:(?:g|mg|kJ)(?![A-Za-z])|克|毫克|千焦|%))/g, '0');
   text = text.replace(/(?<=[\d.])[lI|](?=\d)/g, '1');
   // The prime of 5'-nucleotides (5'-呈味核苷酸二钠) is read as a quote mark, a degree sign, a middle dot, a blank
-  // or nothing, its hyphen sometimes lost with it or read as 一, and 呈 as 星.
+  // or nothing, its hyphen sometimes lost with it or read as 一, and 呈 as 星 (what follows 呈味 may be misread too).
   text = text
-    .replace(/(?<![\d.])5\s*['"°′’`·・]?\s*[-一]?\s*[呈星](?=味核)/g, "5'-呈")
+    .replace(/(?<![\d.])5\s*['"°′’`·・]?\s*[-一]?\s*[呈星](?=味)/g, "5'-呈")
     .replace(/(?<![\d.])5\s*['"°′’`·・]?\s*-\s*(?=肌苷|鸟苷|核苷)/g, "5'-")
     // The β of β-胡萝卜素 is read as 3, 8 or B, its hyphen at times lost.
     .replace(/(?<![\dA-Za-z.])[38Bβ]\s*-?\s*(?=胡萝卜素)/g, 'β-');

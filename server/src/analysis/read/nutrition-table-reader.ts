@@ -61,9 +61,10 @@ const LABELS: Array<[NutrientKey, RegExp]> = [
   ['sodium', /(?<![a-zA-Z\u4e00-\u9fff])[钠钢]|^[钠钢]|(?<=^|\n)纳(?=\s*\d)/y],
 ];
 
-// Units as OCR reads them: 千焦 often comes out as 干焦, 十焦, f焦, 千熊 or 千售, kJ as kl or a lone J, 毫克 as 亳克,
+// Units as OCR reads them: 千焦 often comes out as 干焦, 十焦, f焦, 千熊, 千售 or 千蕉, kJ as kl or a lone J, 毫克 as 亳克,
 // 豪克 or 齐克. The text and the table's cells are read with the same spellings.
-const KJ_AS_READ = '[千干于fT十][焦熊售]';
+const KJ_LAST_AS_READ = '[焦熊售蕉]';
+const KJ_AS_READ = `[千干于fT十]${KJ_LAST_AS_READ}`;
 const MG_AS_READ = '[毫亳毛齐宅豪]克';
 const VALUE = new RegExp(
   `(\\d+(?:\\.\\d+)?)\\s*(${KJ_AS_READ}|kJ|KJ|kj|Kj|kl|k\\)|J|千卡|干卡|kcal|Kcal|KCAL|大卡|${MG_AS_READ}|mg|MG|克|g|G)(?![a-zA-Z])`,
@@ -82,8 +83,11 @@ const OTHER_WORD = new RegExp(`[${CJK}A-Za-z]`);
 
 type Unit = 'kJ' | 'kcal' | 'mg' | 'g';
 
+const KJ_UNIT = new RegExp(`${KJ_LAST_AS_READ}|kj|kl|k\\)|^J$`, 'i');
+const KJ_CELL = new RegExp(`${KJ_LAST_AS_READ}|^k$|^J$|kj`, 'i');
+
 function unitOf(raw: string): Unit {
-  if (/[焦熊售]|kj|kl|k\)|^J$/i.test(raw)) return 'kJ';
+  if (KJ_UNIT.test(raw)) return 'kJ';
   if (/卡|kcal/i.test(raw)) return 'kcal';
   if (/.克|mg/i.test(raw) && raw !== '克') return 'mg';
   return 'g';
@@ -546,8 +550,8 @@ function at(box: Box, share: number, e: { x: number; y: number }) {
 }
 
 function cellUnit(raw: string): Unit {
-  // PP-OCR reads 焦 as 熊 at times, and a "kJ" whose J or k is lost as "k" or "J".
-  if (/焦|熊|^k$|^J$|kj/i.test(raw)) return 'kJ';
+  // 焦 read as a look-alike (KJ_LAST_AS_READ), and a "kJ" whose J or k is lost as "k" or "J".
+  if (KJ_CELL.test(raw)) return 'kJ';
   return unitOf(raw);
 }
 
