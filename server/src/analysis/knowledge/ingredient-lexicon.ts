@@ -29,6 +29,9 @@ const NUMERAL_FIGURES: Readonly<Record<string, string>> = {
   九: '9',
 };
 
+/** Most names whose repair the lexicon keeps. */
+const CORRECTED_KEPT = 20_000;
+
 /** Least probability of the other reading that repairs a two-character name ("味蜡" into 味精). */
 const SHORT_NAME_EVIDENCE = 0.05;
 
@@ -42,6 +45,10 @@ export class IngredientLexicon {
   /** The words of the English names ("sweetened", "cranberries"), and by their length. */
   private readonly englishWords = new Set<string>();
   private readonly englishWordsByLength = new Map<number, string[]>();
+  /** Characters in the longest name that is not English. */
+  private longestChinese = 0;
+  /** What `correct` made of the names it was asked about: lists are scored and parted many times over. */
+  private readonly corrected = new Map<string, string>();
   /** Names holding characters the recogniser cannot read, by what it reads of them ("谷粉" for 谷朊粉). */
   private readonly unreadable = new Map<string, string>();
 
@@ -69,6 +76,7 @@ export class IngredientLexicon {
     if ([...w].length < 2 || this.words.has(w)) return;
     this.words.add(w);
     const n = [...w].length;
+    if (!latin) this.longestChinese = Math.max(this.longestChinese, n);
     const list = this.byLength.get(n) ?? [];
     list.push(w);
     this.byLength.set(n, list);
@@ -107,6 +115,16 @@ export class IngredientLexicon {
    * Unknown names come back unchanged.
    */
   correct(name: string): string {
+    let known = this.corrected.get(name);
+    if (known === undefined) {
+      // A bound on what is kept: a photo asks about a few thousand names at most.
+      if (this.corrected.size >= CORRECTED_KEPT) this.corrected.clear();
+      known = this.corrected.set(name, this.correctAnew(name)).get(name)!;
+    }
+    return known;
+  }
+
+  private correctAnew(name: string): string {
     // English names are kept lower case; a printed one stays as printed, and a repaired one takes its capitals.
     if (this.has(name)) return name;
     if (LATIN.test(name)) {
@@ -309,10 +327,13 @@ export class IngredientLexicon {
       return cuts;
     };
     // A part after the first may begin with the separator OCR kept ("黄酒。食用盐").
+    // No part is longer than the longest Chinese name, which keeps the cuts tried to a few per character.
+    const longest = this.longestChinese;
     const parts = (known: (part: string) => string | null) =>
       fewestParts(chars, (part, first) => {
         const trimmed = first ? part : part.replace(/^[。.·\s]/, '');
-        return [...trimmed].length >= 2 ? known(trimmed) : null;
+        const length = [...trimmed].length;
+        return length >= 2 && length <= longest ? known(trimmed) : null;
       });
     // A class heading run onto the name before it ("植物油被膜剂（巴西棕榈蜡）").
     for (let i = 2; i <= chars.length - 2; i++) {
