@@ -29,6 +29,9 @@ const NUMERAL_FIGURES: Readonly<Record<string, string>> = {
   九: '9',
 };
 
+/** A separator OCR kept before the second of two names it ran together ("黄酒。食用盐"). */
+const KEPT_SEPARATOR = /^[。.·\s]/;
+
 /** Most names whose repair the lexicon keeps. */
 const CORRECTED_KEPT = 20_000;
 
@@ -115,12 +118,12 @@ export class IngredientLexicon {
    * Unknown names come back unchanged.
    */
   correct(name: string): string {
-    let known = this.corrected.get(name);
-    if (known === undefined) {
-      // A bound on what is kept: a photo asks about a few thousand names at most.
-      if (this.corrected.size >= CORRECTED_KEPT) this.corrected.clear();
-      known = this.corrected.set(name, this.correctAnew(name)).get(name)!;
-    }
+    const kept = this.corrected.get(name);
+    if (kept !== undefined) return kept;
+    // A bound on what is kept: a photo asks about a few thousand names at most.
+    if (this.corrected.size >= CORRECTED_KEPT) this.corrected.clear();
+    const known = this.correctAnew(name);
+    this.corrected.set(name, known);
     return known;
   }
 
@@ -169,15 +172,9 @@ export class IngredientLexicon {
     const marked = /[\d%,，、'-]/.test(name);
     const substituted = (this.byLength.get(chars.length) ?? []).filter((w) => {
       const wc = [...w];
-      let diff = 0;
-      let at = -1;
-      for (let i = 0; i < wc.length && diff < 2; i++) {
-        if (wc[i] === chars[i]) continue;
-        diff++;
-        at = i;
-      }
+      const at = onlyDifference(wc, chars);
       return (
-        diff === 1 &&
+        at >= 0 &&
         (!marked || (HAN.test(wc[at]!) && HAN.test(chars[at]!)) || NUMERAL_FIGURES[wc[at]!] === chars[at])
       );
     });
@@ -316,12 +313,7 @@ export class IngredientLexicon {
       const cuts: Array<[string, string]> = [];
       for (let i = 2; i <= chars.length - 2; i++) {
         const head = known(chars.slice(0, i).join(''));
-        const tail = known(
-          chars
-            .slice(i)
-            .join('')
-            .replace(/^[。.·\s]/, ''),
-        );
+        const tail = known(chars.slice(i).join('').replace(KEPT_SEPARATOR, ''));
         if (head && tail) cuts.push([head, tail]);
       }
       return cuts;
@@ -331,7 +323,7 @@ export class IngredientLexicon {
     const longest = this.longestChinese;
     const parts = (known: (part: string) => string | null) =>
       fewestParts(chars, (part, first) => {
-        const trimmed = first ? part : part.replace(/^[。.·\s]/, '');
+        const trimmed = first ? part : part.replace(KEPT_SEPARATOR, '');
         const length = [...trimmed].length;
         return length >= 2 && length <= longest ? known(trimmed) : null;
       });
@@ -367,8 +359,9 @@ export class IngredientLexicon {
     const chars = [...part];
     if (chars.length < 3) return false;
     const close = (this.byLength.get(chars.length) ?? []).filter((w) => {
-      const off = [...w].flatMap((c, i) => (c === chars[i] ? [] : [[c, chars[i]!]]));
-      return off.length === 1 && HAN.test(off[0]![0]!) && HAN.test(off[0]![1]!);
+      const wc = [...w];
+      const at = onlyDifference(wc, chars);
+      return at >= 0 && HAN.test(wc[at]!) && HAN.test(chars[at]!);
     });
     return close.length >= 2;
   }
@@ -502,6 +495,17 @@ export function repairFromReadings(
  * own. A known name in the bracket ("阿斯巴甜（安赛蜜）", its own bracket lost) stays a name.
  */
 const REQUIRED_NOTES: Readonly<Record<string, string>> = { 阿斯巴甜: '含苯丙氨酸' };
+
+/** Where two names of one length (as characters) differ, when in exactly one place; else -1. */
+function onlyDifference(a: readonly string[], b: readonly string[]): number {
+  let at = -1;
+  for (let i = 0; i < a.length; i++) {
+    if (a[i] === b[i]) continue;
+    if (at >= 0) return -1;
+    at = i;
+  }
+  return at;
+}
 
 /** How many letters two words of one length differ in, counted up to three. */
 function lettersOff(a: string, b: string): number {

@@ -84,7 +84,6 @@ const OTHER_WORD = new RegExp(`[${CJK}A-Za-z]`);
 type Unit = 'kJ' | 'kcal' | 'mg' | 'g';
 
 const KJ_UNIT = new RegExp(`${KJ_LAST_AS_READ}|kj|kl|k\\)|^J$`, 'i');
-const KJ_CELL = new RegExp(`${KJ_LAST_AS_READ}|^k$|^J$|kj`, 'i');
 
 function unitOf(raw: string): Unit {
   if (KJ_UNIT.test(raw)) return 'kJ';
@@ -550,8 +549,8 @@ function at(box: Box, share: number, e: { x: number; y: number }) {
 }
 
 function cellUnit(raw: string): Unit {
-  // 焦 read as a look-alike (KJ_LAST_AS_READ), and a "kJ" whose J or k is lost as "k" or "J".
-  if (KJ_CELL.test(raw)) return 'kJ';
+  // A cell's "kJ" whose J is lost is a lone "k" (its other look-alikes are the text's).
+  if (/^k$/i.test(raw)) return 'kJ';
   return unitOf(raw);
 }
 
