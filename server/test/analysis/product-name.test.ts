@@ -154,7 +154,7 @@ describe('product name on a shop photo', () => {
     ['only a tag far off', [at('特价', 600, 300, 300, 200)], null],
     // A sticker's words near the list, taller than the name, are still no name.
     // (a part of one too, from a bent sticker, or one with a character misread)
-    ...['新品', '超值装', '会员', '热卖', '2件8折', '送一', '值装', '超值壮', '买一送二'].map(
+    ...['新品', '超值装', '会员', '热卖', '2件8折', '件8折', '送一', '值装', '超值壮', '买一送二'].map(
       (tag): [string, OcrLine[], string] => [
         `a sticker "${tag}" beside the list`,
         [at(tag, 1500, 1200, 200, 150), at('原味薯片', 1400, 1300, 300, 90)],

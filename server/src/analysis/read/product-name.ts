@@ -42,11 +42,12 @@ const withBlanks = (text: string) =>
   text.replace(/(?<=[a-z])(?=[A-Z][a-z])/g, ' ').replace(/(?<=[a-z]{2})(?=with [A-Z])/g, ' ');
 
 /**
- * A shelf tag's or a sticker's words, and nothing else: an offer ("买一送一", "2件8折"), a badge ("新品", "热卖",
- * "进口"), never a product's name however large it stands beside the list.
+ * A shelf tag's or a sticker's words, and nothing else: an offer ("买一送一", "2件8折", or "件8折" with its count lost
+ * at the sticker's edge), a badge ("新品", "热卖", "进口"), never a product's name however large it stands beside
+ * the list.
  */
 const PROMOTION =
-  /^(?:新品|上新|热卖|热销|爆款|特价|特惠|优惠|促销|限时|秒杀|直降|会员价?|超值装?|买一送一|第二件半价|满减|进口|推荐|\d+件\d+折)+$/;
+  /^(?:新品|上新|热卖|热销|爆款|特价|特惠|优惠|促销|限时|秒杀|直降|会员价?|超值装?|买一送一|第二件半价|满减|进口|推荐|\d*件\d+折)+$/;
 /**
  * Offers a bent or half-hidden sticker shows a part of ("送一", "买一送", "值装"), or a part of three
  * characters or more with one of them misread ("超值壮").
