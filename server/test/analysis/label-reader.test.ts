@@ -496,6 +496,17 @@ describe('nutrition table', () => {
       '能量 2010千焦 24%\n蛋白质 78克 13%\n脂肪 21.5克 36%',
       { proteinG: 7.8, fatG: 21.5 },
     ],
+    // the energy the gram figures give: only the tenth of one of them agrees with the energy printed
+    [
+      'a lost decimal point repaired from the energy',
+      '能量 700千焦\n蛋白质 30克\n脂肪 5.0克\n碳水化合物 30.4克',
+      { proteinG: 3, fatG: 5, carbsG: 30.4 },
+    ],
+    [
+      'not where the tenth of either of two figures would agree',
+      '能量 700千焦\n蛋白质 30克\n脂肪 5.0克\n碳水化合物 30克',
+      { proteinG: 30, fatG: 5, carbsG: 30 },
+    ],
   ])('%s', (_, text, expected) => {
     expect(readNutritionTable(normaliseOcrText(text))).toMatchObject(expected);
   });

@@ -388,7 +388,31 @@ function repairWithNrv(
       values[key] = Math.round(v) / 10;
     }
   }
+  repairWithEnergy(values, nrv);
   zerosFromNrv(values, nrv);
+}
+
+/**
+ * A table's energy is what its protein, fat and carbohydrate give, so where the four disagree and one gram
+ * figure read as a whole number of two digits or more ("34克" for 3.4 g) brings them together as its tenth,
+ * within the closer reach `isPlausible` holds a table to, and no other gram figure does, its decimal point was
+ * lost. A figure beside an NRV% is left to the percentage.
+ */
+function repairWithEnergy(
+  values: Record<NutrientKey, number | null>,
+  nrv: Partial<Record<NutrientKey, number>>,
+): void {
+  const { energy, protein, fat, carbs } = values;
+  if (energyBalance(energy, protein, fat, carbs) !== false) return;
+  const close = (p: number, f: number, c: number) =>
+    Math.abs(17 * p + 37 * f + 17 * c - energy!) <= Math.max(40, energy! * 0.15);
+  const tenths = GRAMS_TO_0_1.filter((key) => {
+    const v = values[key]!;
+    if (!Number.isInteger(v) || v < 10 || nrv[key] !== undefined) return false;
+    const tried = { protein: protein!, fat: fat!, carbs: carbs!, [key]: v / 10 };
+    return close(tried.protein, tried.fat, tried.carbs);
+  });
+  if (tenths.length === 1) values[tenths[0]!] = values[tenths[0]!]! / 10;
 }
 
 /**
