@@ -163,6 +163,21 @@ describe('ingredient list', () => {
     );
   });
 
+  // A first column of three lines whose last runs to the column's edge goes on, though the separator at its
+  // end was lost (the names it runs together are parted as known names); one whose last line stops short
+  // ended there.
+  const columnLexicon = new IngredientLexicon();
+  const columnOfLines = (lastLine: string) =>
+    `配料：葡萄糖浆、白砂糖、明胶、浓缩果汁\n（浓缩苹果汁、浓缩葡萄汁）、玉米淀粉、\n${lastLine}\n净含量：70克\n着色剂（姜黄、红曲红、栀子蓝）、植物油、\n被膜剂（巴西棕榈蜡）\n贮存条件：常温`;
+  it.each([
+    ['runs to the edge', '酸度调节剂（柠檬酸）、果胶、食用香精', ['着色剂', '植物油', '被膜剂']],
+    ['stops short', '果胶、食用香精', []],
+  ])('goes on at the second column when the first column’s last line %s', (_, lastLine, more) => {
+    const read = readIngredientList(normaliseOcrText(columnOfLines(lastLine)))!;
+    const names = separateJoinedNames(read, columnLexicon).map((i) => i.name);
+    expect(names.slice(names.indexOf('食用香精') + 1)).toEqual(more);
+  });
+
   it('leaves a later line shaped like a list alone when the list ended whole', () => {
     expect(readIngredientList(normaliseOcrText(twoColumns('）')))!.map((i) => i.name)).toEqual([
       '小麦粉',

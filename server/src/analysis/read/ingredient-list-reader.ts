@@ -275,15 +275,31 @@ const cutMidway = (text: string) => /[、，,]\s*$/.test(text) || openBrackets(t
 /** A line of a list's name in brackets alone ("被膜剂（巴西棕榈蜡）"), with no field's colon or section heading. */
 const bracketedName = (line: string) => /^[^:：]*\([^()]+\)/.test(line) && !NEXT_SECTION.test(line);
 
+/** How wide a line is printed, in Chinese characters: a bracket is a full one, other Latin marks half. */
+const printedWidth = (line: string) =>
+  [...line.replace(/\s/g, '')].reduce((w, c) => w + (c.charCodeAt(0) < 0x80 && !/[()]/.test(c) ? 0.5 : 1), 0);
+
 /**
- * The rest of a list cut off inside a bracket ("食品添加剂（谷氨酸钠、乙基麦") or after a separator ("食用香精、"):
- * on a pack that prints its list in two columns, a steep photo's reading order can put other fields between the
- * halves. The rest is the first later line shaped like a list (three separators or more, or one that closes the
- * bracket: "脂酰乳酸钠、丙酸钙、抗坏血酸）"), with the lines of the list that follow it (a separator, or a name
- * in brackets: "被膜剂（巴西棕榈蜡）").
+ * Whether a list's last line runs to its column's edge: as wide as the widest of its lines but the first (which
+ * the heading shortens), to a character. The separator printed at its end may have been lost with the edge
+ * ("…、增稠剂（果胶）、食用香精" and the rest in the next column).
+ */
+function endsAtEdge(text: string): boolean {
+  const lines = text.split('\n').filter((l) => l.trim() !== '');
+  if (lines.length < 3) return false;
+  const widest = Math.max(...lines.slice(1, -1).map(printedWidth));
+  return printedWidth(lines.at(-1)!) >= widest - 1;
+}
+
+/**
+ * The rest of a list cut off inside a bracket ("食品添加剂（谷氨酸钠、乙基麦"), after a separator ("食用香精、") or
+ * at its column's edge: on a pack that prints its list in two columns, a steep photo's reading order can put
+ * other fields between the halves. The rest is the first later line shaped like a list (three separators or
+ * more, or one that closes the bracket: "脂酰乳酸钠、丙酸钙、抗坏血酸）"), with the lines of the list that follow
+ * it (a separator, or a name in brackets: "被膜剂（巴西棕榈蜡）").
  */
 function continuation(listed: string, after: string): string {
-  if (!cutMidway(listed)) return '';
+  if (!cutMidway(listed) && !endsAtEdge(listed)) return '';
   const lines = after.split('\n');
   const start = lines.findIndex(
     (l) => cjkCount(l) >= 2 && (listLike(l, 3) || (listLike(l, 1) && openBrackets(l) < 0)),
