@@ -151,6 +151,18 @@ describe('ingredient list', () => {
     expect(additives!.children.map((i) => i.name)).toEqual(['硬脂酰乳酸钠', '丙酸钙', '抗坏血酸']);
   });
 
+  // Its closing bracket lost too, a line of two separators is the rest of a list cut inside a bracket, not of
+  // one cut after a separator.
+  const restWithoutBracket = (cut: string) =>
+    `配料表：小麦粉、水、食品添加剂${cut}\n净含量：400克\n脂酰乳酸钠、丙酸钙、抗酸\n贮存条件：常温`;
+  it.each([
+    ['inside a bracket', '（硬', ['小麦粉', '水', '食品添加剂', '硬脂酰乳酸钠', '丙酸钙', '抗酸']],
+    ['after a separator', '、', ['小麦粉', '水', '食品添加剂']],
+  ])('goes on at a line of two separators after a cut %s', (_, cut, names) => {
+    const flat = (items: ReadIngredient[]): string[] => items.flatMap((i) => [i.name, ...flat(i.children)]);
+    expect(flat(readIngredientList(normaliseOcrText(restWithoutBracket(cut)))!)).toEqual(names);
+  });
+
   // The second column read after the fields under the first: the first ended on a separator.
   const columnAfterFields = (firstEnd: string) =>
     `配料：葡萄糖浆、白砂糖、食用香精${firstEnd}\n净含量：70克\n警示语：请勿一次大量食用\n着色剂（姜黄、红曲红、栀子蓝）、植物油、\n被膜剂（巴西棕榈蜡）\n贮存条件：常温`;

@@ -295,14 +295,16 @@ function endsAtEdge(text: string): boolean {
  * The rest of a list cut off inside a bracket ("食品添加剂（谷氨酸钠、乙基麦"), after a separator ("食用香精、") or
  * at its column's edge: on a pack that prints its list in two columns, a steep photo's reading order can put
  * other fields between the halves. The rest is the first later line shaped like a list (three separators or
- * more, or one that closes the bracket: "脂酰乳酸钠、丙酸钙、抗坏血酸）"), with the lines of the list that follow
- * it (a separator, or a name in brackets: "被膜剂（巴西棕榈蜡）").
+ * more, two after a cut inside a bracket, or one that closes the bracket: "脂酰乳酸钠、丙酸钙、抗坏血酸）"), with
+ * the lines of the list that follow it (a separator, or a name in brackets: "被膜剂（巴西棕榈蜡）").
  */
 function continuation(listed: string, after: string): string {
   if (!cutMidway(listed) && !endsAtEdge(listed)) return '';
   const lines = after.split('\n');
+  // Cut inside a bracket, the list surely goes on: two separators make a line its rest.
+  const separators = openBrackets(listed) > 0 ? 2 : 3;
   const start = lines.findIndex(
-    (l) => cjkCount(l) >= 2 && (listLike(l, 3) || (listLike(l, 1) && openBrackets(l) < 0)),
+    (l) => cjkCount(l) >= 2 && (listLike(l, separators) || (listLike(l, 1) && openBrackets(l) < 0)),
   );
   if (start < 0) return '';
   let end = start + 1;
