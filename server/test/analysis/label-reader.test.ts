@@ -352,6 +352,10 @@ describe('ingredient list', () => {
     ['生牛乳(≥999%)', { name: '生牛乳', percent: '≥99%' }],
     ['香葱(99%)', { name: '香葱', percent: '99%' }],
     ['香葱(1500%)', { name: '香葱', percent: '1500%' }],
+    // a zero after a share's last decimal digit is no digit of it
+    ['浓缩柠檬汁(1.20%)', { name: '浓缩柠檬汁', percent: '1.2%' }],
+    ['浓缩柠檬汁 1.20%', { name: '浓缩柠檬汁', percent: '1.2%' }],
+    ['浓缩柠檬汁(5.0%)', { name: '浓缩柠檬汁', percent: '5.0%' }],
   ])('reads %s', (text, expected) => {
     expect(splitIngredients(text)[0]).toMatchObject(expected);
   });

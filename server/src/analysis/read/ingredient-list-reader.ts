@@ -103,6 +103,11 @@ const CODE = /^(?:INS|E)?\s*\d{3,4}[a-z]?(?:\([ivx]+\))?$/i;
 const QUALIFIER =
   /^(?:含有?|内含)[^、，,;；()]{1,8}(?:[、，,和及][^、，,;；()]{1,8}){0,3}$|^[^、，,;；()\d]{1,6}法$|^以[^、，,;；()]{1,8}计$/;
 const TRAILING_PERCENT = /\s*([≥≤<>约]?\d+(?:\.\d+)?%)$/;
+/**
+ * A share as printed, its blanks gone and a zero after its last decimal digit dropped: "1.2%" is read as
+ * "1.20%" at times, and the two are one share. "5.0%" stays as printed.
+ */
+const shareOf = (raw: string) => raw.replace(/\s+/g, '').replace(/(\.\d*[1-9])0+%$/, '$1%');
 
 /**
  * A heading the recogniser misread or lost characters of, on a bent or tilted pack ("魅：" for "配料：",
@@ -545,7 +550,7 @@ function toIngredient(rawName: string, brackets: Array<string | ReadIngredient[]
   const children: ReadIngredient[] = [];
   for (const b of brackets) {
     if (typeof b === 'string') {
-      if (PERCENT.test(b)) percent = b.replace(/\s+/g, '');
+      if (PERCENT.test(b)) percent = shareOf(b);
       // The allergens of a note are written with "、", however the list separates its items.
       else if (QUALIFIER.test(b)) qualifier = b.replace(/\s*[,，]\s*/g, '、');
       else code = normaliseCode(b);
@@ -553,7 +558,7 @@ function toIngredient(rawName: string, brackets: Array<string | ReadIngredient[]
   }
   const trailing = TRAILING_PERCENT.exec(name);
   if (trailing && trailing.index > 0) {
-    percent ??= trailing[1]!;
+    percent ??= shareOf(trailing[1]!);
     name = name.slice(0, trailing.index).trim();
   }
   if (ADDITIVE_COLON.test(name)) return { name, percent, code, children };
