@@ -423,9 +423,13 @@ describe('names run together', () => {
     // known as a whole, or after a one-character repair: one name
     ['小麦粉', ['小麦粉']],
     ['果葡糖桨', ['果葡糖桨']],
-    // a half that is not a known name, or a one-character half: no cut
+    // a half that is not a known name: no cut
     ['酱油某某料', ['酱油某某料']],
-    ['水白砂糖', ['水白砂糖']],
+    // a food of one character, as printed, is a part; another character is not, nor one beside a repair
+    ['水白砂糖', ['水', '白砂糖']],
+    ['饮用水大豆油葱', ['饮用水', '大豆油', '葱']],
+    ['鸭白砂糖', ['鸭白砂糖']],
+    ['水白秒糖', ['水白秒糖']],
     // English names whose comma OCR lost, cut between words only
     ['Sugar Chocolate Chips', ['Sugar', 'Chocolate Chips']],
     ['Butter Invert Sugar Syrup', ['Butter', 'Invert Sugar Syrup']],

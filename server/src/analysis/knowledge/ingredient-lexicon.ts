@@ -44,6 +44,11 @@ const inSingularOrPlural = (known: ReadonlySet<string>, w: string) =>
 
 export class IngredientLexicon {
   private readonly words = new Set<string>();
+  /**
+   * Foods named by one character ("水", "葱"): never a repair's target, as too many characters are one misread
+   * from them, but a part of names run together as printed ("饮用水大豆油葱").
+   */
+  private readonly singles = new Set<string>();
   private readonly byLength = new Map<number, string[]>();
   /** The words of the English names ("sweetened", "cranberries"), and by their length. */
   private readonly englishWords = new Set<string>();
@@ -76,6 +81,7 @@ export class IngredientLexicon {
     const latin = LATIN.test(word.trim());
     const w = latin ? word.trim().toLowerCase() : word.trim();
     if (latin) for (const part of w.split(/\s+/)) if (part.length >= 3) this.addEnglishWord(part);
+    if (!latin && [...w].length === 1) this.singles.add(w);
     if ([...w].length < 2 || this.words.has(w)) return;
     this.words.add(w);
     const n = [...w].length;
@@ -301,9 +307,10 @@ export class IngredientLexicon {
 
   /**
    * Known names run together where OCR lost the separators between them ("酱油食用盐", "黄酒。食用盐",
-   * "食用盐味精白砂糖"): the one way of cutting an unknown name into the fewest known names (two or more
-   * characters each), or, where no cut does, into the fewest names that single misread characters kept from
-   * being known; or a known name beside one that is ambiguous.
+   * "食用盐味精白砂糖", "饮用水大豆油葱"): the one way of cutting an unknown name into the fewest known names (two
+   * or more characters each, or a food of one character), or, where no cut does, into the fewest names that
+   * single misread characters kept from being known (two or more characters each); or a known name beside one
+   * that is ambiguous.
    */
   splitJoined(name: string): string[] | null {
     if (this.has(name) || this.has(this.correct(name))) return null;
@@ -321,10 +328,11 @@ export class IngredientLexicon {
     // A part after the first may begin with the separator OCR kept ("黄酒。食用盐").
     // No part is longer than the longest Chinese name, which keeps the cuts tried to a few per character.
     const longest = this.longestChinese;
-    const parts = (known: (part: string) => string | null) =>
+    const parts = (known: (part: string) => string | null, singles = false) =>
       fewestParts(chars, (part, first) => {
         const trimmed = first ? part : part.replace(KEPT_SEPARATOR, '');
         const length = [...trimmed].length;
+        if (length === 1) return singles && this.singles.has(trimmed) ? trimmed : null;
         return length >= 2 && length <= longest ? known(trimmed) : null;
       });
     // A class heading run onto the name before it ("植物油被膜剂（巴西棕榈蜡）").
@@ -333,7 +341,7 @@ export class IngredientLexicon {
       const tail = chars.slice(i).join('');
       if (this.words.has(head) && ADDITIVE_GROUP.test(tail)) return [head, tail];
     }
-    const exact = parts((part) => (this.words.has(part) ? part : null));
+    const exact = parts((part) => (this.words.has(part) ? part : null), true);
     if (exact) return onlyWay(exact);
     // Else each part a known name or one misread character away from one ("玉米定粉鸡蛋"), of its own length: a
     // part that is a name with a character lost or read as two leaves too much to chance ("草莓味奶油夹心" is no
