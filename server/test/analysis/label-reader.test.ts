@@ -883,6 +883,16 @@ describe('names that contain commas or brackets, and the fields after a list', (
     expect(items[items.length - 1]!.children.map((i) => i.name)).toEqual(['谷氨酸钠', '苯甲酸钠']);
   });
 
+  // what a lost heading left, its colon read as a separator, is no name; a food first in a list is one
+  it.each([
+    ['表、', ['水', '非转基因黄豆', '小麦粉', '食用盐']],
+    ['料表，', ['水', '非转基因黄豆', '小麦粉', '食用盐']],
+    ['葱、', ['葱', '水', '非转基因黄豆', '小麦粉', '食用盐']],
+  ])('reads a headless list that opens with %s', (lead, names) => {
+    const text = `特级生抽\n${lead}水、非转基因黄豆、小麦粉、食用盐\n净含量：500mL`;
+    expect(read(text).ingredients?.map((i) => i.name)).toEqual(names);
+  });
+
   it('starts no headless list at a line that opens with a bracket', () => {
     const text =
       '（卡拉胶、焦磷酸钠、三聚磷酸钠、\n贮存条件：常温\n水、马铃薯淀粉、食用盐、白砂糖\n保质期：36个月';

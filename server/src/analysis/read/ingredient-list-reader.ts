@@ -144,8 +144,12 @@ export function opensList(line: string): boolean {
  * list's confidence, from the knowledge base, decides whether it is one.
  */
 const HEADLESS_LINE = /(?<=^|\n)(?=(?:[^\n、，,]*[、，,]){3})[^\n]*/g;
-/** What is left of a lost heading before the first name: a few Latin marks, or a word and a blank. */
-const HEADLESS_LEAD = /^(?:[A-Za-z\d]{1,3}(?=[^\sA-Za-z\d])|[^\n、，,:：]{1,3}\s+)/;
+/**
+ * What is left of a lost heading before the first name: a few Latin marks, a word and a blank, or the end of
+ * "配料表" with its colon read as a separator ("表、水、…": no food is named 表 or 料).
+ */
+const HEADLESS_LEAD =
+  /^(?:[A-Za-z\d]{1,3}(?=[^\sA-Za-z\d])|[^\n、，,:：]{1,3}\s+|料?表(?=[、，,])|料(?=[、，,]))/;
 
 function* headlessLists(text: string): Generator<RegExpExecArray> {
   for (const m of text.matchAll(HEADLESS_LINE)) {
