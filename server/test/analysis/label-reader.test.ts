@@ -899,6 +899,19 @@ describe('names that contain commas or brackets, and the fields after a list', (
     expect(read(text).ingredients?.map((i) => i.name)).toEqual(['水', '马铃薯淀粉', '食用盐', '白砂糖']);
   });
 
+  // a packet's closing bracket lost at a line's end: the next packet is no member of it, another compound is
+  it.each([
+    ['lost', '', '醋包', ['粉饼', '调料包', '醋包']],
+    ['printed', '）', '醋包', ['粉饼', '调料包', '醋包']],
+    ['lost before a compound that is no packet', '', '花生酱', ['粉饼', '调料包']],
+  ])('reads packets whose bracket was %s', (_, close, next, names) => {
+    const items = read(
+      `配料：粉饼（红薯淀粉）、调料包（大豆油、辣椒油树脂${close}、\n${next}（饮用水、食用盐）`,
+    ).ingredients!;
+    expect(items.map((i) => i.name)).toEqual(names);
+    expect(items[1]!.children.map((i) => i.name).slice(0, 2)).toEqual(['大豆油', '辣椒油树脂']);
+  });
+
   it('keeps the members of a compound ingredient and a small share as printed', () => {
     const [, compound, onion] = read('配料：面饼、复合调味料（白砂糖、食用盐）、香葱（2%）').ingredients!;
     expect(compound!.children.map((i) => i.name)).toEqual(['白砂糖', '食用盐']);

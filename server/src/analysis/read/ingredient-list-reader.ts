@@ -379,7 +379,24 @@ export function splitIngredients(listText: string, commaNames: readonly string[]
     text = text.replace(new RegExp(pattern, 'g'), name.replace(/[,，]/g, PROTECTED));
   }
   const items = parseList(text, { i: 0 }, 0);
-  return groupAfterAdditiveColon(withSharesInOrder(items, true));
+  return groupAfterAdditiveColon(withSharesInOrder(packetsApart(items), true));
+}
+
+/** A packet of a pack that holds several ("调料包（…）", "醋包（…）"), named with its members. */
+const isPacket = (item: ReadIngredient) => /包$/.test(item.name) && item.children.length > 0;
+
+/**
+ * No packet holds another: a packet among a packet's members is where OCR lost the bracket that closed it
+ * ("调料包（…、辣椒油树脂" and the line after it "醋包（…）、配菜包（…）"), and it and the members after it follow
+ * the packet instead.
+ */
+function packetsApart(items: ReadIngredient[]): ReadIngredient[] {
+  return items.flatMap((item) => {
+    if (!isPacket(item)) return [item];
+    const at = item.children.findIndex(isPacket);
+    if (at < 0) return [item];
+    return [{ ...item, children: item.children.slice(0, at) }, ...packetsApart(item.children.slice(at))];
+  });
 }
 
 /**
