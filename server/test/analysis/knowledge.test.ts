@@ -425,11 +425,12 @@ describe('names run together', () => {
     ['果葡糖桨', ['果葡糖桨']],
     // a half that is not a known name: no cut
     ['酱油某某料', ['酱油某某料']],
-    // a food of one character, as printed, is a part; another character is not, nor one beside a repair
+    // a food of one character, as printed, is a part, beside a repaired name too; another character is not
     ['水白砂糖', ['水', '白砂糖']],
     ['饮用水大豆油葱', ['饮用水', '大豆油', '葱']],
+    ['水白秒糖', ['水', '白砂糖']],
     ['鸭白砂糖', ['鸭白砂糖']],
-    ['水白秒糖', ['水白秒糖']],
+    ['鸭白秒糖', ['鸭白秒糖']],
     // English names whose comma OCR lost, cut between words only
     ['Sugar Chocolate Chips', ['Sugar', 'Chocolate Chips']],
     ['Butter Invert Sugar Syrup', ['Butter', 'Invert Sugar Syrup']],

@@ -855,6 +855,9 @@ describe('names that contain commas or brackets, and the fields after a list', (
     ['含小麦、大豆', '含小麦、大豆'],
     ['含小麦，大豆', '含小麦、大豆'],
     ['含小麦', '含小麦'],
+    // two allergens run together, their separator lost; an allergen's products are one word
+    ['含小麦大豆', '含小麦、大豆'],
+    ['含大豆制品', '含大豆制品'],
   ])('reads the allergen note （%s） of a name', (note, qualifier) => {
     const [, soy] = read(`配料：水、酱油（${note}）、食用盐`).ingredients!;
     expect(soy).toMatchObject({ name: '酱油', qualifier, children: [] });

@@ -309,8 +309,8 @@ export class IngredientLexicon {
    * Known names run together where OCR lost the separators between them ("酱油食用盐", "黄酒。食用盐",
    * "食用盐味精白砂糖", "饮用水大豆油葱"): the one way of cutting an unknown name into the fewest known names (two
    * or more characters each, or a food of one character), or, where no cut does, into the fewest names that
-   * single misread characters kept from being known (two or more characters each); or a known name beside one
-   * that is ambiguous.
+   * single misread characters kept from being known (a food of one character as printed among them: "水白秒糖");
+   * or a known name beside one that is ambiguous.
    */
   splitJoined(name: string): string[] | null {
     if (this.has(name) || this.has(this.correct(name))) return null;
@@ -350,7 +350,7 @@ export class IngredientLexicon {
       const known = this.correct(part);
       return this.words.has(known) && [...known].length === [...part].length ? known : null;
     };
-    const repaired = parts(sure);
+    const repaired = parts(sure, true);
     if (repaired) return onlyWay(repaired);
     // Else one side a known name as printed and the other one misread character away from several names
     // ("碳酸裤谷氨酸钠": 碳酸钙, 碳酸钾 or 碳酸钠 before 谷氨酸钠), which stays as printed for the recogniser's

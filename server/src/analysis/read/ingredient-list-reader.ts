@@ -102,6 +102,9 @@ const CODE = /^(?:INS|E)?\s*\d{3,4}[a-z]?(?:\([ivx]+\))?$/i;
 // A note names up to four allergens ("含小麦、大豆"); a compound's members are no note.
 const QUALIFIER =
   /^(?:含有?|内含)[^、，,;；()]{1,8}(?:[、，,和及][^、，,;；()]{1,8}){0,3}$|^[^、，,;；()\d]{1,6}法$|^以[^、，,;；()]{1,8}计$/;
+/** An allergen a note names right before another, the separator between them lost ("含小麦大豆"). */
+const NOTE_ALLERGEN = '小麦|大豆|花生|芝麻|牛奶|鸡蛋|乳制品|坚果';
+const RUN_TOGETHER_ALLERGEN = new RegExp(`(${NOTE_ALLERGEN})(?=${NOTE_ALLERGEN})`, 'g');
 const TRAILING_PERCENT = /\s*([≥≤<>约]?\d+(?:\.\d+)?%)$/;
 /**
  * A share as printed, its blanks gone and a zero after its last decimal digit dropped: "1.2%" is read as
@@ -573,7 +576,8 @@ function toIngredient(rawName: string, brackets: Array<string | ReadIngredient[]
     if (typeof b === 'string') {
       if (PERCENT.test(b)) percent = shareOf(b);
       // The allergens of a note are written with "、", however the list separates its items.
-      else if (QUALIFIER.test(b)) qualifier = b.replace(/\s*[,，]\s*/g, '、');
+      else if (QUALIFIER.test(b))
+        qualifier = b.replace(/\s*[,，]\s*/g, '、').replace(RUN_TOGETHER_ALLERGEN, '$1、');
       else code = normaliseCode(b);
     } else children.push(...b);
   }
