@@ -517,6 +517,7 @@ describe('nutrition table', () => {
       '能量 1720kl 20%\n蛋白质 9.8g\n脂防 19.6g\n碳水化合物 47.2g\n钠 1580mg\n每份 602千熊',
       { energyKj: 1720, proteinG: 9.8, fatG: 19.6, carbsG: 47.2, sodiumMg: 1580 },
     ],
+    ['RJ for kJ', '能量 290RJ\n蛋白质 0g\n脂肪 0g\n碳水化合物 17.1g', { energyKj: 290, carbsG: 17.1 }],
     [
       "a percentage that is not the tenth's does not move the decimal point",
       '能量 594千焦 2%\n蛋白质 0克 0%',

@@ -61,13 +61,13 @@ const LABELS: Array<[NutrientKey, RegExp]> = [
   ['sodium', /(?<![a-zA-Z\u4e00-\u9fff])[钠钢]|^[钠钢]|(?<=^|\n)纳(?=\s*\d)/y],
 ];
 
-// Units as OCR reads them: 千焦 often comes out as 干焦, 十焦, f焦, 千熊, 千售 or 千蕉, kJ as kl or a lone J, 毫克 as 亳克,
+// Units as OCR reads them: 千焦 often comes out as 干焦, 十焦, f焦, 千熊, 千售 or 千蕉, kJ as kl, RJ or a lone J, 毫克 as 亳克,
 // 豪克 or 齐克. The text and the table's cells are read with the same spellings.
 const KJ_LAST_AS_READ = '[焦熊售蕉]';
 const KJ_AS_READ = `[千干于fT十]${KJ_LAST_AS_READ}`;
 const MG_AS_READ = '[毫亳毛齐宅豪]克';
 const VALUE = new RegExp(
-  `(\\d+(?:\\.\\d+)?)\\s*(${KJ_AS_READ}|kJ|KJ|kj|Kj|kl|k\\)|J|千卡|干卡|kcal|Kcal|KCAL|大卡|${MG_AS_READ}|mg|MG|克|g|G)(?![a-zA-Z])`,
+  `(\\d+(?:\\.\\d+)?)\\s*(${KJ_AS_READ}|kJ|KJ|kj|Kj|kl|k\\)|RJ|J|千卡|干卡|kcal|Kcal|KCAL|大卡|${MG_AS_READ}|mg|MG|克|g|G)(?![a-zA-Z])`,
   'y',
 );
 const PERCENT = /(\d+(?:\.\d+)?)\s*%/y;
@@ -83,7 +83,7 @@ const OTHER_WORD = new RegExp(`[${CJK}A-Za-z]`);
 
 type Unit = 'kJ' | 'kcal' | 'mg' | 'g';
 
-const KJ_UNIT = new RegExp(`${KJ_LAST_AS_READ}|kj|kl|k\\)|^J$`, 'i');
+const KJ_UNIT = new RegExp(`${KJ_LAST_AS_READ}|kj|kl|k\\)|rj|^J$`, 'i');
 
 function unitOf(raw: string): Unit {
   if (KJ_UNIT.test(raw)) return 'kJ';
@@ -517,7 +517,7 @@ const ROW_LABELS: Array<[RowKey, RegExp]> = [
 /** Sub-rows that are not read but must not be taken for a row they follow ("反式脂肪" under "脂肪"). */
 const OTHER_ROWS = /^(?:其中\s*[:：]?\s*)?(?:反式脂肪|单不饱和|多不饱和|胆固醇|钙|铁|锌|维生素|乳糖|[-—])/;
 const CELL_VALUE = new RegExp(
-  `(<|≤)?\\s*(\\d+(?:\\.\\d+)?)\\s*(${KJ_AS_READ}|kJ|kj|KJ|kl|[kK](?![a-z])|J|千卡|kcal|Kcal|大卡|${MG_AS_READ}|mg|MG|克|g|G)(?![a-zA-Z])|(\\d+(?:\\.\\d+)?)\\s*%`,
+  `(<|≤)?\\s*(\\d+(?:\\.\\d+)?)\\s*(${KJ_AS_READ}|kJ|kj|KJ|kl|[kK](?![a-z])|RJ|J|千卡|kcal|Kcal|大卡|${MG_AS_READ}|mg|MG|克|g|G)(?![a-zA-Z])|(\\d+(?:\\.\\d+)?)\\s*%`,
   'gy',
 );
 
