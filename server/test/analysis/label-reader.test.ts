@@ -352,6 +352,10 @@ describe('ingredient list', () => {
     ['生牛乳(≥999%)', { name: '生牛乳', percent: '≥99%' }],
     ['香葱(99%)', { name: '香葱', percent: '99%' }],
     ['香葱(1500%)', { name: '香葱', percent: '1500%' }],
+    // a share that lost its brackets and the separator after them ends its name; one in brackets stays
+    ['猪肉18%饮用水', { name: '猪肉', percent: '18%' }],
+    ['猪肉(18%)饮用水', { name: '猪肉', percent: '18%' }],
+    ['猪肉 ≥18%饮用水', { name: '猪肉', percent: '≥18%' }],
     // a zero after a share's last decimal digit is no digit of it
     ['浓缩柠檬汁(1.20%)', { name: '浓缩柠檬汁', percent: '1.2%' }],
     ['浓缩柠檬汁 1.20%', { name: '浓缩柠檬汁', percent: '1.2%' }],

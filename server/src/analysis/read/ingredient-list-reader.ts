@@ -487,10 +487,12 @@ function firstUnmatchedClose(text: string): number {
  * "浓缩苹果汁(2%、食用香精"): a bracket cannot hold only a number under 100 or open with one and go on to
  * the next item (INS codes, which can, have three digits or four). A share with a decimal and a "96" after
  * it is one whose "%" was read as "96" ("(1.296%)"); a whole number ending in 96 may be a code, and is left to
- * the report, which knows whether the name beside it is a food.
+ * the report, which knows whether the name beside it is a food. A share right before the next name lost its
+ * brackets and the separator after them ("猪肉18%饮用水"): it ends its name.
  */
 function restoreLostPercent(text: string): string {
   return text
+    .replace(/(?<=\p{Script=Han}\s*[≥≤]?\d+(?:\.\d+)?%)(?=\p{Script=Han})/gu, '、')
     .replace(/\((\d{1,2}\.\d)96\s*%?\)/g, '($1%)')
     .replace(/\((\d{1,2}(?:\.\d+)?)\s*%?\s*[,，、]/g, '($1%)、')
     .replace(/\((\d{1,2}(?:\.\d+)?)\)/g, '($1%)');
