@@ -1,6 +1,6 @@
 import { renderToStaticMarkup } from 'react-dom/server';
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { prePaintScript } from '../../build-plugins/prerender-consent';
+import { consentGivenClass, prePaintScript, prePaintStyle } from '../../build-plugins/prerender-consent';
 import { PrerenderedPrivacyDialog } from '@/shared/views/privacy-dialog-body';
 import { prerenderedConsentId } from '@/shared/views/prerendered-consent';
 
@@ -18,9 +18,27 @@ afterEach(() => {
   document.documentElement.className = '';
 });
 
-/** The script as the page runs it, after the copy's markup. */
-const runScript = () => new Function(prePaintScript)() as void;
-const copyShown = () => document.getElementById(prerenderedConsentId) !== null;
+/**
+ * The script as the page runs it: in the head, before the copy's markup is parsed (the body is put in after
+ * it), and then the end of parsing.
+ */
+const runScript = () => {
+  const body = document.body.innerHTML;
+  document.body.innerHTML = '';
+  new Function(prePaintScript)();
+  // Drawn as the head's style draws it, before the page is parsed to its end.
+  document.body.innerHTML = body;
+  const copy = document.getElementById(prerenderedConsentId)!;
+  drawnWhileParsing = !document.documentElement.classList.contains(consentGivenClass) && copy !== null;
+  document.dispatchEvent(new Event('DOMContentLoaded'));
+};
+let drawnWhileParsing = false;
+/** Whether the copy is drawn while the page is parsed, and still there after. */
+const copyShown = () => {
+  const there = document.getElementById(prerenderedConsentId) !== null;
+  expect(drawnWhileParsing).toBe(there);
+  return there;
+};
 
 describe("the page's script before the first paint", () => {
   // Values as the store writes them: JSON, under Capacitor Preferences' prefix.
@@ -59,6 +77,20 @@ describe("the page's script before the first paint", () => {
       expect(copyShown()).toBe(shown);
     } finally {
       delete (window as { Capacitor?: unknown }).Capacitor;
+    }
+  });
+
+  it("hides a marked page's copy by its style, whatever is painted before the script after it would run", () => {
+    const style = document.createElement('style');
+    style.textContent = prePaintStyle;
+    document.head.append(style);
+    try {
+      document.documentElement.classList.add(consentGivenClass);
+      expect(getComputedStyle(document.getElementById(prerenderedConsentId)!).display).toBe('none');
+      document.documentElement.classList.remove(consentGivenClass);
+      expect(getComputedStyle(document.getElementById(prerenderedConsentId)!).display).not.toBe('none');
+    } finally {
+      style.remove();
     }
   });
 
