@@ -1,8 +1,8 @@
 /**
  * The build writes a copy of the consent dialog into the page (app/build-plugins/prerender-consent.ts), so
  * that a first start shows it before the app's code has loaded; a script in the page's head keeps it from
- * being drawn when the consent is stored, and removes it once the page is parsed. The app removes it when its own dialog takes its place, or when
- * it finds the consent given.
+ * being drawn when the consent is stored, and removes it once the page is parsed. The app removes it when its
+ * own dialog takes its place, or when it finds the consent given.
  */
 export const prerenderedConsentId = 'prerendered-consent';
 

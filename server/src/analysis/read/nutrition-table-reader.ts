@@ -305,14 +305,17 @@ export function isPlausible(n: NutritionTable): boolean {
   const { energyKj, proteinG, fatG, carbsG, sodiumMg } = n;
   if (energyKj === null || proteinG === null || fatG === null || carbsG === null || sodiumMg === null)
     return false;
-  const computed = 17 * proteinG + 37 * fatG + 17 * carbsG;
-  if (Math.abs(computed - energyKj) > Math.max(40, energyKj * 0.15)) return false;
+  if (!closelyBalanced(energyKj, proteinG, fatG, carbsG)) return false;
   return (Object.keys(n.nrv) as NutrientKey[]).every((k) => {
     const pct = n.nrv[k]!;
     const implied = (n[FIELD_OF[k]]! / NRV[FIELD_OF[k]]) * 100;
     return Math.abs(implied - pct) <= Math.max(2, pct * 0.25);
   });
 }
+
+/** Whether protein, fat and carbohydrate give the energy printed within 15 % (GB 28050: 17, 37 and 17 kJ/g). */
+const closelyBalanced = (kj: number, protein: number, fat: number, carbs: number) =>
+  Math.abs(17 * protein + 37 * fat + 17 * carbs - kj) <= Math.max(40, kj * 0.15);
 
 /** The table's field that holds each nutrient's value. */
 const FIELD_OF = {
@@ -404,13 +407,11 @@ function repairWithEnergy(
 ): void {
   const { energy, protein, fat, carbs } = values;
   if (energyBalance(energy, protein, fat, carbs) !== false) return;
-  const close = (p: number, f: number, c: number) =>
-    Math.abs(17 * p + 37 * f + 17 * c - energy!) <= Math.max(40, energy! * 0.15);
   const tenths = GRAMS_TO_0_1.filter((key) => {
     const v = values[key]!;
     if (!Number.isInteger(v) || v < 10 || nrv[key] !== undefined) return false;
     const tried = { protein: protein!, fat: fat!, carbs: carbs!, [key]: v / 10 };
-    return close(tried.protein, tried.fat, tried.carbs);
+    return closelyBalanced(energy!, tried.protein, tried.fat, tried.carbs);
   });
   if (tenths.length === 1) values[tenths[0]!] = values[tenths[0]!]! / 10;
 }
