@@ -99,8 +99,9 @@ describe.runIf(testEngine === 'postgres')('analysis on worker processes', { time
     const { session, key, points, entries } = await account();
     const reading = new EventStreamReader(await analyse(api, session, key)).rest();
     await doomed.analysing;
-    await startWorker();
+    // Killed first: a stalled worker whose job expires is free to fetch the retry itself.
     await doomed.kill();
+    await startWorker();
     const lines = await reading;
     expect(lines).not.toContain('event: error');
     expect(JSON.parse(contents(lines).join(''))).toEqual(sampleReport);
@@ -108,13 +109,24 @@ describe.runIf(testEngine === 'postgres')('analysis on worker processes', { time
     expect(await entries()).toBe(1);
   });
 
+  it('gives up, refunds and ends the stream with an error when the retry goes silent too', async () => {
+    // The one worker stalls on both attempts: each expires after 2 s, and nothing else would settle it.
+    const stalled = await startWorker('before');
+    const { session, key, points, entries } = await account();
+    const reading = new EventStreamReader(await analyse(api, session, key)).rest();
+    await stalled.analysing;
+    expect(await reading).toContain('event: error');
+    expect(await points()).toBe(3);
+    expect(await entries()).toBe(0);
+  });
+
   it('refunds when a worker dies after its first piece reached the client, and the retry charges nothing', async () => {
     const doomed = await startWorker('after');
     const { session, key, points, entries } = await account();
     const reader = new EventStreamReader(await analyse(api, session, key));
     await reader.until((line) => line.startsWith('data: '));
-    await startWorker();
     await doomed.kill();
+    await startWorker();
     expect(await reader.rest()).toContain('event: error');
     expect(await points()).toBe(3);
     // The retry ran to its end on the second worker and found the reservation settled.

@@ -3,11 +3,16 @@ import type { Config } from '../config.ts';
 import type { Reservation } from '../modules/recognition/recognition-service.ts';
 
 const QUEUE = 'analysis';
+/** Where pg-boss moves a job whose retry failed too, so that its reservation is settled and its client told. */
+const GIVEN_UP = 'analysis-given-up';
+/** A job is run again once after its worker went silent; `attempt` is then 1. */
+export const RETRY_LIMIT = 1;
 
 /**
  * The analyses waiting for a worker, as pg-boss jobs in the PostgreSQL database (schema `pgboss`). A job
  * whose worker goes silent for `ANALYSIS_JOB_TIMEOUT` (it died) expires and is retried once, by whichever
- * worker fetches it next; the reservation it carries is settled exactly once either way.
+ * worker fetches it next; the reservation it carries is settled exactly once either way. A job whose retry
+ * expires too is given up: it moves to a queue of its own, whose handler settles it and tells the client.
  */
 export class AnalysisQueue {
   private constructor(
@@ -30,15 +35,24 @@ export class AnalysisQueue {
     });
     boss.on('error', onError);
     await boss.start();
-    await boss.createQueue(QUEUE, { name: QUEUE, retryLimit: 1, retryDelay: 0, expireInSeconds: timeout });
+    await boss.createQueue(GIVEN_UP, { name: GIVEN_UP, retryLimit: RETRY_LIMIT, retryDelay: 0 });
+    await boss.createQueue(QUEUE, {
+      name: QUEUE,
+      retryLimit: RETRY_LIMIT,
+      retryDelay: 0,
+      expireInSeconds: timeout,
+      deadLetter: GIVEN_UP,
+    });
     return new AnalysisQueue(boss, timeout);
   }
 
   async enqueue(reservation: Reservation): Promise<void> {
+    // The job names its dead letter itself: a queue created before it had one keeps its options.
     await this.boss.send(QUEUE, reservation, {
-      retryLimit: 1,
+      retryLimit: RETRY_LIMIT,
       retryDelay: 0,
       expireInSeconds: this.timeoutSeconds,
+      deadLetter: GIVEN_UP,
     });
   }
 
@@ -48,6 +62,15 @@ export class AnalysisQueue {
       QUEUE,
       { batchSize: 1, pollingIntervalSeconds: 0.5, includeMetadata: true },
       async ([job]) => handler(job!.data, job!.retryCount),
+    );
+  }
+
+  /** Runs `handler` for each job given up after its retry failed too. */
+  async workGivenUp(handler: (reservation: Reservation) => Promise<void>): Promise<void> {
+    await this.boss.work<Reservation>(
+      GIVEN_UP,
+      { batchSize: 1, pollingIntervalSeconds: 0.5 },
+      async ([job]) => handler(job!.data),
     );
   }
 

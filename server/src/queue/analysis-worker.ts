@@ -11,7 +11,7 @@ import { ObjectStore } from '../modules/storage/object-store.ts';
 import { createPhotoStore } from '../plugins/storage-plugin.ts';
 import { KeyRing } from '../security/key-ring.ts';
 import { loadServerSecret } from '../security/server-secret.ts';
-import { AnalysisQueue } from './analysis-queue.ts';
+import { AnalysisQueue, RETRY_LIMIT } from './analysis-queue.ts';
 
 export interface AnalysisWorker {
   /** Stops taking jobs; the analyses in hand are stopped and refunded. */
@@ -80,6 +80,17 @@ export async function startAnalysisWorker(
     } finally {
       running.delete(abort);
     }
+  });
+  // Both attempts' workers went silent: nothing will settle it or end the client's stream otherwise.
+  await queue.workGivenUp(async (reservation) => {
+    await recognition.refund(reservation);
+    await publishAnalysisEvent(db, {
+      reservation: reservation.id,
+      type: 'end',
+      attempt: RETRY_LIMIT,
+      outcome: 'failed',
+    });
+    log.warn({ reservation: reservation.id }, 'gave up on an analysis whose retry went silent too');
   });
   logger.info({ engine: analyzer.name }, 'analysis worker ready');
 
