@@ -327,6 +327,35 @@ describe("name repair from the recogniser's other readings", () => {
     ).toEqual([item('味精'), item('复合调味料', [item('玉米淀粉')])]);
   });
 
+  it.each([
+    ['a name that opens a line', '赛蜜）、食用香精', '赛蜜', '安赛蜜'],
+    ['a name of three that opens a line', '梨酸钾、食用香精', '梨酸钾', '山梨酸钾'],
+    ['the same name within a line', '食用香精、赛蜜）', '赛蜜', '赛蜜'],
+    ['a name two known names end in', '酸钙、食用香精', '酸钙', '酸钙'],
+    ['a known name that opens a line', '蔗糖、食用香精', '蔗糖', '蔗糖'],
+  ])('gives %s back the first character lost at the line before it', (_, text, printed, known) => {
+    const withHeads = new IngredientLexicon(['安赛蜜', '山梨酸钾', '碳酸钙', '乳酸钙', '蔗糖', '三氯蔗糖']);
+    const lines: OcrLine[] = [
+      { text: '配料：水、白砂糖、阿斯巴甜（含苯丙氨酸）', confidence: 0.9, height: 10, boxes: [] },
+      { text, confidence: 0.9, height: 10, boxes: [] },
+    ];
+    const item: ReadIngredient = { name: printed, percent: null, code: null, children: [] };
+    expect(repairFromReadings([item], lines, withHeads)).toEqual([{ ...item, name: known }]);
+  });
+
+  it.each([
+    ['焦糖色', '音通法', '普通法'],
+    ['焦糖色', '亚硫酸氨法', '亚硫酸铵法'],
+    ['焦糖色', '氨法', '氨法'],
+    // two characters off, or no caramel colour: as read
+    ['焦糖色', '音道法', '音道法'],
+    ['红曲红', '音通法', '音通法'],
+  ])('reads the class note of %s "%s" as "%s"', (name, qualifier, expected) => {
+    const item: ReadIngredient = { name, qualifier, percent: null, code: null, children: [] };
+    const [read] = repairFromReadings([item], [], new IngredientLexicon(['焦糖色', '红曲红']));
+    expect(read).toMatchObject({ name, qualifier: expected });
+  });
+
   it('keeps a group heading that the recogniser also read as an additive', () => {
     // 甜味素 is a name of aspartame; 甜味剂 heads a group of sweeteners.
     const withSweetener = new IngredientLexicon(['甜味素', '三氯蔗糖']);

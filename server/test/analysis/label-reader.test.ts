@@ -54,6 +54,7 @@ describe('OCR text normalisation', () => {
     ['Total Fat Og', 'Total Fat 0g'],
     ['Dog treats 5g', 'Dog treats 5g'],
     ['每份（33O毫升）', '每份(330毫升)'],
+    ['亚硝酸钠丶红曲红', '亚硝酸钠、红曲红'],
   ])('%s → %s', (raw, clean) => {
     expect(normaliseOcrText(raw)).toBe(clean);
   });

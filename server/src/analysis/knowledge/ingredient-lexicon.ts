@@ -262,6 +262,20 @@ export class IngredientLexicon {
    * probabilities, twice that of the next). A two-character name needs its one other reading at
    * SHORT_NAME_EVIDENCE or more. Without such evidence the name goes to `correct`.
    */
+  /**
+   * The one known name that is `name` with one Chinese character before it, else null. For a name that opens
+   * a line, whose first character went with the edge of the line before it ("赛蜜" for 安赛蜜, "、安" lost
+   * where a can's curve turns the print away): its place is the evidence that `correct` lacks for a short name.
+   */
+  withLostHead(name: string): string | null {
+    const chars = [...name];
+    if (chars.length < 2 || !chars.every((c) => HAN.test(c)) || this.has(name)) return null;
+    const found = (this.byLength.get(chars.length + 1) ?? []).filter(
+      (w) => w.endsWith(name) && HAN.test([...w][0]!),
+    );
+    return found.length === 1 ? found[0]! : null;
+  }
+
   correctFrom(name: string, alternatives: readonly (readonly Alternative[])[] | null): string {
     if (this.has(name)) return name;
     const chars = [...name];
@@ -472,7 +486,9 @@ export function separateJoinedNames(items: ReadIngredient[], lexicon: Ingredient
 
 /**
  * The list with each name repaired where the recogniser's other readings of its characters spell a known
- * name (`IngredientLexicon.correctFrom`), found in the lines it was read from.
+ * name (`IngredientLexicon.correctFrom`), found in the lines it was read from; a name no repair knows that
+ * opens a line takes back a first character lost at the line before it (`IngredientLexicon.withLostHead`);
+ * a misread class or note the law prints after a name is that class or note.
  */
 export function repairFromReadings(
   items: readonly ReadIngredient[],
@@ -481,11 +497,16 @@ export function repairFromReadings(
 ): ReadIngredient[] {
   return items.map((item) => {
     // A group's heading is no misread name ("甜味剂" is not the sweetener "甜味素"): its members are listed.
-    const name = ADDITIVE_GROUP.test(item.name)
+    const read = ADDITIVE_GROUP.test(item.name)
       ? item.name
       : lexicon.correctFrom(item.name, alternativesOf(lines, item.name));
+    const lostHead =
+      lexicon.has(lexicon.correct(read)) || !opensLine(lines, read) ? null : lexicon.withLostHead(read);
+    const name = lostHead ?? read;
     const note = REQUIRED_NOTES[name];
     const children = repairFromReadings(item.children, lines, lexicon);
+    const classNote = misreadClass(name, item.qualifier);
+    if (classNote) return { ...item, name, qualifier: classNote, children };
     const [only] = children;
     const misreadNote =
       children.length === 1 && !only!.children.length && !only!.percent && !lexicon.has(only!.name);
@@ -496,6 +517,10 @@ export function repairFromReadings(
   });
 }
 
+/** Whether a line of the label begins with `text`. */
+const opensLine = (lines: readonly OcrLine[], text: string) =>
+  lines.some((line) => line.text.trim().normalize('NFKC').startsWith(text));
+
 /**
  * Notes the law makes a label print in brackets after an ingredient (GB 2760: "阿斯巴甜（含苯丙氨酸）"): a
  * "含…" bracket after that name is the note, however its small print was misread ("含本内要酸"), and so is a
@@ -503,6 +528,22 @@ export function repairFromReadings(
  * own. A known name in the bracket ("阿斯巴甜（安赛蜜）", its own bracket lost) stays a name.
  */
 const REQUIRED_NOTES: Readonly<Record<string, string>> = { 阿斯巴甜: '含苯丙氨酸' };
+
+/** The classes of a colour that its name is printed with in brackets (GB 2760: "焦糖色（普通法）"). */
+const CLASS_NOTES: Readonly<Record<string, readonly string[]>> = {
+  焦糖色: ['普通法', '苛性硫酸盐法', '氨法', '亚硫酸铵法'],
+};
+
+/** The class a misread class note ("音通法") stands for: the one it differs from in one character. */
+function misreadClass(name: string, qualifier: string | undefined): string | null {
+  const classes = CLASS_NOTES[name];
+  if (!classes || !qualifier || classes.includes(qualifier)) return null;
+  const printed = [...qualifier];
+  const close = classes.filter(
+    (c) => [...c].length === printed.length && onlyDifference([...c], printed) >= 0,
+  );
+  return close.length === 1 ? close[0]! : null;
+}
 
 /** Where two names of one length (as characters) differ, when in exactly one place; else -1. */
 function onlyDifference(a: readonly string[], b: readonly string[]): number {

@@ -1,5 +1,5 @@
 // Clean-up of raw OCR text before the label is read. Tesseract puts blanks between Chinese characters, mixes
-// full-width and half-width forms, and reads some brackets and digits as look-alikes.
+// full-width and half-width forms, and reads some brackets, separators and digits as look-alikes.
 
 export const CJK = '\\u3400-\\u9fff\\uf900-\\ufaff';
 const CJK_OR_PUNCT = `${CJK}、，。：；（）()【】:;,`;
@@ -11,6 +11,8 @@ const LOOK_ALIKES: Array<[RegExp, string]> = [
   [/[“”″]/g, '"'],
   [/[—–―－]/g, '-'],
   [/[～〜]/g, '~'],
+  // The radical 丶 is the list's "、" (no food's name holds it).
+  [/丶/g, '、'],
   [/NRV[o0]?\s*%|NRV\s*96/g, 'NRV%'],
 ];
 
