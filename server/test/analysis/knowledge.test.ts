@@ -344,6 +344,33 @@ describe("name repair from the recogniser's other readings", () => {
   });
 
   it.each([
+    [
+      'one character before the break',
+      ['食品添加剂（果胶、柠', '苹果酸、柠檬酸钠）'],
+      '柠苹果酸',
+      ['苹果酸'],
+    ],
+    [
+      'a known name before the break',
+      ['食品添加剂（果胶、乳酸', '苹果酸、柠檬酸钠）'],
+      '乳酸苹果酸',
+      ['乳酸', '苹果酸'],
+    ],
+    [
+      'two characters before the break',
+      ['食品添加剂（果胶、柠檬', '苹果酸、柠檬酸钠）'],
+      '柠檬苹果酸',
+      ['柠檬', '苹果酸'],
+    ],
+    ['no break', ['食品添加剂（果胶、柠苹果酸、柠檬酸钠）'], '柠苹果酸', ['柠苹果酸']],
+  ])('cuts a name a line broke after a lost end: %s', (_, texts, printed, expected) => {
+    const lines: OcrLine[] = texts.map((text) => ({ text, confidence: 0.9, height: 10, boxes: [] }));
+    const item: ReadIngredient = { name: printed, percent: null, code: null, children: [] };
+    const read = repairFromReadings([item], lines, new IngredientLexicon(['苹果酸', '乳酸', '柠檬酸钠']));
+    expect(read.map((i) => i.name)).toEqual(expected);
+  });
+
+  it.each([
     ['焦糖色', '音通法', '普通法'],
     ['焦糖色', '亚硫酸氨法', '亚硫酸铵法'],
     ['焦糖色', '氨法', '氨法'],

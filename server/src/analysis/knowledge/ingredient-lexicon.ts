@@ -487,7 +487,8 @@ export function separateJoinedNames(items: ReadIngredient[], lexicon: Ingredient
 /**
  * The list with each name repaired where the recogniser's other readings of its characters spell a known
  * name (`IngredientLexicon.correctFrom`), found in the lines it was read from; a name no repair knows that
- * opens a line takes back a first character lost at the line before it (`IngredientLexicon.withLostHead`);
+ * opens a line takes back a first character lost at the line before it (`IngredientLexicon.withLostHead`), or
+ * is cut where a line broke it, when the line's edge took the end of the name before (`cutAtLineBreak`);
  * a misread class or note the law prints after a name is that class or note.
  */
 export function repairFromReadings(
@@ -495,31 +496,62 @@ export function repairFromReadings(
   lines: readonly OcrLine[],
   lexicon: IngredientLexicon,
 ): ReadIngredient[] {
-  return items.map((item) => {
+  return items.flatMap((item): ReadIngredient[] => {
     // A group's heading is no misread name ("甜味剂" is not the sweetener "甜味素"): its members are listed.
     const read = ADDITIVE_GROUP.test(item.name)
       ? item.name
       : lexicon.correctFrom(item.name, alternativesOf(lines, item.name));
-    const lostHead =
-      lexicon.has(lexicon.correct(read)) || !opensLine(lines, read) ? null : lexicon.withLostHead(read);
-    const name = lostHead ?? read;
+    const known = lexicon.has(lexicon.correct(read));
+    const lostHead = known || !opensLine(lines, read) ? null : lexicon.withLostHead(read);
+    const cut = known || lostHead ? null : cutAtLineBreak(read, lines, lexicon);
+    const name = lostHead ?? cut?.tail ?? read;
+    const before: ReadIngredient[] = cut?.head
+      ? [{ name: cut.head, percent: null, code: null, children: [] }]
+      : [];
     const note = REQUIRED_NOTES[name];
     const children = repairFromReadings(item.children, lines, lexicon);
     const classNote = misreadClass(name, item.qualifier);
-    if (classNote) return { ...item, name, qualifier: classNote, children };
+    if (classNote) return [...before, { ...item, name, qualifier: classNote, children }];
     const [only] = children;
     const misreadNote =
       children.length === 1 && !only!.children.length && !only!.percent && !lexicon.has(only!.name);
     if (note && (item.qualifier?.startsWith('含') || misreadNote)) {
-      return { ...item, name, qualifier: note, children: [] };
+      return [...before, { ...item, name, qualifier: note, children: [] }];
     }
-    return { ...item, name, children };
+    return [...before, { ...item, name, children }];
   });
 }
 
+const lineText = (line: OcrLine) => line.text.trim().normalize('NFKC');
+
 /** Whether a line of the label begins with `text`. */
 const opensLine = (lines: readonly OcrLine[], text: string) =>
-  lines.some((line) => line.text.trim().normalize('NFKC').startsWith(text));
+  lines.some((line) => lineText(line).startsWith(text));
+
+/**
+ * An unknown name joined at a line break from the start of a name whose end went with the line's edge and a
+ * known name that opens the next line ("柠" and 苹果酸, "檬酸、" lost after the 柠 of 柠檬酸): the known name,
+ * and before it the start, unless that is one character and no name (it says nothing but that a name was there).
+ */
+function cutAtLineBreak(
+  name: string,
+  lines: readonly OcrLine[],
+  lexicon: IngredientLexicon,
+): { head: string | null; tail: string } | null {
+  const chars = [...name];
+  for (let k = 1; k <= chars.length - 2; k++) {
+    const head = chars.slice(0, k).join('');
+    const tail = chars.slice(k).join('');
+    if (!lexicon.has(tail)) continue;
+    const broken = lines.some(
+      (line, i) =>
+        i + 1 < lines.length && lineText(line).endsWith(head) && lineText(lines[i + 1]!).startsWith(tail),
+    );
+    if (!broken) continue;
+    return { head: k === 1 && !lexicon.has(head) ? null : head, tail };
+  }
+  return null;
+}
 
 /**
  * Notes the law makes a label print in brackets after an ingredient (GB 2760: "阿斯巴甜（含苯丙氨酸）"): a
