@@ -179,7 +179,7 @@ export const SHOP_PRODUCTS: ShopProduct[] = [
       item('黄酒'),
       compound('复合调味料', [
         item('食用盐'),
-        item('味精'),
+        additive('味精'),
         item('白砂糖'),
         item('酵母抽提物'),
         additive("5'-呈味核苷酸二钠"),
@@ -315,7 +315,7 @@ export const SHOP_PRODUCTS: ShopProduct[] = [
     productName: '鸡精调味料',
     heading: '配料',
     ingredients: [
-      item('味精'),
+      additive('味精'),
       item('食用盐'),
       item('白砂糖'),
       item('鸡肉粉', '8%'),
@@ -529,7 +529,7 @@ export const SHOP_PRODUCTS: ShopProduct[] = [
       item('白砂糖'),
       item('食用盐'),
       item('芝麻'),
-      item('味精'),
+      additive('味精'),
       group('食品添加剂', additive("5'-呈味核苷酸二钠"), additive('甜菊糖苷'), additive('辣椒红')),
     ],
     nutrition: {
