@@ -256,13 +256,6 @@ export class IngredientLexicon {
   }
 
   /**
-   * The known name that the recogniser's own other readings of the printed name spell: every character that
-   * differs was among the readings the recogniser gave at its place (`alternatives`, one list per character),
-   * at most half of them differ, and no other known name is as likely (the product of the readings'
-   * probabilities, twice that of the next). A two-character name needs its one other reading at
-   * SHORT_NAME_EVIDENCE or more. Without such evidence the name goes to `correct`.
-   */
-  /**
    * The one known name that is `name` with one Chinese character before it, else null. For a name that opens
    * a line, whose first character went with the edge of the line before it ("赛蜜" for 安赛蜜, "、安" lost
    * where a can's curve turns the print away): its place is the evidence that `correct` lacks for a short name.
@@ -276,6 +269,13 @@ export class IngredientLexicon {
     return found.length === 1 ? found[0]! : null;
   }
 
+  /**
+   * The known name that the recogniser's own other readings of the printed name spell: every character that
+   * differs was among the readings the recogniser gave at its place (`alternatives`, one list per character),
+   * at most half of them differ, and no other known name is as likely (the product of the readings'
+   * probabilities, twice that of the next). A two-character name needs its one other reading at
+   * SHORT_NAME_EVIDENCE or more. Without such evidence the name goes to `correct`.
+   */
   correctFrom(name: string, alternatives: readonly (readonly Alternative[])[] | null): string {
     if (this.has(name)) return name;
     const chars = [...name];
@@ -508,18 +508,29 @@ export function repairFromReadings(
     const before: ReadIngredient[] = cut?.head
       ? [{ name: cut.head, percent: null, code: null, children: [] }]
       : [];
-    const note = REQUIRED_NOTES[name];
-    const children = repairFromReadings(item.children, lines, lexicon);
-    const classNote = misreadClass(name, item.qualifier);
-    if (classNote) return [...before, { ...item, name, qualifier: classNote, children }];
-    const [only] = children;
-    const misreadNote =
-      children.length === 1 && !only!.children.length && !only!.percent && !lexicon.has(only!.name);
-    if (note && (item.qualifier?.startsWith('含') || misreadNote)) {
-      return [...before, { ...item, name, qualifier: note, children: [] }];
-    }
-    return [...before, { ...item, name, children }];
+    return [
+      ...before,
+      withNotes({ ...item, name }, repairFromReadings(item.children, lines, lexicon), lexicon),
+    ];
   });
+}
+
+/** A repaired item with its class or required note put right, where the law prints one after its name. */
+function withNotes(
+  item: ReadIngredient,
+  children: ReadIngredient[],
+  lexicon: IngredientLexicon,
+): ReadIngredient {
+  const classNote = misreadClass(item.name, item.qualifier);
+  if (classNote) return { ...item, qualifier: classNote, children };
+  const note = REQUIRED_NOTES[item.name];
+  const [only] = children;
+  const misreadNote =
+    children.length === 1 && !only!.children.length && !only!.percent && !lexicon.has(only!.name);
+  if (note && (item.qualifier?.startsWith('含') || misreadNote)) {
+    return { ...item, qualifier: note, children: [] };
+  }
+  return { ...item, children };
 }
 
 const lineText = (line: OcrLine) => line.text.trim().normalize('NFKC');
