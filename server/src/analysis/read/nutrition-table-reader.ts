@@ -313,9 +313,12 @@ export function isPlausible(n: NutritionTable): boolean {
   });
 }
 
-/** Whether protein, fat and carbohydrate give the energy printed within 15 % (GB 28050: 17, 37 and 17 kJ/g). */
+/** The energy protein, fat and carbohydrate give, in kJ (GB 28050: 17, 37 and 17 kJ/g). */
+const energyOf = (protein: number, fat: number, carbs: number) => 17 * protein + 37 * fat + 17 * carbs;
+
+/** Whether protein, fat and carbohydrate give the energy printed within 15 %. */
 const closelyBalanced = (kj: number, protein: number, fat: number, carbs: number) =>
-  Math.abs(17 * protein + 37 * fat + 17 * carbs - kj) <= Math.max(40, kj * 0.15);
+  Math.abs(energyOf(protein, fat, carbs) - kj) <= Math.max(40, kj * 0.15);
 
 /** The table's field that holds each nutrient's value. */
 const FIELD_OF = {
@@ -435,7 +438,7 @@ export function isCredible(n: NutritionTable): boolean {
     if (!balance) return false;
   } else if (kj !== null) {
     // With a macronutrient not read, what the others give is still at most the energy.
-    const least = 17 * (protein ?? 0) + 37 * (fat ?? 0) + 17 * (carbs ?? 0);
+    const least = energyOf(protein ?? 0, fat ?? 0, carbs ?? 0);
     if (least - kj > Math.max(60, kj * 0.25)) return false;
   }
   return nrvConsistent(n);
@@ -464,7 +467,7 @@ function energyBalance(
   carbs: number | null,
 ): boolean | null {
   if (kj === null || protein === null || fat === null || carbs === null) return null;
-  return Math.abs(17 * protein + 37 * fat + 17 * carbs - kj) <= Math.max(60, kj * 0.25);
+  return Math.abs(energyOf(protein, fat, carbs) - kj) <= Math.max(60, kj * 0.25);
 }
 
 /**
